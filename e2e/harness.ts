@@ -1,0 +1,174 @@
+// Starts the stand-in server with its control surface on a free port and opens the built app in
+// headless Chromium. Each test file gets its own server, so files can run side by side.
+import { spawn, type ChildProcess } from "node:child_process";
+import { createServer } from "node:net";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, ensureChromium } from "../scripts/chromium";
+
+export interface SignInAnswer {
+  token: string;
+  driver_id: string;
+  driver_name: string;
+  parks: { driver_id: string; driver_name: string; park_name?: string; role?: string }[];
+  privacy: Record<string, unknown> | null;
+  pending?: boolean;
+}
+
+export interface Fault {
+  method: string;
+  path: string;
+  delayMs?: number;
+  status?: number;
+  body?: unknown;
+  drop?: boolean;
+  times?: number;
+}
+
+export interface Control {
+  reset(): Promise<void>;
+  signIn(phone: string): Promise<SignInAnswer>;
+  fault(fault: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  codes(): Promise<Record<string, unknown>>;
+  withdrawals(driverId: string): Promise<Record<string, unknown>[]>;
+  settings(values: { processingMs: number }): Promise<void>;
+  /** A request to the app's API as a signed-in person would send it. */
+  api<T = unknown>(token: string, method: string, path: string, body?: unknown): Promise<T>;
+}
+
+export interface Stack {
+  baseUrl: string;
+  control: Control;
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const address = srv.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(baseUrl: string, child: ChildProcess, output: () => string) {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`stand-in server exited:\n${output()}`);
+    try {
+      const r = await fetch(`${baseUrl}/api/public/offer-versions`);
+      if (r.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`stand-in server did not start:\n${output()}`);
+}
+
+function controlFor(baseUrl: string): Control {
+  const call = async <T>(method: string, path: string, body?: unknown, token?: string) => {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const r = await fetch(baseUrl + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await r.text();
+    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${text}`);
+    return (text ? JSON.parse(text) : null) as T;
+  };
+  return {
+    reset: () => call("POST", "/__control/reset", {}),
+    signIn: (phone) => call("POST", "/__control/sign-in", { phone }),
+    fault: (fault) => call("POST", "/__control/faults", fault),
+    clearFaults: () => call("DELETE", "/__control/faults"),
+    codes: () => call("GET", "/__control/codes"),
+    withdrawals: (driverId) =>
+      call("GET", `/__control/withdrawals?driver_id=${encodeURIComponent(driverId)}`),
+    settings: (values) => call("POST", "/__control/settings", values),
+    api: (token, method, path, body) => call(method, path, body, token),
+  };
+}
+
+export async function startStack(): Promise<Stack> {
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  let log = "";
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/main.ts", "--test-control"],
+    {
+      env: { ...process.env, PORT: String(port), HOST: "127.0.0.1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  child.stdout?.on("data", (d: Buffer) => (log += d.toString()));
+  child.stderr?.on("data", (d: Buffer) => (log += d.toString()));
+  await waitForServer(baseUrl, child, () => log);
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
+  return {
+    baseUrl,
+    control: controlFor(baseUrl),
+    browser,
+    stop: async () => {
+      await browser.close();
+      child.kill("SIGTERM");
+    },
+  };
+}
+
+export interface OpenOptions {
+  /** Puts a stored sign-in of this demo phone (and its token) into the page's storage first. */
+  signedInAs?: string;
+  /** A query for the start address, e.g. "?mode=register". */
+  query?: string;
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  /** The stored sign-in's answer, when `signedInAs` was given. */
+  signIn?: SignInAnswer;
+  close(): Promise<void>;
+}
+
+/** Opens the app in a fresh browser context sized like a phone. */
+export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<OpenedApp> {
+  const context = await stack.browser.newContext({
+    viewport: { width: 430, height: 860 },
+    locale: "ru-RU",
+    timezoneId: "Europe/Minsk",
+  });
+  let signIn: SignInAnswer | undefined;
+  if (options.signedInAs) {
+    signIn = await stack.control.signIn(options.signedInAs);
+    const auth = {
+      driverId: signIn.driver_id,
+      driverName: signIn.driver_name,
+      phone: options.signedInAs,
+      parks: signIn.parks,
+      ...(signIn.pending ? { pending: true } : {}),
+      privacy: signIn.privacy,
+      lastActiveAt: Date.now(),
+    };
+    await context.addInitScript(
+      ([authText, token]) => {
+        // Only on the first load of this context: a reload must see what the app stored since.
+        if (sessionStorage.getItem("e2e-seeded")) return;
+        sessionStorage.setItem("e2e-seeded", "1");
+        localStorage.setItem("tallomir_driver_auth", authText);
+        localStorage.setItem("tallomir_api_token", token);
+      },
+      [JSON.stringify(auth), signIn.token] as const,
+    );
+  }
+  const page = await context.newPage();
+  await page.goto(stack.baseUrl + "/" + (options.query ?? ""));
+  return { page, context, signIn, close: () => context.close() };
+}

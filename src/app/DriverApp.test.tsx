@@ -1,0 +1,81 @@
+import { fireEvent, render, screen, within } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { AUTH_STORAGE_KEY } from "./auth";
+import { DriverApp } from "./DriverApp";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { createFakePlatform } from "./platform/fakes";
+import { makeApp, storedAuth } from "./test-fixtures";
+
+function renderApp(made: ReturnType<typeof makeApp>) {
+  render(
+    <ErrorBoundary>
+      <DriverApp app={made.app} />
+    </ErrorBoundary>,
+  );
+  return made;
+}
+
+describe("DriverApp", () => {
+  it("a stored record that is not JSON starts on the sign-in face", () => {
+    const platform = createFakePlatform();
+    platform.storage.setItem(AUTH_STORAGE_KEY, "{broken");
+    renderApp(makeApp({ platform }));
+    expect(screen.getByRole("heading", { name: "Вход по номеру телефона" })).toBeInTheDocument();
+  });
+
+  it("a stored sign-in opens the main app with its tab bar, and the tabs switch", async () => {
+    const { state } = renderApp(makeApp({ auth: storedAuth() }));
+    const tabs = await screen.findByRole("navigation", { name: "Разделы" });
+    expect(within(tabs).getByRole("button", { name: "Главная" })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
+    fireEvent.click(within(tabs).getByRole("button", { name: "Профиль" }));
+    expect(state.currentScreen.value).toBe("profile");
+    expect(within(tabs).getByRole("button", { name: "Профиль" })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
+  });
+
+  it("the cabinet switcher is a dialog that marks the current cabinet and switches", async () => {
+    const { state } = renderApp(makeApp({ auth: storedAuth() }));
+    fireEvent.click(await screen.findByRole("button", { name: /Такси Восток · водитель/ }));
+    const dialog = screen.getByRole("dialog", { name: "Ваши компании" });
+    expect(dialog).toHaveFocus();
+    const current = within(dialog).getByRole("button", { name: /Такси Восток/ });
+    expect(current).toHaveAttribute("aria-current", "true");
+    fireEvent.click(within(dialog).getByRole("button", { name: /Склад/ }));
+    expect(state.driverId.value).toBe("d-2");
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /Склад · сотрудник/ })).toBeInTheDocument();
+  });
+
+  it("tapping the dimmed backdrop leaves a sheet open", async () => {
+    const { state } = renderApp(makeApp({ auth: storedAuth() }));
+    state.cabinetSwitcherOpen.value = true;
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.click(dialog.previousElementSibling as Element);
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Закрыть" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+});
+
+describe("ErrorBoundary", () => {
+  function Broken(): never {
+    throw new Error("boom");
+  }
+
+  it("shows a Russian error face with a way to reload instead of a blank page", () => {
+    let reloaded = 0;
+    render(
+      <ErrorBoundary onReload={() => reloaded++}>
+        <Broken />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByRole("heading", { name: "Что-то пошло не так" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Перезагрузить" }));
+    expect(reloaded).toBe(1);
+  });
+});

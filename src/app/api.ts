@@ -1,0 +1,152 @@
+import type { KeyValueStorage } from "./platform/types";
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/**
+ * A failed request. `message` holds the status code as digits and, last of all, the answer
+ * body as received, with no "{" before it, so a JSON body can be cut out from the first "{".
+ */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    /** HTTP status, or 0 when no answer came. */
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = "ApiError";
+  }
+
+  static fromResponse(status: number, body: string): ApiError {
+    return new ApiError(body ? `Ошибка ${status}: ${body}` : `Ошибка ${status}`, status);
+  }
+}
+
+export const NO_ANSWER_MESSAGE =
+  "Сервер не отвечает. Проверьте подключение к интернету и попробуйте ещё раз.";
+export const NO_CONNECTION_MESSAGE =
+  "Нет связи с сервером. Проверьте подключение к интернету и попробуйте ещё раз.";
+
+/** The channel to the service's API as the app's code sees it. */
+export interface Api {
+  get<T = unknown>(path: string): Promise<T>;
+  post<T = unknown>(path: string, body?: JsonObject): Promise<T>;
+  put<T = unknown>(path: string, body: JsonObject): Promise<T>;
+  setToken(token: string): void;
+  hasToken(): boolean;
+  clearToken(): void;
+  signOut(): void;
+  setUnauthorizedHandler(handler: (() => void) | null): void;
+}
+
+export const TOKEN_STORAGE_KEY = "tallomir_api_token";
+export const REQUEST_TIMEOUT_MS = 30000;
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  storage: KeyValueStorage;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+export class ApiClient implements Api {
+  private token: string | null;
+  private onUnauthorized: (() => void) | null = null;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(private readonly options: ApiClientOptions) {
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.token = this.readToken();
+  }
+
+  get<T>(path: string) {
+    return this.request<T>("GET", path);
+  }
+  post<T>(path: string, body?: JsonObject) {
+    return this.request<T>("POST", path, body);
+  }
+  put<T>(path: string, body: JsonObject) {
+    return this.request<T>("PUT", path, body);
+  }
+
+  setToken(token: string) {
+    this.token = token;
+    try {
+      this.options.storage.setItem(TOKEN_STORAGE_KEY, token);
+    } catch {
+      // Kept in memory for this run.
+    }
+  }
+  hasToken() {
+    return this.token !== null;
+  }
+  clearToken() {
+    this.token = null;
+    try {
+      this.options.storage.removeItem(TOKEN_STORAGE_KEY);
+    } catch {
+      // The next start finds no record to go with it anyway.
+    }
+  }
+  /** The API has no sign-out request; forgetting the token ends the session on this device. */
+  signOut() {
+    this.clearToken();
+  }
+  setUnauthorizedHandler(handler: (() => void) | null) {
+    this.onUnauthorized = handler;
+  }
+
+  private readToken(): string | null {
+    try {
+      const t = this.options.storage.getItem(TOKEN_STORAGE_KEY);
+      return t ? t : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async request<T>(method: string, path: string, body?: JsonObject): Promise<T> {
+    const headers: Record<string, string> = { Accept: "application/json" };
+    const sentToken = this.token;
+    if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(),
+      this.options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    );
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetchFn(this.options.baseUrl + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+      text = await response.text();
+    } catch {
+      throw new ApiError(controller.signal.aborted ? NO_ANSWER_MESSAGE : NO_CONNECTION_MESSAGE, 0);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    // Only the token in use now counts as refused: a late answer to an earlier session's
+    // request must not sign out the next one.
+    if (response.status === 401 && sentToken && sentToken === this.token) this.onUnauthorized?.();
+    if (!response.ok) throw ApiError.fromResponse(response.status, text);
+    if (text.trim() === "") return null as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      throw new ApiError(
+        `Сервер прислал ответ, который не удалось прочитать (код ${response.status}): ${text}`,
+        response.status,
+      );
+    }
+  }
+}
+
+/** Encodes one path segment built from data. */
+export const seg = (value: string | number) => encodeURIComponent(String(value));

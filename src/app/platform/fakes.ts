@@ -1,0 +1,198 @@
+// Test doubles of the platform: in-memory storage, a clock that moves only when told,
+// a scripted shell and recorders for links, clipboard and share.
+import type {
+  Clipboard,
+  Clock,
+  ExternalLinks,
+  KeyValueStorage,
+  NativeShell,
+  Platform,
+  ShareSheet,
+  StartAddress,
+  TimerId,
+} from "./types";
+
+export class FakeStorage implements KeyValueStorage {
+  readonly data = new Map<string, string>();
+  /** When set, every call throws, as a blocked storage does. */
+  broken = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  private check() {
+    if (this.broken) throw new Error("storage unavailable");
+  }
+  getItem(key: string) {
+    this.check();
+    return this.data.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.check();
+    this.data.set(key, value);
+  }
+  removeItem(key: string) {
+    this.check();
+    this.data.delete(key);
+  }
+}
+
+interface PendingTimer {
+  id: number;
+  at: number;
+  fn: () => void;
+  every?: number;
+}
+
+export class FakeClock implements Clock {
+  private timers: PendingTimer[] = [];
+  private nextId = 1;
+  zone = "Europe/Minsk";
+
+  constructor(public time = Date.UTC(2026, 11, 23, 9, 0, 0)) {}
+
+  now() {
+    return this.time;
+  }
+  timeZone() {
+    return this.zone;
+  }
+  setTimeout(fn: () => void, ms: number): TimerId {
+    return this.add({ fn, at: this.time + Math.max(0, ms) });
+  }
+  setInterval(fn: () => void, ms: number): TimerId {
+    return this.add({ fn, at: this.time + ms, every: ms });
+  }
+  clearTimeout(id: TimerId) {
+    this.timers = this.timers.filter((t) => t.id !== (id as unknown as number));
+  }
+  clearInterval(id: TimerId) {
+    this.clearTimeout(id);
+  }
+  /** Timers still waiting. */
+  get pending() {
+    return this.timers.length;
+  }
+  /** Moves time forward, firing due timers in order. */
+  advance(ms: number) {
+    const end = this.time + ms;
+    for (;;) {
+      const due = this.timers
+        .filter((t) => t.at <= end)
+        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.time = due.at;
+      if (due.every) due.at += due.every;
+      else this.timers = this.timers.filter((t) => t !== due);
+      due.fn();
+    }
+    this.time = end;
+  }
+  private add(t: Omit<PendingTimer, "id">): TimerId {
+    const id = this.nextId++;
+    this.timers.push({ ...t, id });
+    return id as unknown as TimerId;
+  }
+}
+
+export class FakeAddress implements StartAddress {
+  constructor(public search = "") {}
+  query() {
+    return new URLSearchParams(this.search);
+  }
+  reduceToPath() {
+    this.search = "";
+  }
+}
+
+export class FakeShell implements NativeShell {
+  readonly opened: string[] = [];
+  openFails = false;
+  private closed = new Set<() => void>();
+  private urls = new Set<(q: URLSearchParams) => void>();
+  private back = new Set<() => boolean>();
+
+  constructor(readonly isNativeAndroid = false) {}
+
+  async openInAppBrowser(url: string) {
+    if (this.openFails) throw new Error("Не удалось открыть страницу");
+    this.opened.push(url);
+  }
+  onBrowserClosed(handler: () => void) {
+    return this.subscribe(this.closed, handler);
+  }
+  onAppUrlOpen(handler: (q: URLSearchParams) => void) {
+    return this.subscribe(this.urls, handler);
+  }
+  onBackButton(handler: () => boolean) {
+    return this.subscribe(this.back, handler);
+  }
+  /** Simulates the in-app browser being closed. */
+  closeBrowser() {
+    for (const h of [...this.closed]) h();
+  }
+  /** Simulates an app-address opening with this query. */
+  openAppUrl(query: string) {
+    for (const h of [...this.urls]) h(new URLSearchParams(query));
+  }
+  /** Simulates a hardware back press; answers whether the app consumed it. */
+  pressBack(): boolean {
+    let consumed = false;
+    for (const h of [...this.back]) consumed = h() || consumed;
+    return consumed;
+  }
+  get listeners() {
+    return { closed: this.closed.size, urls: this.urls.size, back: this.back.size };
+  }
+  private subscribe<T>(set: Set<T>, handler: T) {
+    set.add(handler);
+    return () => void set.delete(handler);
+  }
+}
+
+export class FakeLinks implements ExternalLinks {
+  readonly opened: string[] = [];
+  open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly written: string[] = [];
+  async writeText(text: string) {
+    this.written.push(text);
+  }
+}
+
+export class FakeShare implements ShareSheet {
+  readonly shared: { title?: string; text?: string; url?: string }[] = [];
+  constructor(readonly available = true) {}
+  async share(data: { title?: string; text?: string; url?: string }) {
+    this.shared.push(data);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage;
+  clock: FakeClock;
+  address: FakeAddress;
+  shell: FakeShell;
+  links: FakeLinks;
+  clipboard: FakeClipboard;
+  share: FakeShare;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  let n = 0;
+  return {
+    storage: new FakeStorage(),
+    clock: new FakeClock(),
+    address: new FakeAddress(),
+    shell: new FakeShell(),
+    links: new FakeLinks(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
+    randomUUID: () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`,
+    ...overrides,
+  };
+}

@@ -1,0 +1,47 @@
+// Shared test fixtures for the app core: a stored sign-in and a model built on fakes.
+import { FakeApi } from "./api-fake";
+import { AUTH_STORAGE_KEY, type Cabinet, type DriverAuth } from "./auth";
+import { createDriverApp } from "./driver-app";
+import { createFakePlatform, type FakePlatform } from "./platform/fakes";
+import { PIN_STORAGE_KEY } from "../pin/store";
+
+export const CABINETS: Cabinet[] = [
+  { driver_id: "d-1", driver_name: "Иван", park_name: "Такси Восток", role: "driver" },
+  { driver_id: "d-2", driver_name: "Иван П.", park_name: "Склад", role: "employee" },
+];
+
+export function storedAuth(overrides: Partial<DriverAuth> = {}): DriverAuth {
+  return {
+    driverId: "d-1",
+    driverName: "Иван",
+    phone: "+375 29 111-11-11",
+    parks: CABINETS,
+    privacy: { cross_border_consent: true },
+    ...overrides,
+  };
+}
+
+/** A model built on fakes; with `auth`, that record and a token are stored before start. */
+export function makeApp(
+  options: { auth?: DriverAuth; pin?: boolean; platform?: FakePlatform; api?: FakeApi } = {},
+) {
+  const platform = options.platform ?? createFakePlatform();
+  const api = options.api ?? new FakeApi();
+  if (options.pin) platform.storage.setItem(PIN_STORAGE_KEY, '{"salt":"s","hash":"h"}');
+  if (options.auth) {
+    platform.storage.setItem(
+      AUTH_STORAGE_KEY,
+      JSON.stringify({ lastActiveAt: platform.clock.now(), ...options.auth }),
+    );
+    api.token = "token";
+  }
+  // Quiet defaults for the requests every start makes.
+  api.on("GET", /^\/api\/driver\/[^/]+\/(balance)$/, {});
+  api.on("GET", /^\/api\/driver\/[^/]+\/(withdrawals|settlements)$/, []);
+  api.on("GET", "/api/driver/parks", { parks: [] });
+  const app = createDriverApp({ api, platform });
+  return { app, api, platform, state: app.state };
+}
+
+/** Lets pending promise callbacks run. */
+export const flush = () => new Promise<void>((r) => setTimeout(r, 0));

@@ -1,0 +1,42 @@
+import { render } from "preact";
+import "./styles.css";
+import { ApiClient } from "./app/api";
+import { createDriverApp } from "./app/driver-app";
+import { DriverApp, MainApp } from "./app/DriverApp";
+import { ErrorBoundary } from "./app/ErrorBoundary";
+import { createNativeShell } from "./app/platform/capacitor";
+import {
+  browserAddress,
+  browserClipboard,
+  browserLinks,
+  browserShare,
+  browserStorage,
+  systemClock,
+} from "./app/platform/web";
+import { settings } from "./app/settings";
+
+const storage = browserStorage;
+const api = new ApiClient({ baseUrl: settings.apiBaseUrl, storage });
+const app = createDriverApp({
+  api,
+  platform: {
+    storage,
+    clock: systemClock,
+    address: browserAddress,
+    shell: createNativeShell(),
+    links: browserLinks,
+    clipboard: browserClipboard,
+    share: browserShare,
+    randomUUID: () => crypto.randomUUID(),
+  },
+});
+
+// A stored sign-in will most likely open the main app: fetch its code at once.
+if (app.state.auth.value) MainApp.preload();
+
+render(
+  <ErrorBoundary>
+    <DriverApp app={app} />
+  </ErrorBoundary>,
+  document.getElementById("frame") as HTMLElement,
+);

@@ -1,0 +1,58 @@
+import type { KeyValueStorage } from "../app/platform/types";
+
+export const PIN_LENGTH = 4;
+export const PIN_MAX_ATTEMPTS = 5;
+export const PIN_STORAGE_KEY = "tallomir_driver_pin";
+
+/** The stored verifier: never the PIN itself. */
+export interface PinRecord {
+  salt: string;
+  hash: string;
+}
+
+/** SHA-256 of "{salt}:{pin}" as 64 lowercase hex digits. */
+export async function hashPin(pin: string, salt: string): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(`${salt}:${pin}`));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+export async function savePin(
+  storage: KeyValueStorage,
+  pin: string,
+  randomUUID: () => string = () => crypto.randomUUID(),
+): Promise<void> {
+  const salt = randomUUID();
+  const record: PinRecord = { salt, hash: await hashPin(pin, salt) };
+  try {
+    storage.setItem(PIN_STORAGE_KEY, JSON.stringify({ salt: record.salt, hash: record.hash }));
+  } catch {
+    // The next start reads storage again.
+  }
+}
+
+export function loadPin(storage: KeyValueStorage): PinRecord | null {
+  try {
+    const text = storage.getItem(PIN_STORAGE_KEY);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    if (
+      typeof value === "object" &&
+      value !== null &&
+      typeof (value as PinRecord).salt === "string" &&
+      typeof (value as PinRecord).hash === "string"
+    ) {
+      return { salt: (value as PinRecord).salt, hash: (value as PinRecord).hash };
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+export function removePin(storage: KeyValueStorage): void {
+  try {
+    storage.removeItem(PIN_STORAGE_KEY);
+  } catch {
+    // Ignored: the record, if it survives, is read again at the next start.
+  }
+}

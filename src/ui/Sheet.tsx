@@ -1,0 +1,60 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useId, useRef } from "preact/hooks";
+import { CloseIcon } from "./icons";
+
+interface SheetProps {
+  title: ComponentChildren;
+  /** The cross; absent means the sheet has no close button of its own. */
+  onClose?: () => void;
+  closeDisabled?: boolean;
+  /** Fixed height as a share of the frame, e.g. "85%"; by default the sheet fits its content. */
+  height?: string;
+  children: ComponentChildren;
+}
+
+/**
+ * A bottom sheet over a dimmed frame. The backdrop does nothing when tapped: a sheet closes
+ * only through its own controls. Focus moves into the sheet when it opens.
+ */
+export function Sheet({ title, onClose, closeDisabled, height, children }: SheetProps) {
+  const titleId = useId();
+  const dialog = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = dialog.current;
+    if (el && !el.contains(document.activeElement)) el.focus();
+  }, []);
+
+  return (
+    <div class="absolute inset-0 z-30 flex flex-col justify-end">
+      <div class="absolute inset-0 bg-slate-950/50" aria-hidden="true" />
+      <div
+        ref={dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        class="sheet-rise relative flex max-h-[92%] flex-col rounded-t-3xl bg-white shadow-2xl outline-none"
+        style={height ? { height } : undefined}
+      >
+        <div class="flex items-center justify-between gap-3 px-5 pb-2 pt-5">
+          <h2 id={titleId} class="flex items-center gap-2 text-lg font-semibold text-slate-900">
+            {title}
+          </h2>
+          {onClose && (
+            <button
+              type="button"
+              aria-label="Закрыть"
+              disabled={closeDisabled}
+              onClick={onClose}
+              class="flex h-9 w-9 items-center justify-center rounded-full bg-slate-100 text-slate-600 hover:bg-slate-200 disabled:opacity-40"
+            >
+              <CloseIcon size={18} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+        <div class="min-h-0 flex-1 overflow-y-auto px-5 pb-6">{children}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+import type { ComponentType } from "preact";
+import { signal } from "@preact/signals";
+import { Spinner } from "./Spinner";
+
+/**
+ * A component whose code is fetched on first use, so that the first face does not wait for it.
+ * A failed fetch is thrown at render time, where the error face takes over.
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload: () => void } {
+  const loaded = signal<ComponentType<P> | null>(null);
+  const failed = signal<unknown>(null);
+  let started = false;
+  const preload = () => {
+    if (started) return;
+    started = true;
+    load().then(
+      (c) => (loaded.value = c),
+      (e: unknown) => (failed.value = e ?? new Error("load failed")),
+    );
+  };
+  function Lazy(props: P) {
+    preload();
+    if (failed.value) throw failed.value;
+    const C = loaded.value;
+    if (!C) {
+      return (
+        <div class="flex flex-1 items-center justify-center text-violet-600" role="status">
+          <Spinner size={32} />
+          <span class="sr-only">Загрузка…</span>
+        </div>
+      );
+    }
+    return <C {...props} />;
+  }
+  return Object.assign(Lazy, { preload });
+}
