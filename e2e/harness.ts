@@ -100,14 +100,10 @@ export async function startStack(): Promise<Stack> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   let log = "";
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "server/main.ts", "--test-control"],
-    {
-      env: { ...process.env, PORT: String(port), HOST: "127.0.0.1" },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--test-control"], {
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   child.stdout?.on("data", (d: Buffer) => (log += d.toString()));
   child.stderr?.on("data", (d: Buffer) => (log += d.toString()));
   await waitForServer(baseUrl, child, () => log);
@@ -138,6 +134,37 @@ export interface OpenedApp {
   close(): Promise<void>;
 }
 
+/**
+ * Signs a demo person in on the server and puts the stored sign-in and token into the storage
+ * of every page the context opens (once per tab: a reload sees what the app stored since).
+ */
+export async function storeSignIn(
+  context: BrowserContext,
+  control: Control,
+  phone: string,
+): Promise<SignInAnswer> {
+  const signIn = await control.signIn(phone);
+  const auth = {
+    driverId: signIn.driver_id,
+    driverName: signIn.driver_name,
+    phone,
+    parks: signIn.parks,
+    ...(signIn.pending ? { pending: true } : {}),
+    privacy: signIn.privacy,
+    lastActiveAt: Date.now(),
+  };
+  await context.addInitScript(
+    ([authText, token]) => {
+      if (sessionStorage.getItem("e2e-seeded")) return;
+      sessionStorage.setItem("e2e-seeded", "1");
+      localStorage.setItem("tallomir_driver_auth", authText);
+      localStorage.setItem("tallomir_api_token", token);
+    },
+    [JSON.stringify(auth), signIn.token] as const,
+  );
+  return signIn;
+}
+
 /** Opens the app in a fresh browser context sized like a phone. */
 export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<OpenedApp> {
   const context = await stack.browser.newContext({
@@ -145,29 +172,9 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
     locale: "ru-RU",
     timezoneId: "Europe/Minsk",
   });
-  let signIn: SignInAnswer | undefined;
-  if (options.signedInAs) {
-    signIn = await stack.control.signIn(options.signedInAs);
-    const auth = {
-      driverId: signIn.driver_id,
-      driverName: signIn.driver_name,
-      phone: options.signedInAs,
-      parks: signIn.parks,
-      ...(signIn.pending ? { pending: true } : {}),
-      privacy: signIn.privacy,
-      lastActiveAt: Date.now(),
-    };
-    await context.addInitScript(
-      ([authText, token]) => {
-        // Only on the first load of this context: a reload must see what the app stored since.
-        if (sessionStorage.getItem("e2e-seeded")) return;
-        sessionStorage.setItem("e2e-seeded", "1");
-        localStorage.setItem("tallomir_driver_auth", authText);
-        localStorage.setItem("tallomir_api_token", token);
-      },
-      [JSON.stringify(auth), signIn.token] as const,
-    );
-  }
+  const signIn = options.signedInAs
+    ? await storeSignIn(context, stack.control, options.signedInAs)
+    : undefined;
   const page = await context.newPage();
   await page.goto(stack.baseUrl + "/" + (options.query ?? ""));
   return { page, context, signIn, close: () => context.close() };

@@ -1,7 +1,22 @@
-import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
-import { App } from "@capacitor/app";
-import { Browser } from "@capacitor/browser";
+import type { PluginListenerHandle } from "@capacitor/core";
 import type { NativeShell } from "./types";
+
+// The Android shell's bridge is in the page before any script of ours runs.
+declare global {
+  interface Window {
+    Capacitor?: { getPlatform?: () => string; isNativePlatform?: () => boolean };
+  }
+}
+
+/** Whether the app runs inside the native Android shell. */
+export function runsInAndroidShell(): boolean {
+  const bridge = window.Capacitor;
+  return bridge?.isNativePlatform?.() === true && bridge.getPlatform?.() === "android";
+}
+
+// Plugin code is fetched only inside the shell, so the web app never downloads it.
+const appPlugin = () => import("@capacitor/app").then((m) => m.App);
+const browserPlugin = () => import("@capacitor/browser").then((m) => m.Browser);
 
 // Capacitor listeners are registered asynchronously; the returned stop works either way.
 function listen(handle: Promise<PluginListenerHandle>): () => void {
@@ -27,8 +42,7 @@ function queryOf(url: string): URLSearchParams {
 
 /** The Android shell through Capacitor; in a plain browser every call falls back to the web. */
 export function createNativeShell(): NativeShell {
-  const native = Capacitor.isNativePlatform() && Capacitor.getPlatform() === "android";
-  if (!native) {
+  if (!runsInAndroidShell()) {
     return {
       isNativeAndroid: false,
       openInAppBrowser: async (url) => {
@@ -42,16 +56,23 @@ export function createNativeShell(): NativeShell {
   }
   return {
     isNativeAndroid: true,
-    openInAppBrowser: (url) => Browser.open({ url }),
-    onBrowserClosed: (handler) => listen(Browser.addListener("browserFinished", handler)),
+    openInAppBrowser: async (url) => (await browserPlugin()).open({ url }),
+    onBrowserClosed: (handler) =>
+      listen(browserPlugin().then((b) => b.addListener("browserFinished", handler))),
     onAppUrlOpen: (handler) =>
-      listen(App.addListener("appUrlOpen", (event) => handler(queryOf(event.url)))),
+      listen(
+        appPlugin().then((app) =>
+          app.addListener("appUrlOpen", (event) => handler(queryOf(event.url))),
+        ),
+      ),
     onBackButton: (handler) =>
       listen(
-        App.addListener("backButton", () => {
-          // A press the app leaves alone sends the app to the background, as Android apps do.
-          if (!handler()) void App.minimizeApp();
-        }),
+        appPlugin().then((app) =>
+          app.addListener("backButton", () => {
+            // A press the app leaves alone sends the app to the background, as Android apps do.
+            if (!handler()) void app.minimizeApp();
+          }),
+        ),
       ),
   };
 }

@@ -1,0 +1,4 @@
+// `npm run bench`: every benchmark in one run, each printing its table and writing its JSON.
+import { runStartupBench } from "./startup";
+
+await runStartupBench();
