@@ -1,0 +1,238 @@
+import { randomUUID } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import {
+  ALEXEY,
+  cardSession,
+  completeCardForm,
+  MARINA,
+  setUpPayoutMethods,
+  testServer,
+  type TestServer,
+} from "./test-support";
+
+async function alexey(t: TestServer) {
+  const token = await t.tokenFor(ALEXEY);
+  return {
+    token,
+    withdraw: (body: Record<string, unknown>) =>
+      t.call("POST", "/api/driver/withdrawals", { token, body }),
+    balance: async () => (await t.call("GET", "/api/driver/d-1001/balance", { token })).json,
+    newest: async () => (await t.call("GET", "/api/driver/d-1001/withdrawals", { token })).list[0],
+  };
+}
+
+const request = (amount: unknown, key: string = randomUUID()) => ({
+  driver_profile_id: "d-1001",
+  amount,
+  idempotency_key: key,
+});
+
+describe("withdrawal", () => {
+  it("takes the amount out of the balance and answers the new request", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    const res = await a.withdraw(request(100.5));
+    expect(res.status).toBe(201);
+    expect(res.json).toEqual({
+      id: expect.any(Number),
+      status: "processing",
+      amount: 100.5,
+      created_at: new Date(t.now()).toISOString(),
+    });
+    expect(await a.balance()).toMatchObject({
+      balance: 1149.9,
+      available_for_withdrawal: 711.85,
+      daily_limit: 399.5,
+    });
+    expect(await a.newest()).toMatchObject({
+      id: res.json.id,
+      status: "processing",
+      can_confirm_received: false,
+    });
+  });
+
+  it("completes a request once the processing time has passed, using up a free payout", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    await a.withdraw(request(50));
+    t.advance(3999);
+    expect(await a.newest()).toMatchObject({ status: "processing" });
+    expect((await a.balance()).free_withdrawals_per_week).toBe(2);
+    t.advance(1);
+    expect(await a.newest()).toMatchObject({ status: "completed", can_confirm_received: true });
+    expect((await a.balance()).free_withdrawals_per_week).toBe(1);
+  });
+
+  it("takes the processing time from the control settings", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    await t.call("POST", "/__control/settings", { body: { processingMs: 60_000 } });
+    await a.withdraw(request(50));
+    t.advance(59_999);
+    expect((await a.newest())?.status).toBe("processing");
+    t.advance(1);
+    expect((await a.newest())?.status).toBe("completed");
+  });
+
+  it("charges the full rate once the week's free payouts are used", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    await a.withdraw(request(10));
+    await a.withdraw(request(10));
+    t.advance(4000);
+    const q = await t.call("GET", "/api/driver/d-1001/commission-quote?amount=100", {
+      token: a.token,
+    });
+    expect(q.json).toMatchObject({ is_grace: false, commission_pct: 6, commission: 6 });
+  });
+
+  it("spends the referral credit on the commission of a request", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    await a.withdraw(request(100));
+    const q = await t.call("GET", "/api/driver/d-1001/commission-quote?amount=100", {
+      token: a.token,
+    });
+    expect(q.json).toMatchObject({ referral_credit_used: 0.5, card_charge: 0.5 });
+  });
+
+  it("keeps a request waiting when the company approves payouts", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(MARINA);
+    await setUpPayoutMethods(t, token, "d-2003");
+    const res = await t.call("POST", "/api/driver/withdrawals", {
+      token,
+      body: { driver_profile_id: "d-2003", amount: 100, idempotency_key: randomUUID() },
+    });
+    expect(res.json.status).toBe("awaiting_bank_confirmation");
+    t.advance(24 * 3600 * 1000);
+    expect((await t.serverWithdrawals("d-2003"))[0]).toMatchObject({
+      status: "awaiting_bank_confirmation",
+    });
+  });
+
+  it.each([
+    ["no key", { idempotency_key: undefined }, /UUID/],
+    ["a key that is not a UUID", { idempotency_key: "retry-1" }, /UUID/],
+    ["no amount", { amount: undefined }, /больше нуля/],
+    ["a zero amount", { amount: 0 }, /больше нуля/],
+    ["a negative amount", { amount: -10 }, /больше нуля/],
+    ["an amount as text", { amount: "100" }, /больше нуля/],
+    ["fractions of a kopeck", { amount: 10.001 }, /копейки/],
+    ["less than a kopeck", { amount: 0.004 }, /0,01 BYN/],
+    ["a vanishingly small amount", { amount: 1e-9 }, /0,01 BYN/],
+    ["more than is available", { amount: 812.36 }, /доступной/],
+    ["more than the daily limit left", { amount: 500.01 }, /дневного лимита/],
+    ["no cabinet", { driver_profile_id: undefined }, /driver_profile_id/],
+  ])("refuses %s with 400", async (_case, fields, detail) => {
+    const t = testServer();
+    const res = await (await alexey(t)).withdraw({ ...request(100), ...fields });
+    expect(res.status).toBe(400);
+    expect(res.json.detail).toMatch(detail);
+    expect(await t.serverWithdrawals("d-1001")).toHaveLength(9);
+  });
+
+  it("counts earlier requests of the day against the daily limit", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    expect((await a.withdraw(request(300))).status).toBe(201);
+    const res = await a.withdraw(request(200.01));
+    expect(res.json.detail).toMatch(/дневного лимита/);
+    t.advance(12 * 3600 * 1000);
+    expect((await a.withdraw(request(200.01))).status).toBe(201);
+  });
+
+  it.each([
+    ["payouts switched off by the company", "d-2002", /отключила/],
+    ["no linked card", "d-2003", /карту/],
+  ])("refuses a cabinet with %s", async (_case, driverId, detail) => {
+    const t = testServer();
+    const res = await t.call("POST", "/api/driver/withdrawals", {
+      token: await t.tokenFor(MARINA),
+      body: { driver_profile_id: driverId, amount: 10, idempotency_key: randomUUID() },
+    });
+    expect(res.status).toBe(400);
+    expect(res.json.detail).toMatch(detail);
+  });
+
+  it("refuses a cabinet with a card but no bank account", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(MARINA);
+    await completeCardForm(t, await cardSession(t, token, "d-2003"), "link");
+    const res = await t.call("POST", "/api/driver/withdrawals", {
+      token,
+      body: { driver_profile_id: "d-2003", amount: 10, idempotency_key: randomUUID() },
+    });
+    expect(res.json.detail).toMatch(/счёт/);
+  });
+});
+
+describe("idempotency", () => {
+  it("gives the first answer again for the same key and body, creating nothing", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    const body = request(120);
+    const first = await a.withdraw(body);
+    t.advance(10_000);
+    const again = await a.withdraw(body);
+    expect(again.status).toBe(first.status);
+    expect(again.json).toEqual(first.json);
+    expect(again.headers["idempotent-replayed"]).toBe("true");
+    expect(await t.serverWithdrawals("d-1001")).toHaveLength(10);
+    expect((await a.balance()).available_for_withdrawal).toBe(692.35);
+  });
+
+  it("reads the key without regard to letter case", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    const key = randomUUID();
+    await a.withdraw(request(10, key));
+    expect((await a.withdraw(request(10, key.toUpperCase()))).headers["idempotent-replayed"]).toBe(
+      "true",
+    );
+  });
+
+  it("refuses the same key for another request", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    const key = randomUUID();
+    await a.withdraw(request(120, key));
+    const res = await a.withdraw(request(121, key));
+    expect(res.status).toBe(409);
+    expect(res.json).toEqual({ detail: "Этот ключ уже использован для другой заявки" });
+    expect(await t.serverWithdrawals("d-1001")).toHaveLength(10);
+  });
+
+  it("makes one withdrawal of two requests with one key at the same moment", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    const body = request(75);
+    const [one, two] = await Promise.all([a.withdraw(body), a.withdraw(body)]);
+    expect(one?.json).toEqual(two?.json);
+    expect(await t.serverWithdrawals("d-1001")).toHaveLength(10);
+  });
+
+  it("keeps no refusal under the key, so the same request may pass later", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    await a.withdraw(request(300));
+    const key = randomUUID();
+    const refused = await a.withdraw(request(250, key));
+    expect(refused.status).toBe(400);
+    t.advance(24 * 3600 * 1000);
+    expect((await a.withdraw(request(250, key))).status).toBe(201);
+    expect((await a.withdraw(request(251, key))).status).toBe(409);
+  });
+
+  it("keeps keys per person", async () => {
+    const t = testServer();
+    const key = randomUUID();
+    await (await alexey(t)).withdraw(request(10, key));
+    const token = await t.tokenFor(MARINA);
+    const res = await t.call("POST", "/api/driver/withdrawals", {
+      token,
+      body: { driver_profile_id: "d-2001", amount: 10, idempotency_key: key },
+    });
+    expect(res.status).toBe(201);
+  });
+});

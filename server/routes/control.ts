@@ -1,0 +1,133 @@
+import type { FastifyInstance } from "fastify";
+import type { Context } from "../context";
+import { fail } from "../errors";
+import { normalizePhone } from "../phone";
+import { signIn } from "../sessions";
+import type { Fault, State } from "../store";
+import { objectBody, optionalBool, requiredText, type Body } from "../validate";
+import { settle, withdrawalsView } from "../wallet";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** A fault asked for the real answer to be made and then the connection dropped. */
+    dropAfterWork: boolean;
+  }
+}
+
+function optionalInteger(body: Body, key: string, min: number, max: number): number | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
+    fail(400, `Поле «${key}» должно быть целым числом от ${min} до ${max}`);
+  }
+  return value;
+}
+
+function faultOf(body: Body): Fault {
+  const path = requiredText(body, "path", 300);
+  if (!path.startsWith("/")) fail(400, "Путь должен начинаться с «/»");
+  const fault: Fault = {
+    method: requiredText(body, "method", 10).toUpperCase(),
+    path,
+    delayMs: optionalInteger(body, "delayMs", 0, 120_000) ?? 0,
+    status: optionalInteger(body, "status", 100, 599),
+    body: body.body,
+    drop: optionalBool(body, "drop"),
+    remaining: optionalInteger(body, "times", 1, 1_000_000),
+  };
+  if (fault.status !== null && fault.drop) fail(400, "Укажите либо status, либо drop");
+  if (fault.status === null && !fault.drop && fault.delayMs === 0) {
+    fail(400, "Укажите delayMs, status или drop");
+  }
+  return fault;
+}
+
+/** "*" stands for any one segment of the path. */
+function pathMatches(pattern: string, path: string): boolean {
+  const want = pattern.split("/");
+  const got = path.split("/");
+  return (
+    want.length === got.length && want.every((s, i) => (s === "*" ? got[i] !== "" : s === got[i]))
+  );
+}
+
+/** The first fault that hits this request, counted as used. */
+function takeFault(state: State, method: string, path: string): Fault | null {
+  const fault = state.faults.find(
+    (f) => (f.method === "*" || f.method === method) && pathMatches(f.path, path),
+  );
+  if (!fault) return null;
+  if (fault.remaining !== null && --fault.remaining === 0) {
+    state.faults.splice(state.faults.indexOf(fault), 1);
+  }
+  return fault;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Applies injected faults to every request but those of the control surface itself. */
+export function faultHooks(app: FastifyInstance, ctx: Context): void {
+  app.decorateRequest("dropAfterWork", false);
+
+  app.addHook("onRequest", async (request, reply) => {
+    const path = request.url.split("?")[0] ?? "";
+    if (path === "/__control" || path.startsWith("/__control/")) return;
+    const fault = takeFault(ctx.store.state, request.method, path);
+    if (!fault) return;
+    if (fault.delayMs > 0) await wait(fault.delayMs);
+    if (fault.status !== null) {
+      return reply.code(fault.status).send(fault.body ?? { detail: "Тестовый сбой сервера" });
+    }
+    request.dropAfterWork = fault.drop;
+  });
+
+  app.addHook("onSend", async (request, _reply, payload) => {
+    if (request.dropAfterWork) request.raw.socket.destroy();
+    return payload;
+  });
+}
+
+export function controlRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post("/__control/reset", async () => {
+    ctx.store.reset();
+    return { ok: true };
+  });
+
+  app.post("/__control/sign-in", async (request) => {
+    const body = objectBody(request.body);
+    const phone = normalizePhone(requiredText(body, "phone", 32)) ?? fail(400, "Неверный номер");
+    const person = ctx.store.state.people.get(phone) ?? fail(404, "Такого человека нет");
+    return signIn(ctx, person);
+  });
+
+  app.post("/__control/faults", async (request) => {
+    ctx.store.state.faults.push(faultOf(objectBody(request.body)));
+    return { ok: true };
+  });
+
+  app.delete("/__control/faults", async () => {
+    ctx.store.state.faults = [];
+    return { ok: true };
+  });
+
+  app.get("/__control/codes", async () => ({
+    sign_in: ctx.store.state.signInCodes.lastCodes(),
+    bank: ctx.store.state.bankCodes.lastCodes(),
+  }));
+
+  app.get("/__control/withdrawals", async (request) => {
+    const { driver_id: driverId } = request.query as { driver_id?: unknown };
+    const cabinet =
+      typeof driverId === "string" ? ctx.store.state.cabinets.get(driverId) : undefined;
+    if (!cabinet) fail(404, "Кабинет не найден");
+    settle(cabinet, ctx.now());
+    return withdrawalsView(cabinet);
+  });
+
+  app.post("/__control/settings", async (request) => {
+    const processingMs = optionalInteger(objectBody(request.body), "processingMs", 0, 86_400_000);
+    if (processingMs === null) fail(400, "Укажите processingMs");
+    ctx.store.state.processingMs = processingMs;
+    return { ok: true };
+  });
+}

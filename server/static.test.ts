@@ -1,0 +1,102 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliCompressSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testServer } from "./test-support";
+
+let dir = "";
+const INDEX = "<!doctype html><title>Tallomir</title>";
+const SCRIPT = "console.log('app');";
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), "tallomir-static-"));
+  mkdirSync(join(dir, "dist", "assets"), { recursive: true });
+  writeFileSync(join(dir, "dist", "index.html"), INDEX);
+  writeFileSync(join(dir, "dist", "manifest.webmanifest"), "{}");
+  writeFileSync(join(dir, "dist", "assets", "index-Ab12Cd34.js"), SCRIPT);
+  writeFileSync(join(dir, "dist", "assets", "index-Ab12Cd34.js.br"), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dir, "app.apk"), "PK-apk-bytes");
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const server = (apkPath?: string) => testServer({ staticDir: join(dir, "dist"), apkPath });
+const html = { accept: "text/html,application/xhtml+xml,*/*;q=0.8" };
+
+describe("the built app", () => {
+  it("serves index.html to be revalidated every time", async () => {
+    const res = await server().call("GET", "/", { headers: html });
+    expect(res.status).toBe(200);
+    expect(res.text).toBe(INDEX);
+    expect(res.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("serves hashed assets for good, pre-compressed when the browser takes it", async () => {
+    const t = server();
+    const br = await t.app.inject({
+      url: "/assets/index-Ab12Cd34.js",
+      headers: { "accept-encoding": "br, gzip" },
+    });
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(br.headers["content-type"]).toMatch(/javascript/);
+    expect(br.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+
+    const plain = await t.app.inject({ url: "/assets/index-Ab12Cd34.js" });
+    expect(plain.body).toBe(SCRIPT);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+  });
+
+  it("revalidates the other files", async () => {
+    const res = await server().call("GET", "/manifest.webmanifest");
+    expect(res.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it.each(["/history", "/profile/settings", "/?card_link=success"])(
+    "answers the app address %s with the app",
+    async (url) => {
+      const res = await server().call("GET", url, { headers: html });
+      expect(res.status).toBe(200);
+      expect(res.text).toBe(INDEX);
+      expect(res.headers["cache-control"]).toBe("no-cache");
+    },
+  );
+
+  it.each([
+    ["an API path", "GET", "/api/driver/unknown", html],
+    ["a bank path", "GET", "/bank/unknown", html],
+    ["a control path", "GET", "/__control/unknown", html],
+    ["a request that does not take HTML", "GET", "/history", { accept: "application/json" }],
+    ["a POST", "POST", "/history", html],
+    ["a missing asset", "GET", "/assets/missing-123.js", { accept: "*/*" }],
+  ])("does not answer %s with the app", async (_case, method, url, headers) => {
+    const res = await server().call(method, url, { headers });
+    expect(res.status).toBe(404);
+    expect(res.json).toEqual({ detail: "Не найдено" });
+  });
+
+  it("does not serve files outside the build", async () => {
+    const res = await server().app.inject({ url: "/..%2fapp.apk" });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain("PK-apk");
+  });
+});
+
+describe("Android package", () => {
+  it("is not there until published", async () => {
+    const res = await server().call("GET", "/downloads/tallomir-driver.apk");
+    expect(res.status).toBe(404);
+    expect(res.json).toEqual({ detail: "Сборка для Android пока не опубликована" });
+    expect(
+      (await server(join(dir, "missing.apk")).call("GET", "/downloads/tallomir-driver.apk")).status,
+    ).toBe(404);
+  });
+
+  it("is offered as a download when published", async () => {
+    const res = await server(join(dir, "app.apk")).call("GET", "/downloads/tallomir-driver.apk");
+    expect(res.status).toBe(200);
+    expect(res.text).toBe("PK-apk-bytes");
+    expect(res.headers["content-type"]).toBe("application/vnd.android.package-archive");
+    expect(res.headers["content-disposition"]).toBe('attachment; filename="tallomir-driver.apk"');
+  });
+});

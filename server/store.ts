@@ -1,0 +1,191 @@
+import { CodeBook } from "./codes";
+import { COMPANIES, type Company } from "./fixtures/companies";
+import { seedPeople } from "./fixtures/people";
+import { seedCabinets } from "./fixtures/wallets";
+
+export interface PrivacySettings {
+  cross_border_consent: boolean | null;
+  marketing_opt_out?: boolean;
+}
+
+/** What the user accepted at sign-in, kept as evidence of consent. */
+export interface ConsentRecord {
+  offerVersion: string;
+  clientTime: string;
+  clientTimezone: string;
+  acceptedAt: number;
+}
+
+/** A registration whose company is not connected yet. */
+export interface Registration {
+  driverId: string;
+  companyId: number | null;
+  companyName: string;
+  unp: string;
+  headcountBand: string;
+  consentNotify: boolean;
+  createdAt: number;
+}
+
+export interface Person {
+  /** Formatted as "+375 29 123-45-67"; the key of `people`. */
+  phone: string;
+  name: string;
+  privacy: PrivacySettings | null;
+  cabinetIds: string[];
+  registration: Registration | null;
+  consents: ConsentRecord[];
+}
+
+export type WithdrawalStatus =
+  | "processing"
+  | "awaiting_bank_confirmation"
+  | "completed"
+  | "annulled"
+  | "rejected"
+  | "debit_failed"
+  | "debit_uncertain"
+  | "payout_failed"
+  | "payout_uncertain"
+  | "rollback_uncertain";
+
+/** Money is held in whole kopecks so sums never drift. */
+export interface Withdrawal {
+  id: number;
+  createdAt: number;
+  amount: number;
+  status: WithdrawalStatus;
+  rejectReason: string;
+  canConfirmReceived: boolean;
+  confirmedAt: number | null;
+  /** When a "processing" request turns "completed"; null when it waits on someone else. */
+  completesAt: number | null;
+}
+
+export interface Settlement {
+  id: number;
+  createdAt: number;
+  withheld: number;
+  comment: string | null;
+}
+
+export interface Cabinet {
+  driverId: string;
+  driverName: string;
+  parkName: string;
+  role: "driver" | "employee";
+  ownerPhone: string;
+  balance: number;
+  available: number;
+  minAllowedBalance: number;
+  taxReserve: number;
+  /** The whole daily limit; the balance answer gives what is left of it today. */
+  dailyLimit: number;
+  /** Free payouts a week; the balance answer gives what is left of them. */
+  freeWithdrawalsPerWeek: number;
+  driverActive: boolean;
+  commissionPct: number;
+  graceCommissionPct: number;
+  /** The company approves each payout itself: requests wait in "awaiting_bank_confirmation". */
+  companyApprovesPayouts: boolean;
+  cardMasked: string | null;
+  bankIban: string | null;
+  bankBic: string | null;
+  referralCredit: number;
+  /** Oldest first. */
+  withdrawals: Withdrawal[];
+  settlements: Settlement[];
+}
+
+export interface BankDetails {
+  iban: string;
+  bic: string;
+}
+
+export interface CardSession {
+  driverId: string;
+  platform: "web" | "android";
+  expiresAt: number;
+}
+
+export interface StoredAnswer {
+  /** The request the key was first used for. */
+  fingerprint: string;
+  statusCode: number;
+  body: Record<string, unknown>;
+}
+
+export interface Fault {
+  method: string;
+  path: string;
+  delayMs: number;
+  status: number | null;
+  body: unknown;
+  drop: boolean;
+  /** Requests it still hits; null: all. */
+  remaining: number | null;
+}
+
+const DEFAULT_PROCESSING_MS = 4000;
+
+const SIGN_IN_CODE_TEXTS = {
+  missing: "Неверный или истёкший код",
+  wrong: "Неверный или истёкший код",
+};
+const BANK_CODE_TEXTS = {
+  missing: "Код подтверждения истёк или не запрашивался — запросите новый",
+  wrong: "Неверный код подтверждения",
+};
+
+export interface State {
+  people: Map<string, Person>;
+  cabinets: Map<string, Cabinet>;
+  companies: readonly Company[];
+  /** Bearer token → phone of the person it signs in. */
+  sessions: Map<string, string>;
+  signInCodes: CodeBook<null>;
+  /** Keyed by driver id. */
+  bankCodes: CodeBook<BankDetails>;
+  cardSessions: Map<string, CardSession>;
+  /** Phone → idempotency key → the first answer given for it. */
+  idempotency: Map<string, Map<string, StoredAnswer>>;
+  faults: Fault[];
+  processingMs: number;
+  nextId: number;
+  nextRegistrationNo: number;
+}
+
+function seedState(now: number): State {
+  const { cabinets, nextId } = seedCabinets(now);
+  return {
+    people: new Map(seedPeople(now).map((p) => [p.phone, p])),
+    cabinets: new Map(cabinets.map((c) => [c.driverId, c])),
+    companies: COMPANIES,
+    sessions: new Map(),
+    signInCodes: new CodeBook(SIGN_IN_CODE_TEXTS),
+    bankCodes: new CodeBook(BANK_CODE_TEXTS),
+    cardSessions: new Map(),
+    idempotency: new Map(),
+    faults: [],
+    processingMs: DEFAULT_PROCESSING_MS,
+    nextId,
+    nextRegistrationNo: 5001,
+  };
+}
+
+/** The whole in-memory state; `reset` puts it back to the seed as of now. */
+export class Store {
+  state: State;
+
+  constructor(private readonly now: () => number) {
+    this.state = seedState(now());
+  }
+
+  reset(): void {
+    this.state = seedState(this.now());
+  }
+
+  newId(): number {
+    return this.state.nextId++;
+  }
+}
