@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../app/api-fake";
+import { DriverApp } from "../app/DriverApp";
+import { FakeStorage } from "../app/platform/fakes";
+import { flush, makeApp, storedAuth } from "../app/test-fixtures";
+import { wrongPinMessage } from "./lock";
+import { PinLockScreen } from "./PinLockScreen";
+import { PIN_STORAGE_KEY, savePin } from "./store";
+import { dotsShowing, tapDigits } from "./testing";
+
+afterEach(() => vi.restoreAllMocks());
+
+async function renderLock(pin = "2468") {
+  const storage = new FakeStorage();
+  await savePin(storage, pin);
+  const onUnlocked = vi.fn();
+  const onForgot = vi.fn();
+  const view = render(
+    <PinLockScreen storage={storage} onUnlocked={onUnlocked} onForgot={onForgot} />,
+  );
+  const remount = () => {
+    view.unmount();
+    render(<PinLockScreen storage={storage} onUnlocked={onUnlocked} onForgot={onForgot} />);
+  };
+  return { storage, onUnlocked, onForgot, remount };
+}
+
+/** Enters a wrong PIN and waits for its message. */
+async function wrongEntry(left: number) {
+  tapDigits("1111");
+  await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent(wrongPinMessage(left)));
+  expect(dotsShowing(0)).toBeInTheDocument();
+}
+
+describe("PinLockScreen", () => {
+  it("shows the brand, the title and no message at first", async () => {
+    await renderLock();
+    expect(screen.getByText("Tallomir")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Введите пин-код" })).toBeInTheDocument();
+    expect(dotsShowing(0)).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("the right PIN on the first try unlocks, with no message", async () => {
+    const { onUnlocked, onForgot } = await renderLock();
+    tapDigits("2468");
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(onForgot).not.toHaveBeenCalled();
+  });
+
+  it("counts down 4, 3, 2, 1 with the dots emptied; the fifth wrong entry signs out silently", async () => {
+    const { onUnlocked, onForgot } = await renderLock();
+    for (const left of [4, 3, 2, 1]) await wrongEntry(left);
+    // The message stays while the next attempt is typed.
+    tapDigits("12");
+    expect(screen.getByRole("alert")).toHaveTextContent(wrongPinMessage(1));
+    expect(dotsShowing(2)).toBeInTheDocument();
+    tapDigits("34");
+    await waitFor(() => expect(onForgot).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText(wrongPinMessage(0))).not.toBeInTheDocument();
+    expect(onUnlocked).not.toHaveBeenCalled();
+  });
+
+  it("three wrong entries and then the right one unlock; the next showing starts afresh", async () => {
+    const { onUnlocked, remount } = await renderLock();
+    for (const left of [4, 3, 2]) await wrongEntry(left);
+    tapDigits("2468");
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+    remount();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await wrongEntry(4);
+  });
+
+  it("the forgotten-PIN button gives up at once, whatever has been typed", async () => {
+    const { onForgot, onUnlocked } = await renderLock();
+    tapDigits("24");
+    fireEvent.click(screen.getByRole("button", { name: "Забыли пин-код? Войти по SMS" }));
+    expect(onForgot).toHaveBeenCalledTimes(1);
+    tapDigits("68");
+    await flush();
+    expect(onUnlocked).not.toHaveBeenCalled();
+  });
+
+  it("accepts any four digits once the PIN is removed while the screen is shown", async () => {
+    const { storage, onUnlocked } = await renderLock();
+    storage.removeItem(PIN_STORAGE_KEY);
+    tapDigits("9999");
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+  });
+
+  it("answers a hardware keyboard", async () => {
+    const { onUnlocked } = await renderLock();
+    await userEvent.keyboard("111{Backspace}");
+    expect(dotsShowing(2)).toBeInTheDocument();
+    await userEvent.keyboard("12");
+    expect(await screen.findByRole("alert")).toHaveTextContent(wrongPinMessage(4));
+    await userEvent.keyboard("2468");
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+  });
+
+  it("stays usable while the digest is computed, takes no fifth digit, and applies the result later", async () => {
+    const { onUnlocked } = await renderLock();
+    const digest = deferred<ArrayBuffer>();
+    vi.spyOn(crypto.subtle, "digest").mockReturnValue(digest.promise);
+    tapDigits("2468");
+    tapDigits("5");
+    expect(dotsShowing(4)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Удалить" }));
+    expect(dotsShowing(3)).toBeInTheDocument();
+    await act(async () => digest.resolve(new ArrayBuffer(32)));
+    expect(await screen.findByRole("alert")).toHaveTextContent(wrongPinMessage(4));
+    expect(dotsShowing(0)).toBeInTheDocument();
+    expect(onUnlocked).not.toHaveBeenCalled();
+  });
+});
+
+describe("the lock face in the app", () => {
+  it("five wrong entries sign out to the sign-in face and leave no PIN record", async () => {
+    const made = makeApp({ auth: storedAuth(), pin: true });
+    render(<DriverApp app={made.app} />);
+    for (const left of [4, 3, 2, 1]) await wrongEntry(left);
+    tapDigits("1111");
+    await waitFor(() => expect(made.state.face.value).toBe("login"));
+    expect(made.platform.storage.getItem(PIN_STORAGE_KEY)).toBeNull();
+    expect(made.api.signOuts).toBe(1);
+    expect(screen.queryByRole("heading", { name: "Введите пин-код" })).not.toBeInTheDocument();
+  });
+});

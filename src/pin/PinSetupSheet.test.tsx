@@ -1,0 +1,116 @@
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../app/api-fake";
+import { createFakePlatform } from "../app/platform/fakes";
+import { PIN_MISMATCH_MESSAGE } from "./setup";
+import { PinSetupSheet } from "./PinSetupSheet";
+import { hashPin, loadPin, PIN_STORAGE_KEY, savePin } from "./store";
+import { dotsShowing, tapDigits } from "./testing";
+
+afterEach(() => vi.restoreAllMocks());
+
+const FIRST_HINT =
+  "Придумайте 4 цифры — их нужно будет вводить при каждом открытии приложения. Пин-код хранится только на этом устройстве.";
+const CONFIRM_HINT = "Повторите пин-код";
+
+async function renderSheet({ storedPin }: { storedPin?: string } = {}) {
+  const { storage, randomUUID } = createFakePlatform();
+  if (storedPin) await savePin(storage, storedPin, randomUUID);
+  const before = storage.getItem(PIN_STORAGE_KEY);
+  const onChanged = vi.fn();
+  const onClose = vi.fn();
+  render(
+    <PinSetupSheet
+      hasPin={storedPin !== undefined}
+      storage={storage}
+      randomUUID={randomUUID}
+      onClose={onClose}
+      onChanged={onChanged}
+    />,
+  );
+  return { storage, before, onChanged, onClose, dialog: screen.getByRole("dialog") };
+}
+
+describe("PinSetupSheet", () => {
+  it("without a PIN: its title, the first hint and no switch-off button", async () => {
+    const { dialog } = await renderSheet();
+    expect(dialog).toHaveAccessibleName("Пин-код для входа");
+    expect(within(dialog).getByText(FIRST_HINT)).toBeInTheDocument();
+    expect(dotsShowing(0)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Отключить пин-код" })).not.toBeInTheDocument();
+  });
+
+  it("the same PIN twice is saved and reported, with the dots left filled", async () => {
+    const { storage, onChanged } = await renderSheet();
+    tapDigits("1357");
+    expect(screen.getByText(CONFIRM_HINT)).toBeInTheDocument();
+    expect(dotsShowing(0)).toBeInTheDocument();
+    tapDigits("1357");
+    await waitFor(() => expect(onChanged).toHaveBeenCalledExactlyOnceWith(true));
+    const record = loadPin(storage)!;
+    expect(await hashPin("1357", record.salt)).toBe(record.hash);
+    expect(dotsShowing(4)).toBeInTheDocument();
+  });
+
+  it("a different repeat shows the mismatch, goes back to the first step and stores nothing", async () => {
+    const { storage, onChanged } = await renderSheet();
+    tapDigits("1357");
+    tapDigits("1358");
+    expect(screen.getByRole("alert")).toHaveTextContent(PIN_MISMATCH_MESSAGE);
+    expect(screen.getByText(FIRST_HINT)).toBeInTheDocument();
+    expect(dotsShowing(0)).toBeInTheDocument();
+    expect(storage.getItem(PIN_STORAGE_KEY)).toBeNull();
+    // The message stays while the new PIN is typed and goes once it is complete.
+    tapDigits("246");
+    expect(screen.getByRole("alert")).toHaveTextContent(PIN_MISMATCH_MESSAGE);
+    tapDigits("8");
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    tapDigits("2468");
+    await waitFor(() => expect(onChanged).toHaveBeenCalledExactlyOnceWith(true));
+    expect(await hashPin("2468", loadPin(storage)!.salt)).toBe(loadPin(storage)!.hash);
+  });
+
+  it("with a PIN: the change title, and switching off removes the record and reports false", async () => {
+    const { storage, onChanged, dialog } = await renderSheet({ storedPin: "1111" });
+    expect(dialog).toHaveAccessibleName("Сменить пин-код");
+    fireEvent.click(screen.getByRole("button", { name: "Отключить пин-код" }));
+    expect(storage.getItem(PIN_STORAGE_KEY)).toBeNull();
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith(false);
+  });
+
+  it("replacing a PIN writes a new salt and a new hash", async () => {
+    const { storage, before, onChanged } = await renderSheet({ storedPin: "1111" });
+    tapDigits("11111111");
+    await waitFor(() => expect(onChanged).toHaveBeenCalledExactlyOnceWith(true));
+    const old = JSON.parse(before!);
+    const now = loadPin(storage)!;
+    expect(now.salt).not.toBe(old.salt);
+    expect(now.hash).not.toBe(old.hash);
+    expect(await hashPin("1111", now.salt)).toBe(now.hash);
+  });
+
+  it.each([
+    ["in the first step", ""],
+    ["in the repeat step", "1357"],
+  ])("the cross closes without touching storage %s", async (_name, typed) => {
+    const { storage, before, onChanged, onClose } = await renderSheet({ storedPin: "2222" });
+    tapDigits(typed);
+    fireEvent.click(screen.getByRole("button", { name: "Закрыть" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(storage.getItem(PIN_STORAGE_KEY)).toBe(before);
+  });
+
+  it("while the new PIN is being saved, neither the cross nor switching off can interfere", async () => {
+    const { onChanged } = await renderSheet({ storedPin: "2222" });
+    const digest = deferred<ArrayBuffer>();
+    vi.spyOn(crypto.subtle, "digest").mockReturnValue(digest.promise);
+    tapDigits("33333333");
+    expect(screen.getByRole("button", { name: "Закрыть" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Отключить пин-код" })).toBeDisabled();
+    fireEvent.click(screen.getByRole("button", { name: "Удалить" }));
+    expect(dotsShowing(4)).toBeInTheDocument();
+    digest.resolve(new ArrayBuffer(32));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledExactlyOnceWith(true));
+  });
+});

@@ -1,0 +1,51 @@
+import { useState } from "preact/hooks";
+import type { KeyValueStorage } from "../app/platform/types";
+import { Button } from "../ui/Button";
+import { ErrorBox } from "../ui/ErrorBox";
+import { Sheet } from "../ui/Sheet";
+import { PinDots } from "./PinDots";
+import { PinKeypad } from "./PinKeypad";
+import { createPinSetup } from "./setup";
+
+interface Props {
+  hasPin: boolean;
+  storage: KeyValueStorage;
+  randomUUID: () => string;
+  onClose: () => void;
+  onChanged: (enabled: boolean) => void;
+}
+
+const HINTS = {
+  enter:
+    "Придумайте 4 цифры — их нужно будет вводить при каждом открытии приложения. Пин-код хранится только на этом устройстве.",
+  confirm: "Повторите пин-код",
+} as const;
+
+/** Sets, replaces or switches off the PIN; being past the lock is enough, the old PIN is not asked. */
+export function PinSetupSheet({ hasPin, storage, randomUUID, onClose, onChanged }: Props) {
+  const [setup] = useState(() => createPinSetup({ storage, randomUUID, onChanged }));
+  const digits = setup.digits.value;
+  const saving = setup.saving.value;
+
+  return (
+    <Sheet
+      title={hasPin ? "Сменить пин-код" : "Пин-код для входа"}
+      onClose={onClose}
+      closeDisabled={saving}
+    >
+      <div class="flex flex-col gap-4">
+        <p aria-live="polite" class="text-center text-sm text-slate-600">
+          {HINTS[setup.step.value]}
+        </p>
+        <PinDots value={digits} />
+        <ErrorBox text={setup.error.value} />
+        <PinKeypad value={digits} onChange={setup.input} />
+        {hasPin && (
+          <Button variant="danger" disabled={saving} onClick={setup.switchOff}>
+            Отключить пин-код
+          </Button>
+        )}
+      </div>
+    </Sheet>
+  );
+}

@@ -1,0 +1,45 @@
+import { render, screen, waitFor } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { DriverApp } from "../app/DriverApp";
+import type { DriverAppModel } from "../app/driver-app";
+import { makeApp, storedAuth } from "../app/test-fixtures";
+import { savePin } from "./store";
+import { tapDigits } from "./testing";
+
+describe("setting a PIN during a run", () => {
+  it.each<[string, Parameters<typeof makeApp>[0], (app: DriverAppModel) => void, string]>([
+    ["started with a stored sign-in and no PIN", { auth: storedAuth() }, () => {}, "pin"],
+    ["signed in during this run", {}, (app) => app.onLoggedIn(storedAuth()), "main"],
+    [
+      "passed the lock in this run",
+      { auth: storedAuth(), pin: true },
+      (app) => app.onUnlocked(),
+      "main",
+    ],
+  ])("a user who %s then sees the %s face", async (_name, setup, before, face) => {
+    const { app, state, platform } = makeApp(setup);
+    before(app);
+    expect(state.face.value).toBe("main");
+    state.pinSheetOpen.value = true;
+    await savePin(platform.storage, "2468", platform.randomUUID);
+    app.onPinChanged(true);
+    expect(state.pinEnabled.value).toBe(true);
+    expect(state.pinSheetOpen.value).toBe(false);
+    expect(state.face.value).toBe(face);
+  });
+
+  it("meets the lock at once after the sheet saves, and the new PIN opens the app again", async () => {
+    const { app, state } = makeApp({ auth: storedAuth() });
+    render(<DriverApp app={app} />);
+    await screen.findByRole("navigation", { name: "Разделы" });
+    state.pinSheetOpen.value = true;
+    const sheet = await screen.findByRole("dialog", { name: "Пин-код для входа" });
+    tapDigits("24682468", sheet);
+    expect(await screen.findByRole("heading", { name: "Введите пин-код" })).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    tapDigits("2468");
+    await waitFor(() => expect(state.face.value).toBe("main"));
+    expect(await screen.findByRole("navigation", { name: "Разделы" })).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+});

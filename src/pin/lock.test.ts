@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from "vitest";
+import { deferred, type Deferred } from "../app/api-fake";
+import { FakeStorage } from "../app/platform/fakes";
+import { flush } from "../app/test-fixtures";
+import { createPinLock, wrongPinMessage } from "./lock";
+import { PIN_STORAGE_KEY } from "./store";
+
+/** A lock whose digests wait until the test answers them, in the order they were asked for. */
+function heldLock() {
+  const storage = new FakeStorage({ [PIN_STORAGE_KEY]: '{"salt":"s","hash":"right"}' });
+  const asked: { pin: string; answer: Deferred<string> }[] = [];
+  const onUnlocked = vi.fn();
+  const onForgot = vi.fn();
+  const lock = createPinLock({
+    storage,
+    onUnlocked,
+    onForgot,
+    hash: (pin) => {
+      const answer = deferred<string>();
+      asked.push({ pin, answer });
+      return answer.promise;
+    },
+  });
+  /** Answers the next digest asked for: the right verifier or a wrong one. */
+  const answer = async (right: boolean) => {
+    await flush();
+    asked.shift()!.answer.resolve(right ? "right" : "wrong");
+    await flush();
+  };
+  return { lock, storage, asked, onUnlocked, onForgot, answer };
+}
+
+describe("createPinLock while digests are pending", () => {
+  it("keeps the entry on screen until its result is ready, then applies it", async () => {
+    const { lock, answer, onUnlocked } = heldLock();
+    lock.input("1111");
+    await flush();
+    expect(lock.digits.value).toBe("1111");
+    expect(lock.error.value).toBe("");
+    await answer(false);
+    expect(lock.digits.value).toBe("");
+    expect(lock.error.value).toBe(wrongPinMessage(4));
+    expect(onUnlocked).not.toHaveBeenCalled();
+  });
+
+  it("judges entries in the order they were typed", async () => {
+    const { lock, asked, answer, onUnlocked } = heldLock();
+    lock.input("1111");
+    lock.input("111");
+    lock.input("1112");
+    await flush();
+    expect(asked.map((a) => a.pin)).toEqual(["1111"]);
+    await answer(false);
+    expect(lock.error.value).toBe(wrongPinMessage(4));
+    expect(asked.map((a) => a.pin)).toEqual(["1112"]);
+    await answer(true);
+    expect(onUnlocked).toHaveBeenCalledTimes(1);
+  });
+
+  it("stops after the fifth wrong entry: a later right entry does not unlock", async () => {
+    const { lock, asked, answer, onUnlocked, onForgot } = heldLock();
+    for (let i = 0; i < 4; i++) {
+      lock.input("1111");
+      await answer(false);
+    }
+    lock.input("1111");
+    lock.input("111");
+    lock.input("1112");
+    await answer(false);
+    expect(onForgot).toHaveBeenCalledTimes(1);
+    lock.input("2222");
+    await flush();
+    for (const { answer: late } of asked) late.resolve("right");
+    await flush();
+    expect(onUnlocked).not.toHaveBeenCalled();
+    expect(onForgot).toHaveBeenCalledTimes(1);
+    expect(lock.error.value).toBe(wrongPinMessage(1));
+  });
+
+  it("drops a result that arrives after the screen is gone", async () => {
+    const { lock, answer, onUnlocked, onForgot } = heldLock();
+    lock.input("1111");
+    await flush();
+    lock.dispose();
+    await answer(true);
+    expect(onUnlocked).not.toHaveBeenCalled();
+    expect(onForgot).not.toHaveBeenCalled();
+  });
+
+  it("reads the record at the check: removed meanwhile, the entry passes without a digest", async () => {
+    const { lock, storage, asked, onUnlocked } = heldLock();
+    storage.removeItem(PIN_STORAGE_KEY);
+    lock.input("9999");
+    await flush();
+    expect(asked).toEqual([]);
+    expect(onUnlocked).toHaveBeenCalledTimes(1);
+  });
+});

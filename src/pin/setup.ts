@@ -1,0 +1,69 @@
+import { batch, signal, type ReadonlySignal } from "@preact/signals";
+import type { KeyValueStorage } from "../app/platform/types";
+import { PIN_LENGTH, removePin, savePin } from "./store";
+
+export type PinSetupStep = "enter" | "confirm";
+
+export const PIN_MISMATCH_MESSAGE = "Пин-коды не совпадают — попробуйте ещё раз";
+
+export interface PinSetupDeps {
+  storage: KeyValueStorage;
+  randomUUID: () => string;
+  onChanged: (enabled: boolean) => void;
+}
+
+export interface PinSetup {
+  step: ReadonlySignal<PinSetupStep>;
+  digits: ReadonlySignal<string>;
+  error: ReadonlySignal<string>;
+  /** True from a confirmed entry until the record is written. */
+  saving: ReadonlySignal<boolean>;
+  input(next: string): void;
+  switchOff(): void;
+}
+
+/** The setup sheet's two steps: a new PIN, then the same PIN again before it is saved. */
+export function createPinSetup({ storage, randomUUID, onChanged }: PinSetupDeps): PinSetup {
+  const step = signal<PinSetupStep>("enter");
+  const digits = signal("");
+  const error = signal("");
+  const saving = signal(false);
+  let first = "";
+
+  const complete = (entry: string) => {
+    if (step.value === "enter") {
+      first = entry;
+      digits.value = "";
+      step.value = "confirm";
+      error.value = "";
+    } else if (entry !== first) {
+      first = "";
+      digits.value = "";
+      step.value = "enter";
+      error.value = PIN_MISMATCH_MESSAGE;
+    } else {
+      // The four dots stay filled until the sheet is closed by the report.
+      saving.value = true;
+      void savePin(storage, entry, randomUUID).then(() => onChanged(true));
+    }
+  };
+
+  return {
+    step,
+    digits,
+    error,
+    saving,
+    input(next) {
+      if (saving.value) return;
+      batch(() => {
+        digits.value = next;
+        if (next.length === PIN_LENGTH) complete(next);
+      });
+    },
+    switchOff() {
+      if (saving.value) return;
+      removePin(storage);
+      onChanged(false);
+    },
+  };
+}
