@@ -1,0 +1,367 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/preact";
+import { FakeApi } from "../app/api-fake";
+import type { Cabinet, DriverAuth } from "../app/auth";
+import { FakeAddress, FakeShell, createFakePlatform } from "../app/platform/fakes";
+import { PUBLIC_SITE_URL } from "../app/settings";
+import { flush } from "../app/test-fixtures";
+import { SEARCH_DEBOUNCE_MS } from "./company-search";
+import { LoginScreen } from "./LoginScreen";
+
+const PHONE = "+375 29 123-45-67";
+const INVITE = "/api/driver/auth/invite";
+const VERIFY = "/api/driver/auth/verify";
+const SEARCH = /^\/api\/public\/companies\/search/;
+
+function renderLogin(
+  options: { query?: string; referralCode?: string | null; native?: boolean } = {},
+) {
+  const api = new FakeApi();
+  api.on("GET", "/api/public/offer-versions", { recipient: "2025-11" });
+  api.on("POST", INVITE, { ok: true, debug_code: "123456" });
+  const platform = createFakePlatform({
+    address: new FakeAddress(options.query ?? ""),
+    shell: new FakeShell(options.native ?? false),
+  });
+  const loggedIn: DriverAuth[] = [];
+  render(
+    <LoginScreen
+      api={api}
+      platform={platform}
+      referralCode={options.referralCode ?? null}
+      onLoggedIn={(auth) => loggedIn.push(auth)}
+    />,
+  );
+  return { api, platform, loggedIn };
+}
+
+const phoneField = () => screen.getByRole("textbox", { name: "Номер телефона" });
+const termsBox = () => screen.getByRole("checkbox", { name: /Я принимаю условия/ });
+const settle = () => act(flush);
+
+function type(field: HTMLElement, text: string) {
+  fireEvent.input(field, { target: { value: text } });
+}
+
+async function toCodePhase() {
+  type(phoneField(), PHONE);
+  fireEvent.click(termsBox());
+  fireEvent.click(screen.getByRole("button", { name: "Получить код" }));
+  return screen.findByRole("heading", { name: "Введите код из SMS" });
+}
+
+describe("LoginScreen, phase phone", () => {
+  it.each([
+    ["", "Вход по номеру телефона", "Получить код", "Ещё не зарегистрированы? Зарегистрироваться"],
+    ["?mode=register", "Регистрация", "Зарегистрироваться", "Уже зарегистрированы? Войти"],
+  ])("start address %j: title, button and switch", (query, title, button, modeSwitch) => {
+    renderLogin({ query });
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(title);
+    expect(screen.getByRole("button", { name: button })).toBeDisabled();
+    expect(screen.getByRole("button", { name: modeSwitch })).toBeInTheDocument();
+  });
+
+  it("the phone field asks for the phone keypad, takes the focus and formats what is typed", () => {
+    renderLogin();
+    const field = phoneField() as HTMLInputElement;
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute("type", "tel");
+    expect(field).toHaveAttribute("inputmode", "tel");
+    expect(field).toHaveAttribute("autocomplete", "tel");
+    expect(field.maxLength).toBe(17);
+    expect(field.value).toBe("+375 ");
+    type(field, "8 029 123 45 67");
+    expect(field.value).toBe(PHONE);
+    // Deleting only a separator changes no digit: the field must show the formatted text again.
+    type(field, "+375 29 12345-67");
+    expect(field.value).toBe(PHONE);
+    type(field, "");
+    expect(field.value).toBe("+375 ");
+  });
+
+  it("keeps the caret after the digit it followed when a digit is inserted mid-number", () => {
+    renderLogin();
+    const field = phoneField() as HTMLInputElement;
+    type(field, "+375 29 123-45");
+    field.value = "+375 29 1293-45";
+    field.setSelectionRange(11, 11);
+    fireEvent.input(field);
+    expect(field.value).toBe("+375 29 129-34-5");
+    expect(field.selectionStart).toBe(11);
+  });
+
+  it("the consent box carries both links, which open outside and do not tick it", () => {
+    const { platform } = renderLogin();
+    const box = termsBox();
+    expect(box).toHaveAccessibleName(
+      "Я принимаю условия Пользовательского соглашения и Политики конфиденциальности, мне исполнилось 18 лет",
+    );
+    const terms = screen.getByRole("link", { name: "Пользовательского соглашения" });
+    const privacy = screen.getByRole("link", { name: "Политики конфиденциальности" });
+    for (const [link, path] of [
+      [terms, "/oferta"],
+      [privacy, "/privacy"],
+    ] as const) {
+      expect(link).toHaveAttribute("href", PUBLIC_SITE_URL + path);
+      expect(link).toHaveAttribute("target", "_blank");
+      expect(link).toHaveAttribute("rel", "noopener noreferrer");
+      fireEvent.click(link);
+    }
+    expect(platform.links.opened).toEqual([
+      `${PUBLIC_SITE_URL}/oferta`,
+      `${PUBLIC_SITE_URL}/privacy`,
+    ]);
+    expect(box).not.toBeChecked();
+  });
+
+  it("the consent box and a complete phone enable the button", () => {
+    renderLogin();
+    const button = screen.getByRole("button", { name: "Получить код" });
+    type(phoneField(), PHONE);
+    expect(button).toBeDisabled();
+    fireEvent.click(termsBox());
+    expect(button).toBeEnabled();
+    fireEvent.click(termsBox());
+    expect(button).toBeDisabled();
+  });
+
+  it.each([
+    [{ referralCode: "ABC123" }, true],
+    [{ referralCode: null }, false],
+  ])("the invitation banner with %j: %s", (options, shown) => {
+    renderLogin(options);
+    const banner = screen.queryByText(
+      "Вы перешли по ссылке приглашения — после входа бонус начислится автоматически.",
+    );
+    expect(banner !== null).toBe(shown);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])("inside the native shell %s, the Android download is offered: %s", (native, offered) => {
+    renderLogin({ native });
+    const entry = screen.queryByRole("link", { name: /Скачать приложение для Android/ });
+    expect(entry !== null).toBe(offered);
+    if (entry) {
+      expect(entry).toHaveAttribute("href", "/downloads/tallomir-driver.apk");
+      expect(entry).toHaveAttribute("download");
+      expect(entry).toHaveTextContent("Файл .apk — после загрузки откройте его и установите");
+    }
+  });
+
+  it("a failure shows in an alert, keeps the phone, and the switch hides it again", async () => {
+    const { api } = renderLogin();
+    api.fail("POST", INVITE, 429, { detail: "Подождите" });
+    type(phoneField(), PHONE);
+    fireEvent.click(termsBox());
+    fireEvent.click(screen.getByRole("button", { name: "Получить код" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Код уже отправлен — повторно запросить можно через минуту",
+    );
+    expect(phoneField()).toHaveValue(PHONE);
+    expect(screen.getByRole("button", { name: "Получить код" })).toBeEnabled();
+    fireEvent.click(screen.getByRole("button", { name: /Ещё не зарегистрированы/ }));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(phoneField()).toHaveValue(PHONE);
+  });
+});
+
+describe("LoginScreen, the code and the phases after it", () => {
+  it("a held request shows a spinner in the busy button", async () => {
+    const { api } = renderLogin();
+    const held = api.hold("POST", INVITE);
+    type(phoneField(), PHONE);
+    fireEvent.click(termsBox());
+    fireEvent.click(screen.getByRole("button", { name: "Получить код" }));
+    const busy = screen.getByRole("button", { name: "Получить код" });
+    expect(busy).toHaveAttribute("aria-busy", "true");
+    expect(busy).toBeDisabled();
+    held[0]!.resolve({ ok: true });
+    await screen.findByRole("heading", { name: "Введите код из SMS" });
+  });
+
+  it("the code field is focused, pre-filled, and keeps only six digits", async () => {
+    renderLogin();
+    await toCodePhase();
+    expect(screen.getByText(`Код отправлен на номер ${PHONE}`)).toBeInTheDocument();
+    const code = screen.getByRole("textbox", { name: "Код из SMS" });
+    expect(code).toHaveFocus();
+    expect(code).toHaveAttribute("inputmode", "numeric");
+    expect(code).toHaveValue("123456");
+    type(code, "1 2 3 4 5");
+    expect(code).toHaveValue("12345");
+    expect(screen.getByRole("button", { name: "Войти" })).toBeDisabled();
+    type(code, "8 7 6 5 4 3 2 1");
+    expect(code).toHaveValue("876543");
+    expect(screen.getByRole("button", { name: "Войти" })).toBeEnabled();
+  });
+
+  it("a wrong code is told, the code stays, and Изменить номер goes back to the phone", async () => {
+    const { api } = renderLogin();
+    api.fail("POST", VERIFY, 400, { detail: "Неверный или истёкший код" });
+    await toCodePhase();
+    fireEvent.click(screen.getByRole("button", { name: "Войти" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Неверный или истёкший код");
+    expect(screen.getByRole("textbox", { name: "Код из SMS" })).toHaveValue("123456");
+    fireEvent.click(screen.getByRole("button", { name: "Изменить номер" }));
+    expect(screen.getByRole("heading", { name: "Вход по номеру телефона" })).toBeInTheDocument();
+    expect(phoneField()).toHaveValue(PHONE);
+    expect(termsBox()).toBeChecked();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("asks for the name, then for the company, and leaves with the pending record", async () => {
+    const { api, loggedIn } = renderLogin();
+    api.on("POST", VERIFY, { needs_name: true });
+    await toCodePhase();
+    fireEvent.click(screen.getByRole("button", { name: "Войти" }));
+    await screen.findByRole("heading", { name: "Как вас зовут?" });
+    const name = screen.getByRole("textbox", { name: "Имя и фамилия" });
+    expect(name).toHaveFocus();
+    const next = screen.getByRole("button", { name: "Продолжить" });
+    type(name, "   ");
+    expect(next).toBeDisabled();
+    type(name, "Анна Петрова");
+
+    api.on("POST", VERIFY, { needs_company: true });
+    fireEvent.click(next);
+    await screen.findByRole("heading", { name: "Где вы работаете?" });
+    expect(screen.queryByRole("button", { name: "Изменить номер" })).not.toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "Название компании" })).toHaveFocus();
+    type(screen.getByRole("textbox", { name: "Название компании" }), "Новая компания");
+    fireEvent.change(
+      screen.getByRole("combobox", { name: "Сколько человек работает в компании" }),
+      {
+        target: { value: "51-250" },
+      },
+    );
+    expect(screen.getByRole("button", { name: "Продолжить" })).toBeDisabled();
+    fireEvent.click(screen.getByRole("checkbox", { name: /Согласен\(на\)/ }));
+
+    api.on("POST", VERIFY, { pending: true, token: "t", driver_id: "p-1", driver_name: "Анна" });
+    fireEvent.click(screen.getByRole("button", { name: "Продолжить" }));
+    await settle();
+    expect(loggedIn).toEqual([
+      {
+        driverId: "p-1",
+        driverName: "Анна",
+        phone: PHONE,
+        parks: [],
+        pending: true,
+        privacy: null,
+      },
+    ]);
+    expect(api.callsTo("POST", VERIFY).at(-1)!.body).toMatchObject({
+      full_name: "Анна Петрова",
+      company_name: "Новая компания",
+      headcount_band: "51-250",
+      consent_notify: true,
+    });
+  });
+
+  it("several cabinets are offered by name and role; tapping one signs in there", async () => {
+    const { api, loggedIn } = renderLogin();
+    const parks: Cabinet[] = [
+      { driver_id: "d-2001", driver_name: "Пётр", park_name: "Такси Центр", role: "driver" },
+      { driver_id: "d-2002", driver_name: "Пётр", park_name: "Городское такси" },
+      { driver_id: "d-2003", driver_name: "Пётр С.", park_name: "", role: "employee" },
+    ];
+    api.on("POST", VERIFY, { token: "t", driver_id: "d-2001", driver_name: "Пётр", parks });
+    await toCodePhase();
+    fireEvent.click(screen.getByRole("button", { name: "Войти" }));
+    await screen.findByRole("heading", { name: "Выберите компанию" });
+    const list = screen.getByRole("list");
+    expect(
+      within(list)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Такси ЦентрВодитель", "Городское таксиВодитель", "Пётр С.Сотрудник"]);
+    fireEvent.click(within(list).getByRole("button", { name: /Городское такси/ }));
+    expect(loggedIn.map((a) => a.driverId)).toEqual(["d-2002"]);
+  });
+});
+
+describe("CompanyFields in the registration form", () => {
+  async function searchFor(platform: ReturnType<typeof renderLogin>["platform"], text: string) {
+    type(screen.getByRole("textbox", { name: "Название компании" }), text);
+    await act(async () => {
+      platform.clock.advance(SEARCH_DEBOUNCE_MS);
+      await flush();
+    });
+  }
+
+  it("shows results under the field: connected ones as notes, others as rows to choose", async () => {
+    const { api, platform } = renderLogin({ query: "?mode=register" });
+    api.on("GET", SEARCH, [
+      { id: 1, name: "Такси Восток", connected: true, business_type: "taxi_park" },
+      { id: 2, name: "Такси Запад", connected: false },
+    ]);
+    await searchFor(platform, "Такси");
+    const results = screen.getByRole("list", { name: "Найденные компании" });
+    expect(within(results).queryByRole("button", { name: /Восток/ })).not.toBeInTheDocument();
+    expect(results).toHaveTextContent(
+      "«Такси Восток» уже подключена к Tallomir — доступ откроется, когда парк синхронизирует водителей из Яндекс.Про.",
+    );
+
+    fireEvent.click(within(results).getByRole("button", { name: "Такси Запад" }));
+    expect(screen.queryByRole("list", { name: "Найденные компании" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("textbox", { name: "Название компании" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("textbox", { name: /УНП/ })).not.toBeInTheDocument();
+    expect(screen.getByText("Такси Запад")).toBeInTheDocument();
+
+    platform.clock.advance(SEARCH_DEBOUNCE_MS);
+    expect(api.callsTo("GET", SEARCH)).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole("button", { name: "Изменить компанию" }));
+    const name = screen.getByRole("textbox", { name: "Название компании" });
+    expect(name).toHaveValue("");
+    expect(name).toHaveFocus();
+  });
+
+  it("the UNP field drops letters and slashes and keeps its text while a company is chosen", async () => {
+    const { api, platform } = renderLogin({ query: "?mode=register" });
+    api.on("GET", SEARCH, [{ id: 2, name: "Такси Запад" }]);
+    const unp = () => screen.getByRole("textbox", { name: "УНП компании (если знаете)" });
+    expect(unp()).toHaveAttribute("inputmode", "numeric");
+    type(unp(), "19a0-12 3/45");
+    expect(unp()).toHaveValue("190-12 345");
+    await searchFor(platform, "Такси");
+    fireEvent.click(screen.getByRole("button", { name: "Такси Запад" }));
+    fireEvent.click(screen.getByRole("button", { name: "Изменить компанию" }));
+    expect(unp()).toHaveValue("190-12 345");
+  });
+
+  it("the size choice starts on its disabled prompt and lists the five sizes", () => {
+    renderLogin({ query: "?mode=register" });
+    const select = screen.getByRole("combobox", { name: "Сколько человек работает в компании" });
+    const options = within(select).getAllByRole("option") as HTMLOptionElement[];
+    expect(options.map((o) => [o.textContent, o.value, o.disabled])).toEqual([
+      ["Сколько человек работает в компании", "", true],
+      ["1–10 человек", "1-10", false],
+      ["11–50 человек", "11-50", false],
+      ["51–250 человек", "51-250", false],
+      ["251–1000 человек", "251-1000", false],
+      ["более 1000 человек", "1000+", false],
+    ]);
+    expect(select).toHaveValue("");
+  });
+
+  it("enables Зарегистрироваться only once name, company, size and consent are all given", () => {
+    renderLogin({ query: "?mode=register" });
+    const button = screen.getByRole("button", { name: "Зарегистрироваться" });
+    type(phoneField(), PHONE);
+    fireEvent.click(termsBox());
+    type(screen.getByRole("textbox", { name: "Имя и фамилия" }), "Анна");
+    type(screen.getByRole("textbox", { name: "Название компании" }), "  ");
+    fireEvent.change(screen.getByRole("combobox"), { target: { value: "1-10" } });
+    fireEvent.click(screen.getByRole("checkbox", { name: /Согласен\(на\)/ }));
+    expect(button).toBeDisabled();
+    type(screen.getByRole("textbox", { name: "Название компании" }), "Новая компания");
+    expect(button).toBeEnabled();
+    expect(
+      screen.getByText(
+        "Мы не публикуем, кто именно зарегистрировался — только общее число сотрудников компании в Tallomir.",
+      ),
+    ).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,619 @@
+import { FakeApi, deferred, httpError } from "../app/api-fake";
+import { AUTH_STORAGE_KEY, type Cabinet, type DriverAuth } from "../app/auth";
+import { FakeAddress, createFakePlatform } from "../app/platform/fakes";
+import type { StartAddress } from "../app/platform/types";
+import { flush } from "../app/test-fixtures";
+import { SEARCH_DEBOUNCE_MS } from "./company-search";
+import {
+  LoginModel,
+  inviteFailureText,
+  normalizeCode,
+  readSignInMode,
+  verifyFailureText,
+  type Phase,
+} from "./login";
+
+const PHONE = "+375 29 123-45-67";
+const INVITE = "/api/driver/auth/invite";
+const VERIFY = "/api/driver/auth/verify";
+const OFFERS = "/api/public/offer-versions";
+const SEARCH = /^\/api\/public\/companies\/search/;
+
+const CABINETS: Cabinet[] = [
+  { driver_id: "d-2001", driver_name: "Пётр", park_name: "Такси Центр", role: "driver" },
+  { driver_id: "d-2002", driver_name: "Пётр", park_name: "Городское такси", role: "driver" },
+  { driver_id: "d-2003", driver_name: "Пётр С.", park_name: "ООО «Склад»", role: "employee" },
+];
+
+function setup(query = "") {
+  const api = new FakeApi();
+  api.on("GET", OFFERS, { recipient: "2025-11" });
+  api.on("POST", INVITE, { ok: true });
+  const platform = createFakePlatform({ address: new FakeAddress(query) });
+  const loggedIn: DriverAuth[] = [];
+  const model = new LoginModel({ api, platform, onLoggedIn: (a) => loggedIn.push(a) });
+  const stop = model.start();
+  const stored = () => {
+    const text = platform.storage.getItem(AUTH_STORAGE_KEY);
+    return text === null ? null : (JSON.parse(text) as DriverAuth);
+  };
+  return { api, platform, model, loggedIn, stop, stored };
+}
+type Setup = ReturnType<typeof setup>;
+
+function fillRegisterForm({ model }: Setup) {
+  model.phoneText.value = PHONE;
+  model.setTermsAccepted(true);
+  model.fullName.value = "  Анна Петрова ";
+  model.company.companyName.value = " Новая компания ";
+  model.company.headcountBand.value = "11-50";
+  model.company.consentNotify.value = true;
+}
+
+async function toCodePhase(t: Setup) {
+  if (t.model.signInMode.value === "register") fillRegisterForm(t);
+  t.model.phoneText.value = PHONE;
+  t.model.setTermsAccepted(true);
+  await t.model.requestCode();
+  t.model.codeText.value = "123456";
+  expect(t.model.phase.value).toBe("code");
+}
+
+async function verifyAnswering(t: Setup, answer: object) {
+  t.api.on("POST", VERIFY, answer);
+  await t.model.verifyCode();
+}
+
+describe("readSignInMode", () => {
+  it.each([
+    ["?mode=register", "register"],
+    ["?ref=abc&mode=register", "register"],
+    ["?mode=REGISTER", "login"],
+    ["?mode=registration", "login"],
+    ["?ref=abc", "login"],
+    ["", "login"],
+  ])("%j opens in mode %s", (query, mode) => {
+    expect(readSignInMode(new FakeAddress(query))).toBe(mode);
+  });
+
+  it("an address that cannot be read gives login", () => {
+    const broken: StartAddress = {
+      query: () => {
+        throw new Error("no address");
+      },
+      reduceToPath: () => undefined,
+    };
+    expect(readSignInMode(broken)).toBe("login");
+  });
+});
+
+describe("failure texts", () => {
+  it.each([
+    [
+      httpError(429, { detail: "Подождите" }),
+      "Код уже отправлен — повторно запросить можно через минуту",
+    ],
+    [
+      httpError(429, { detail: "код 400" }),
+      "Код уже отправлен — повторно запросить можно через минуту",
+    ],
+    [
+      httpError(400, { detail: "Неверный номер" }),
+      "Укажите номер телефона полностью, например +375 29 123-45-67",
+    ],
+    [httpError(500, "Сбой"), "Ошибка 500: Сбой"],
+  ])("invite: %s", (error, text) => {
+    expect(inviteFailureText(error)).toBe(text);
+  });
+
+  const COMPANY_TEXT =
+    "Проверьте данные компании — возможно, выбрана не та запись или не указана численность";
+  it.each([
+    [
+      "Пользовательское соглашение and компании",
+      httpError(400, "Пользовательское соглашение: компании"),
+      "Для входа нужно принять Пользовательское соглашение",
+    ],
+    [
+      "Слишком много and 400",
+      httpError(400, "Слишком много попыток"),
+      "Слишком много неверных попыток — запросите новый код",
+    ],
+    [
+      "Слишком много with 429",
+      httpError(429, { detail: "Слишком много неверных попыток" }),
+      "Слишком много неверных попыток — запросите новый код",
+    ],
+    ["компании and 400", httpError(400, "Нет такой компании"), COMPANY_TEXT],
+    ["УНП", httpError(400, "УНП из девяти цифр"), COMPANY_TEXT],
+    ["численность", httpError(400, "Укажите численность"), COMPANY_TEXT],
+    [
+      "400 alone",
+      httpError(400, { detail: "Неверный или истёкший код" }),
+      "Неверный или истёкший код",
+    ],
+    ["anything else", httpError(503, "Нет связи"), "Ошибка 503: Нет связи"],
+  ])("verify: %s", (_, error, text) => {
+    expect(verifyFailureText(error)).toBe(text);
+  });
+});
+
+describe("normalizeCode", () => {
+  it.each([
+    ["1 2 3 4 5 6 7 8", "123456"],
+    ["12-34a", "1234"],
+    ["", ""],
+  ])("%j → %j", (input, expected) => {
+    expect(normalizeCode(input)).toBe(expected);
+  });
+});
+
+describe("requestCode", () => {
+  it("with a complete phone and the consent box the button is enabled; unticking disables it", () => {
+    const { model } = setup();
+    model.phoneText.value = PHONE;
+    expect(model.canRequestCode.value).toBe(false);
+    model.setTermsAccepted(true);
+    expect([model.termsAccepted.value, model.ageConfirmed.value]).toEqual([true, true]);
+    expect(model.canRequestCode.value).toBe(true);
+    model.setTermsAccepted(false);
+    expect([model.termsAccepted.value, model.ageConfirmed.value]).toEqual([false, false]);
+    expect(model.canRequestCode.value).toBe(false);
+  });
+
+  it("sends the formatted phone, fills the code from debug_code and waits for the user", async () => {
+    const t = setup();
+    t.api.on("POST", INVITE, { ok: true, debug_code: "654321" });
+    t.model.phoneText.value = PHONE;
+    t.model.setTermsAccepted(true);
+    const sent = t.model.requestCode();
+    expect(t.model.submitting.value).toBe(true);
+    await sent;
+    expect(t.api.callsTo("POST", INVITE).map((c) => c.body)).toEqual([{ phone: PHONE }]);
+    expect([t.model.phase.value, t.model.codeText.value]).toEqual(["code", "654321"]);
+    expect(t.model.requestState.value).toBe("idle");
+    expect(t.api.callsTo("POST", VERIFY)).toHaveLength(0);
+  });
+
+  it("an answer without debug_code leaves the code field empty", async () => {
+    const t = setup();
+    t.model.phoneText.value = PHONE;
+    t.model.setTermsAccepted(true);
+    await t.model.requestCode();
+    expect([t.model.phase.value, t.model.codeText.value]).toEqual(["code", ""]);
+  });
+
+  it("sends nothing while a request is in flight or the phone is incomplete", async () => {
+    const t = setup();
+    const held = t.api.hold("POST", INVITE);
+    t.model.phoneText.value = "+375 29 123-45-6";
+    t.model.setTermsAccepted(true);
+    await t.model.requestCode();
+    t.model.phoneText.value = PHONE;
+    void t.model.requestCode();
+    void t.model.requestCode();
+    expect(t.api.callsTo("POST", INVITE)).toHaveLength(1);
+    held[0]!.resolve({ ok: true });
+    await flush();
+    expect(t.model.phase.value).toBe("code");
+  });
+
+  it("a failure keeps the phase and what was typed, and the button works again at once", async () => {
+    const t = setup("?mode=register");
+    fillRegisterForm(t);
+    t.api.fail("POST", INVITE, 429, { detail: "Подождите минуту" });
+    await t.model.requestCode();
+    expect(t.model.phase.value).toBe("phone");
+    expect(t.model.shownError.value).toBe(
+      "Код уже отправлен — повторно запросить можно через минуту",
+    );
+    expect([t.model.phoneText.value, t.model.fullName.value]).toEqual([PHONE, "  Анна Петрова "]);
+    expect(t.model.canRequestCode.value).toBe(true);
+    t.api.on("POST", INVITE, { ok: true });
+    await t.model.requestCode();
+    expect(t.model.phase.value).toBe("code");
+    expect(t.model.shownError.value).toBe("");
+  });
+
+  it("sends none of the registration form", async () => {
+    const t = setup("?mode=register");
+    fillRegisterForm(t);
+    await t.model.requestCode();
+    expect(t.api.callsTo("POST", INVITE)[0]!.body).toEqual({ phone: PHONE });
+  });
+});
+
+describe("register mode", () => {
+  it.each<[string, (t: Setup) => void]>([
+    ["no name", (t) => (t.model.fullName.value = "")],
+    ["a name of spaces", (t) => (t.model.fullName.value = "   ")],
+    ["a company name of spaces", (t) => (t.model.company.companyName.value = "   ")],
+    ["no company size", (t) => (t.model.company.headcountBand.value = "")],
+    ["no company consent", (t) => (t.model.company.consentNotify.value = false)],
+    ["no terms", (t) => t.model.setTermsAccepted(false)],
+  ])("the button stays disabled with %s", async (_, spoil) => {
+    const t = setup("?mode=register");
+    fillRegisterForm(t);
+    expect(t.model.canRequestCode.value).toBe(true);
+    spoil(t);
+    expect(t.model.canRequestCode.value).toBe(false);
+    await t.model.requestCode();
+    expect(t.api.callsTo("POST", INVITE)).toHaveLength(0);
+  });
+
+  it("a chosen company counts in place of a typed name", () => {
+    const t = setup("?mode=register");
+    fillRegisterForm(t);
+    t.model.company.companyName.value = "Такси Центр";
+    t.model.company.companyId.value = 12;
+    expect(t.model.canRequestCode.value).toBe(true);
+  });
+
+  it("flipping the mode hides the error and keeps the data", async () => {
+    const t = setup("?mode=register");
+    fillRegisterForm(t);
+    t.api.fail("POST", INVITE, 400, "bad");
+    await t.model.requestCode();
+    expect(t.model.shownError.value).not.toBe("");
+    t.model.toggleMode();
+    expect(t.model.signInMode.value).toBe("login");
+    expect([t.model.requestState.value, t.model.errorText.value]).toEqual(["idle", ""]);
+    expect([t.model.phoneText.value, t.model.fullName.value, t.model.termsAccepted.value]).toEqual([
+      PHONE,
+      "  Анна Петрова ",
+      true,
+    ]);
+    t.model.toggleMode();
+    expect(t.model.company.companyName.value).toBe(" Новая компания ");
+    expect(t.model.company.headcountBand.value).toBe("11-50");
+  });
+});
+
+describe("verifyCode", () => {
+  it("sends the body fields in order, with the offer version looked up before every check", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    t.api.on("POST", VERIFY, { needs_name: true });
+    await t.model.verifyCode();
+    t.model.fullName.value = " Анна ";
+    t.api.on("GET", OFFERS, { recipient: "2025-12" });
+    await t.model.verifyCode();
+
+    const bodies = t.api.callsTo("POST", VERIFY).map((c) => c.body!);
+    expect(t.api.callsTo("GET", OFFERS)).toHaveLength(2);
+    expect(Object.keys(bodies[0]!)).toEqual([
+      "phone",
+      "code",
+      "offer_version",
+      "age_confirmed",
+      "client_time",
+      "client_timezone",
+      "full_name",
+      "company_id",
+      "company_name",
+      "unp",
+      "headcount_band",
+      "consent_notify",
+    ]);
+    expect(bodies[0]).toEqual({
+      phone: PHONE,
+      code: "123456",
+      offer_version: "2025-11",
+      age_confirmed: true,
+      client_time: "2026-12-23T09:00:00.000Z",
+      client_timezone: "Europe/Minsk",
+      full_name: "",
+      company_id: "",
+      company_name: "",
+      unp: "",
+      headcount_band: "",
+      consent_notify: false,
+    });
+    expect(bodies[1]).toMatchObject({ offer_version: "2025-12", full_name: "Анна" });
+  });
+
+  it.each([
+    ["fails", (api: FakeApi) => api.fail("GET", OFFERS, 500)],
+    ["is empty", (api: FakeApi) => api.on("GET", OFFERS, {})],
+  ])('sends offer version "2" when the lookup %s', async (_, script) => {
+    const t = setup();
+    await toCodePhase(t);
+    script(t.api);
+    await verifyAnswering(t, { needs_name: true });
+    expect(t.api.callsTo("POST", VERIFY)[0]!.body).toMatchObject({ offer_version: "2" });
+  });
+
+  it("sends a chosen company by id with an empty name, and the UNP even when hidden", async () => {
+    const t = setup("?mode=register");
+    fillRegisterForm(t);
+    t.model.company.unpText.value = " 190 000-001 ";
+    t.model.company.companyName.value = "Такси Центр";
+    t.model.company.companyId.value = 12;
+    await toCodePhase(t);
+    await verifyAnswering(t, { needs_name: true });
+    expect(t.api.callsTo("POST", VERIFY)[0]!.body).toMatchObject({
+      full_name: "Анна Петрова",
+      company_id: 12,
+      company_name: "",
+      unp: "190 000-001",
+      headcount_band: "11-50",
+      consent_notify: true,
+    });
+  });
+
+  it("sends a typed company name trimmed when none was chosen", async () => {
+    const t = setup("?mode=register");
+    await toCodePhase(t);
+    await verifyAnswering(t, { needs_name: true });
+    expect(t.api.callsTo("POST", VERIFY)[0]!.body).toMatchObject({
+      company_id: "",
+      company_name: "Новая компания",
+    });
+  });
+
+  it("an answer without cabinets ends at once with one cabinet made of driver_id and driver_name", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    await verifyAnswering(t, {
+      token: "tok-1",
+      driver_id: "d-1001",
+      driver_name: "Иван",
+      privacy: { cross_border_consent: true },
+    });
+    const expected: DriverAuth = {
+      driverId: "d-1001",
+      driverName: "Иван",
+      phone: PHONE,
+      parks: [{ driver_id: "d-1001", driver_name: "Иван" }],
+      privacy: { cross_border_consent: true },
+    };
+    expect(t.loggedIn).toEqual([expected]);
+    expect(t.stored()).toEqual({ ...expected, lastActiveAt: t.platform.clock.now() });
+    expect(t.api.token).toBe("tok-1");
+  });
+
+  it("an answer with one cabinet ends at once with that cabinet, its park and role", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    await verifyAnswering(t, {
+      token: "tok-1",
+      driver_id: "d-2003",
+      driver_name: "Пётр С.",
+      parks: [CABINETS[2]],
+      privacy: null,
+    });
+    expect(t.loggedIn).toEqual([
+      {
+        driverId: "d-2003",
+        driverName: "Пётр С.",
+        phone: PHONE,
+        parks: [CABINETS[2]],
+        privacy: null,
+      },
+    ]);
+    expect(t.stored()!.parks).toEqual([CABINETS[2]]);
+  });
+
+  it("three cabinets lead to the choice; the second saves its driver id with all three", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    await verifyAnswering(t, {
+      token: "tok-3",
+      driver_id: "d-2001",
+      driver_name: "Пётр",
+      parks: CABINETS,
+      privacy: { cross_border_consent: null },
+    });
+    expect(t.model.phase.value).toBe("park");
+    expect(t.model.cabinetChoices.value).toEqual(CABINETS);
+    expect(t.api.token).toBe("tok-3");
+    expect(t.loggedIn).toEqual([]);
+    expect(t.stored()).toBeNull();
+
+    t.model.finishSignIn(CABINETS[1]!);
+    t.model.finishSignIn(CABINETS[1]!);
+    const expected: DriverAuth = {
+      driverId: "d-2002",
+      driverName: "Пётр",
+      phone: PHONE,
+      parks: CABINETS,
+      privacy: { cross_border_consent: null },
+    };
+    expect(t.loggedIn).toEqual([expected]);
+    expect(t.stored()).toMatchObject(expected);
+  });
+
+  it("a pending answer saves a pending record without cabinets", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    await verifyAnswering(t, {
+      pending: true,
+      token: "tok-p",
+      driver_id: "p-1",
+      driver_name: "Анна",
+    });
+    const expected: DriverAuth = {
+      driverId: "p-1",
+      driverName: "Анна",
+      phone: PHONE,
+      parks: [],
+      pending: true,
+      privacy: null,
+    };
+    expect(t.loggedIn).toEqual([expected]);
+    expect(t.stored()).toMatchObject(expected);
+    expect(t.api.token).toBe("tok-p");
+  });
+
+  it.each<[object, Phase]>([
+    [{ needs_name: true, pending: true, token: "x" }, "name"],
+    [{ needs_name: true, needs_company: true }, "name"],
+    [{ needs_company: true, pending: true, token: "x" }, "company"],
+  ])("%j goes to phase %s without a token", async (answer, phase) => {
+    const t = setup();
+    await toCodePhase(t);
+    await verifyAnswering(t, answer);
+    expect(t.model.phase.value).toBe(phase);
+    expect([t.model.requestState.value, t.api.token, t.loggedIn.length]).toEqual(["idle", null, 0]);
+  });
+
+  it("a storage that fails to write still completes the sign-in", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    t.platform.storage.broken = true;
+    await verifyAnswering(t, { token: "t", driver_id: "d-1", driver_name: "Иван" });
+    expect(t.loggedIn).toHaveLength(1);
+  });
+
+  it("a failure keeps the phase and the code, shows its text, and may be retried at once", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    t.api.fail("POST", VERIFY, 400, { detail: "Неверный или истёкший код" });
+    await t.model.verifyCode();
+    expect([t.model.phase.value, t.model.codeText.value]).toEqual(["code", "123456"]);
+    expect(t.model.shownError.value).toBe("Неверный или истёкший код");
+    expect(t.model.canVerifyCode.value).toBe(true);
+    await verifyAnswering(t, { token: "t", driver_id: "d-1", driver_name: "Иван" });
+    expect(t.loggedIn).toHaveLength(1);
+  });
+
+  it("an unreadable answer is shown as a failure instead of hanging the button", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    t.api.on("POST", VERIFY, () => null);
+    await t.model.verifyCode();
+    expect(t.model.requestState.value).toBe("error");
+    expect(t.model.phase.value).toBe("code");
+  });
+
+  it("sends once per press and nothing for an empty code", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    t.model.codeText.value = "  ";
+    await t.model.verifyCode();
+    expect(t.api.callsTo("GET", OFFERS)).toHaveLength(0);
+    t.model.codeText.value = "123456";
+    const answer = deferred();
+    t.api.on("POST", VERIFY, () => answer.promise);
+    void t.model.verifyCode();
+    void t.model.verifyCode();
+    await flush();
+    expect(t.api.callsTo("POST", VERIFY)).toHaveLength(1);
+    answer.resolve({ needs_name: true });
+    await flush();
+    expect(t.model.phase.value).toBe("name");
+  });
+});
+
+describe("Изменить номер", () => {
+  async function inPhase(phase: Phase) {
+    const t = setup("?mode=register");
+    await toCodePhase(t);
+    if (phase === "name") await verifyAnswering(t, { needs_name: true });
+    if (phase === "park") {
+      await verifyAnswering(t, {
+        token: "t",
+        driver_id: "d-2001",
+        driver_name: "Пётр",
+        parks: CABINETS,
+      });
+    }
+    t.api.fail("POST", VERIFY, 400, "x");
+    if (phase !== "park") await t.model.verifyCode();
+    expect(t.model.phase.value).toBe(phase);
+    return t;
+  }
+
+  it.each<[Phase, { code: string; name: string; cabinets: number }]>([
+    ["code", { code: "", name: "  Анна Петрова ", cabinets: 0 }],
+    ["name", { code: "", name: "", cabinets: 0 }],
+    ["park", { code: "", name: "  Анна Петрова ", cabinets: 0 }],
+  ])(
+    "from phase %s: code, name and cabinet count become %j, the rest stays",
+    async (phase, expected) => {
+      const t = await inPhase(phase);
+      const errorBefore = t.model.errorText.value;
+      t.model.changeNumber();
+      const m = t.model;
+      expect(m.phase.value).toBe("phone");
+      expect({
+        code: m.codeText.value,
+        name: m.fullName.value,
+        cabinets: m.cabinetChoices.value.length,
+      }).toEqual(expected);
+      expect([m.requestState.value, m.shownError.value, m.errorText.value]).toEqual([
+        "idle",
+        "",
+        errorBefore,
+      ]);
+      expect([m.signInMode.value, m.phoneText.value, m.termsAccepted.value]).toEqual([
+        "register",
+        PHONE,
+        true,
+      ]);
+      expect([m.company.companyName.value, m.company.headcountBand.value]).toEqual([
+        " Новая компания ",
+        "11-50",
+      ]);
+    },
+  );
+
+  it("does nothing in phase company, nor while a check is in flight", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    await verifyAnswering(t, { needs_company: true });
+    t.model.changeNumber();
+    expect(t.model.phase.value).toBe("company");
+
+    const u = setup();
+    await toCodePhase(u);
+    u.api.hold("POST", VERIFY);
+    void u.model.verifyCode();
+    u.model.changeNumber();
+    expect([u.model.phase.value, u.model.codeText.value]).toEqual(["code", "123456"]);
+  });
+});
+
+describe("company search inside the wizard", () => {
+  it("searches only while the company block is shown", async () => {
+    const t = setup();
+    t.api.on("GET", SEARCH, [{ id: 1, name: "Такси Центр" }]);
+    const searches = () => t.api.callsTo("GET", SEARCH).length;
+
+    t.model.company.companyName.value = "Такси";
+    t.platform.clock.advance(SEARCH_DEBOUNCE_MS);
+    expect(searches()).toBe(0);
+
+    t.model.toggleMode();
+    t.platform.clock.advance(SEARCH_DEBOUNCE_MS);
+    expect(searches()).toBe(1);
+    await flush();
+    expect(t.model.company.companyResults.value).toHaveLength(1);
+
+    t.model.toggleMode();
+    expect(t.model.company.companyResults.value).toEqual([]);
+  });
+
+  it("a mode switch before the timer fires cancels the search", () => {
+    const t = setup("?mode=register");
+    t.model.company.companyName.value = "Такси";
+    t.model.toggleMode();
+    t.platform.clock.advance(SEARCH_DEBOUNCE_MS);
+    expect(t.api.callsTo("GET", SEARCH)).toHaveLength(0);
+  });
+
+  it("runs in phase company, and not after the screen ends", async () => {
+    const t = setup();
+    t.api.on("GET", SEARCH, []);
+    await toCodePhase(t);
+    await verifyAnswering(t, { needs_company: true });
+    t.model.company.companyName.value = "Такси";
+    t.platform.clock.advance(SEARCH_DEBOUNCE_MS);
+    expect(t.api.callsTo("GET", SEARCH)).toHaveLength(1);
+    t.model.company.companyName.value = "Такси Ц";
+    t.stop();
+    t.model.company.companyName.value = "Такси Це";
+    t.platform.clock.advance(SEARCH_DEBOUNCE_MS);
+    expect(t.api.callsTo("GET", SEARCH)).toHaveLength(1);
+  });
+});

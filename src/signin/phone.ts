@@ -1,0 +1,28 @@
+// The Belarusian phone number as the sign-in field shows it: "+375 29 123-45-67".
+
+export const PHONE_PREFIX = "+375 ";
+/** Length of a complete formatted number. */
+export const PHONE_MAX_LENGTH = 17;
+
+const NATIONAL_DIGITS = 9;
+// Tested in this order; only the first that matches is dropped.
+const TRUNK_PREFIXES = ["375", "80", "0"];
+
+/** Normalises whatever the phone field holds after an edit. */
+export function formatPhoneInput(text: string): string {
+  let digits = text.replace(/[^0-9]/g, "");
+  const trunk = TRUNK_PREFIXES.find((p) => digits.startsWith(p));
+  if (trunk) digits = digits.slice(trunk.length);
+  digits = digits.slice(0, NATIONAL_DIGITS);
+  if (!digits) return PHONE_PREFIX;
+  let out = PHONE_PREFIX + digits.slice(0, 2);
+  if (digits.length > 2) out += " " + digits.slice(2, 5);
+  if (digits.length > 5) out += "-" + digits.slice(5, 7);
+  if (digits.length > 7) out += "-" + digits.slice(7, 9);
+  return out;
+}
+
+/** True for "375" and nine national digits, whatever the separators. */
+export function isPhoneComplete(text: string): boolean {
+  return text.replace(/[^0-9]/g, "").length === 3 + NATIONAL_DIGITS;
+}
