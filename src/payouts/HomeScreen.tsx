@@ -1,42 +1,247 @@
-import { ChevronDown } from "lucide-preact";
+import {
+  ArrowUpRight,
+  Ban,
+  ChevronDown,
+  ChevronRight,
+  CircleAlert,
+  CircleCheck,
+  Headset,
+  LockKeyhole,
+  Wallet,
+} from "lucide-preact";
+import { useId } from "preact/hooks";
 import type { DriverAppModel } from "../app/driver-app";
 import { roleLabel, type Cabinet } from "../app/auth";
 import { BrandMark } from "../ui/BrandHeader";
-import { CabinetIcon } from "../ui/icons";
+import { Button } from "../ui/Button";
+import { formatMoney } from "../ui/format";
+import { CabinetIcon, NotificationsIcon } from "../ui/icons";
+import { OPERATION_BOX, OperationItems } from "./OperationRow";
+import { beginWithdrawal } from "./withdrawal";
 
 /** "{park} · {role}" of a cabinet, as the home screen names it. */
 export function cabinetLine(cabinet: Cabinet): string {
   return `${cabinet.park_name ? cabinet.park_name : "Кабинет"} · ${roleLabel(cabinet).toLowerCase()}`;
 }
 
-export function HomeScreen({ app }: { app: DriverAppModel }) {
+/** The bell's badge: the count, or "9+" above nine; none without unread notifications. */
+export const unreadBadge = (count: number) => (count > 9 ? "9+" : count > 0 ? String(count) : "");
+
+type Props = { app: DriverAppModel };
+
+function TopRow({ app }: Props) {
   const s = app.state;
-  const parks = s.parks.value;
-  const current = s.currentCabinet.value;
+  const badge = unreadBadge(s.unreadCount.value);
   return (
-    <div class="flex min-h-0 flex-1 flex-col">
-      <header class="bg-slate-900 px-5 pb-6 pt-4 text-white">
-        <BrandMark />
-        <h1 class="mt-5 text-2xl font-semibold">Привет, {s.driverName.value || "—"}!</h1>
-        {parks.length > 1 ? (
+    <div class="flex items-center justify-between gap-3">
+      <BrandMark />
+      <div class="flex items-center gap-2">
+        <button
+          type="button"
+          aria-label={badge ? `Уведомления, непрочитанных: ${badge}` : "Уведомления"}
+          onClick={() => (s.notificationsOpen.value = true)}
+          class="relative flex h-10 w-10 items-center justify-center rounded-full bg-white/10 hover:bg-white/20"
+        >
+          <NotificationsIcon size={20} aria-hidden="true" />
+          {badge && (
+            <span
+              aria-hidden="true"
+              class="absolute -right-0.5 -top-0.5 flex h-5 min-w-5 items-center justify-center rounded-full bg-violet-500 px-1 text-[11px] font-semibold leading-none text-white"
+            >
+              {badge}
+            </span>
+          )}
+        </button>
+        <button
+          type="button"
+          onClick={() => (s.supportOpen.value = true)}
+          class="flex h-10 items-center gap-1.5 rounded-full bg-white/10 px-3 text-sm font-medium hover:bg-white/20"
+        >
+          <Headset size={18} aria-hidden="true" />
+          Поддержка
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function CabinetLine({ app }: Props) {
+  const s = app.state;
+  const current = s.currentCabinet.value;
+  if (s.parks.value.length > 1) {
+    return (
+      <button
+        type="button"
+        onClick={() => (s.cabinetSwitcherOpen.value = true)}
+        class="mt-2 flex max-w-full items-center gap-2 rounded-full bg-white/10 px-3 py-1.5 text-sm text-slate-100 hover:bg-white/20"
+      >
+        <CabinetIcon size={16} aria-hidden="true" class="shrink-0" />
+        <span class="truncate">{current ? cabinetLine(current) : "Выберите кабинет"}</span>
+        <ChevronDown size={16} aria-hidden="true" class="shrink-0" />
+      </button>
+    );
+  }
+  return (
+    <p class="mt-2 flex items-center gap-2 text-sm text-slate-300">
+      <CabinetIcon size={16} aria-hidden="true" class="shrink-0" />
+      <span class="truncate">{current ? cabinetLine(current) : "Кабинет не найден"}</span>
+    </p>
+  );
+}
+
+function BalanceBlock({ app }: Props) {
+  const w = app.wallet;
+  const reserve = w.taxReserve.value;
+  const tiles = [
+    { label: "Выведено сегодня", value: w.withdrawnToday.value },
+    { label: "За 7 дней", value: w.withdrawnWeek.value },
+  ];
+  return (
+    <section aria-label="Баланс" class="mt-4">
+      <p class="flex items-center gap-2 text-sm text-slate-300">
+        <Wallet size={16} aria-hidden="true" />
+        Доступно для выплаты
+      </p>
+      <p class="mt-1 text-3xl font-semibold tracking-tight">{formatMoney(w.available.value)}</p>
+      <p class="mt-1 text-xs text-slate-400">
+        {`Баланс ${formatMoney(w.totalBalance.value)} · неснижаемый остаток ${formatMoney(w.minBalance.value)}`}
+        {reserve > 0 && ` · резерв под налоги (НДФЛ и ФСЗН) ${formatMoney(reserve)}`}
+      </p>
+      <div class="mt-3 grid grid-cols-2 gap-3">
+        {tiles.map(({ label, value }) => (
+          <div key={label} class="rounded-2xl bg-white/10 px-3 py-2.5">
+            <p class="text-xs text-slate-300">{label}</p>
+            <p class="mt-0.5 text-sm font-semibold">{`+${formatMoney(value)}`}</p>
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function Header({ app }: Props) {
+  const error = app.state.loadError.value;
+  return (
+    <header class="shrink-0 bg-slate-900 px-5 pb-5 pt-4 text-white">
+      <TopRow app={app} />
+      <h1 class="mt-4 text-xl font-semibold">Привет, {app.state.driverName.value || "—"}!</h1>
+      <CabinetLine app={app} />
+      {error ? (
+        <p role="alert" class="mt-4 flex items-start gap-2 text-sm text-rose-300">
+          <CircleAlert size={18} aria-hidden="true" class="mt-0.5 shrink-0" />
+          <span class="break-words">Не удалось загрузить данные: {error}</span>
+        </p>
+      ) : (
+        <BalanceBlock app={app} />
+      )}
+    </header>
+  );
+}
+
+function Notices({ app }: Props) {
+  const s = app.state;
+  const flash = s.flash.value;
+  const success = flash?.type === "success";
+  const FlashIcon = success ? CircleCheck : CircleAlert;
+  return (
+    <>
+      {!s.pinEnabled.value && (
+        <button
+          type="button"
+          onClick={() => (s.pinSheetOpen.value = true)}
+          class="flex w-full items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3 text-left text-sm text-slate-900 hover:bg-slate-50"
+        >
+          <LockKeyhole size={20} aria-hidden="true" class="shrink-0 text-violet-600" />
+          <span class="flex-1">Защитите вход в приложение пин-кодом</span>
+          <ChevronRight size={18} aria-hidden="true" class="shrink-0 text-slate-400" />
+        </button>
+      )}
+      {!app.wallet.payoutsEnabled.value && !s.loadError.value && (
+        <p class="flex items-start gap-2 rounded-2xl border border-rose-200 bg-rose-50 px-4 py-3 text-sm text-rose-700">
+          <Ban size={18} aria-hidden="true" class="mt-0.5 shrink-0" />
+          <span>
+            Компания отключила вам доступ к мгновенному выводу. Обратитесь в компанию — заявки на
+            вывод недоступны, пока доступ не будет восстановлен.
+          </span>
+        </p>
+      )}
+      {flash && (
+        <p
+          role="status"
+          class={`flex items-start gap-2 text-sm ${success ? "text-purple-700" : "text-rose-700"}`}
+        >
+          <FlashIcon size={18} aria-hidden="true" class="mt-0.5 shrink-0" />
+          <span>{flash.text}</span>
+        </p>
+      )}
+    </>
+  );
+}
+
+function MainCard({ app }: Props) {
+  const blocked = !app.wallet.payoutsEnabled.value || app.state.loadError.value !== "";
+  return (
+    <section
+      aria-label="Выплата"
+      class="rounded-3xl border border-slate-200 bg-white p-5 shadow-sm"
+    >
+      <div class="flex items-center justify-between gap-3">
+        <p class="text-sm text-slate-600">Доступно для выплаты</p>
+        <span class="rounded-full bg-purple-100 px-2.5 py-0.5 text-xs font-medium text-purple-700">
+          Доступно
+        </span>
+      </div>
+      <p class="mb-4 mt-1 text-3xl font-semibold tracking-tight text-slate-900">
+        {formatMoney(app.wallet.available.value)}
+      </p>
+      <Button disabled={blocked} onClick={() => beginWithdrawal(app.state)}>
+        <ArrowUpRight size={20} aria-hidden="true" />
+        Запросить выплату
+      </Button>
+    </section>
+  );
+}
+
+function RecentOperations({ app }: Props) {
+  const entries = app.wallet.historyEntries.value;
+  const titleId = useId();
+  return (
+    <section aria-labelledby={titleId}>
+      <div class="mb-2 flex items-center justify-between">
+        <h2 id={titleId} class="text-base font-semibold text-slate-900">
+          Ваши последние операции
+        </h2>
+        {entries.length > 0 && (
           <button
             type="button"
-            onClick={() => (s.cabinetSwitcherOpen.value = true)}
-            class="mt-2 flex max-w-full items-center gap-2 rounded-full bg-white/10 px-3 py-1.5 text-sm text-slate-100 hover:bg-white/20"
+            onClick={() => app.switchTab("history")}
+            class="rounded-lg px-2 py-1 text-sm font-medium text-violet-700 hover:bg-violet-50"
           >
-            <CabinetIcon size={16} aria-hidden="true" class="shrink-0" />
-            <span class="truncate">{current ? cabinetLine(current) : "Выберите кабинет"}</span>
-            <ChevronDown size={16} aria-hidden="true" class="shrink-0" />
+            Все
           </button>
-        ) : (
-          <p class="mt-2 flex items-center gap-2 text-sm text-slate-300">
-            <CabinetIcon size={16} aria-hidden="true" class="shrink-0" />
-            <span class="truncate">{current ? cabinetLine(current) : "Кабинет не найден"}</span>
-          </p>
         )}
-      </header>
-      <div class="flex flex-1 items-center justify-center p-8 text-center text-sm text-slate-500">
-        Баланс и выплаты пока недоступны.
+      </div>
+      {entries.length === 0 ? (
+        <p class="rounded-2xl border border-slate-200 bg-white px-4 py-6 text-center text-sm text-slate-500">
+          Операций пока нет
+        </p>
+      ) : (
+        <ul class={OPERATION_BOX}>
+          <OperationItems entries={entries} history={app.history} to={3} />
+        </ul>
+      )}
+    </section>
+  );
+}
+
+export function HomeScreen({ app }: Props) {
+  return (
+    <div class="flex min-h-0 flex-1 flex-col">
+      <Header app={app} />
+      <div class="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-4">
+        <Notices app={app} />
+        <MainCard app={app} />
+        <RecentOperations app={app} />
       </div>
     </div>
   );

@@ -90,15 +90,19 @@ function applyBalance(state: DriverAppState, answer: unknown) {
   });
 }
 
+const sameId = (a: DriverId, b: DriverId) => String(a) === String(b);
+
 /**
- * Loads one cabinet's wallet in three strictly sequential steps. Only the latest load may
- * write: when a newer load starts, the older one's answers are dropped.
+ * Loads one cabinet's wallet in three strictly sequential steps. Only the latest load of the
+ * current cabinet may write: a newer load, a cabinet switch or a sign-out drops the answers
+ * still to come, and a reload asked for a cabinet that is no longer current is not made.
  */
 export function createWalletLoader(state: DriverAppState, api: Api) {
   let latest = 0;
   return async function loadWallet(driverId: DriverId): Promise<void> {
+    if (!sameId(driverId, state.driverId.value)) return;
     const load = ++latest;
-    const current = () => load === latest;
+    const current = () => load === latest && sameId(driverId, state.driverId.value);
     const base = `/api/driver/${seg(driverId)}`;
     try {
       const balance = await api.get(`${base}/balance`);

@@ -1,0 +1,154 @@
+import type { RefObject } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import type { DriverAppModel } from "../app/driver-app";
+import { ErrorBox } from "../ui/ErrorBox";
+import { HISTORY_FILTERS, type HistoryModel } from "./history";
+import { OPERATION_BOX, OperationItems } from "./OperationRow";
+import type { HistoryFilter } from "./types";
+
+/** Rows drawn at first and added each time the end of the list comes near. */
+export const HISTORY_PAGE = 20;
+
+function FilterBar({
+  value,
+  onChange,
+}: {
+  value: HistoryFilter;
+  onChange: (key: HistoryFilter) => void;
+}) {
+  // Arrow keys move between the filters, as in any toolbar; Tab leaves it.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const buttons = Array.from(
+      (e.currentTarget as HTMLElement).querySelectorAll<HTMLButtonElement>("button"),
+    );
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const last = buttons.length - 1;
+    const next =
+      e.key === "ArrowRight"
+        ? (at + 1) % buttons.length
+        : e.key === "ArrowLeft"
+          ? (at + last) % buttons.length
+          : e.key === "Home"
+            ? 0
+            : e.key === "End"
+              ? last
+              : -1;
+    if (next < 0) return;
+    e.preventDefault();
+    buttons[next]?.focus();
+  };
+  return (
+    <div
+      role="toolbar"
+      aria-label="Фильтр операций"
+      onKeyDown={onKeyDown}
+      class="flex shrink-0 gap-2 overflow-x-auto px-4 pb-3"
+    >
+      {HISTORY_FILTERS.map(({ key, label }) => {
+        const pressed = key === value;
+        return (
+          <button
+            key={key}
+            type="button"
+            aria-pressed={pressed}
+            tabIndex={pressed ? 0 : -1}
+            onClick={() => onChange(key)}
+            class={`shrink-0 whitespace-nowrap rounded-full border px-3 py-1.5 text-sm font-medium ${pressed ? "border-slate-900 bg-slate-900 text-white" : "border-slate-200 bg-white text-slate-700 hover:bg-slate-50"}`}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Asks for more rows once it comes within a screen of the visible part of the list. */
+function ShowMore({ onMore, root }: { onMore: () => void; root: RefObject<HTMLElement | null> }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const el = button.current;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    // A fresh observer after every growth reports at once if the end is still near.
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((e) => e.isIntersecting)) onMore();
+      },
+      { root: root.current, rootMargin: "0px 0px 800px 0px" },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [onMore, root]);
+  return (
+    <button
+      ref={button}
+      type="button"
+      onClick={onMore}
+      class="mt-3 w-full rounded-2xl py-2 text-sm font-medium text-violet-700 hover:bg-violet-50"
+    >
+      Показать ещё
+    </button>
+  );
+}
+
+function HistoryList({
+  history,
+  root,
+}: {
+  history: HistoryModel;
+  root: RefObject<HTMLElement | null>;
+}) {
+  const entries = history.selection.value;
+  const [shown, setShown] = useState(HISTORY_PAGE);
+  if (entries.length === 0) {
+    return (
+      <p class="rounded-2xl border border-slate-200 bg-white px-4 py-6 text-center text-sm text-slate-500">
+        Здесь пока пусто
+      </p>
+    );
+  }
+  const pages = Math.ceil(Math.min(shown, entries.length) / HISTORY_PAGE);
+  return (
+    <>
+      <ul class={OPERATION_BOX}>
+        {Array.from({ length: pages }, (_, page) => (
+          <OperationItems
+            key={page}
+            entries={entries}
+            history={history}
+            from={page * HISTORY_PAGE}
+            to={(page + 1) * HISTORY_PAGE}
+            total={entries.length}
+          />
+        ))}
+      </ul>
+      {shown < entries.length && (
+        <ShowMore onMore={() => setShown(shown + HISTORY_PAGE)} root={root} />
+      )}
+    </>
+  );
+}
+
+export function HistoryScreen({ app }: { app: DriverAppModel }) {
+  const s = app.state;
+  const filter = s.historyFilter.value;
+  const error = s.loadError.value;
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [filter]);
+  return (
+    <div class="flex min-h-0 flex-1 flex-col">
+      <h1 class="shrink-0 px-5 pb-3 pt-5 text-xl font-semibold text-slate-900">История выплат</h1>
+      <FilterBar value={filter} onChange={(key) => (s.historyFilter.value = key)} />
+      <div ref={scroller} class="min-h-0 flex-1 overflow-y-auto px-4 pb-4">
+        {error ? (
+          <ErrorBox text={`Не удалось загрузить данные: ${error}`} />
+        ) : (
+          // A new filter starts again from its first rows.
+          <HistoryList key={filter} history={app.history} root={scroller} />
+        )}
+      </div>
+    </div>
+  );
+}

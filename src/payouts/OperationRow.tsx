@@ -1,0 +1,126 @@
+import { useMemo } from "preact/hooks";
+import { CircleCheck } from "lucide-preact";
+import { formatMoney } from "../ui/format";
+import type { HistoryModel } from "./history";
+import { operationIcon, StatusBadge, TONE_CLASSES } from "./StatusBadge";
+import type { HistoryEntry, OperationId } from "./types";
+
+interface RowProps {
+  entry: HistoryEntry;
+  /** The row's own receipt confirmation is waiting for its answer. */
+  confirming: boolean;
+  onConfirm: (id: OperationId) => void;
+}
+
+function RowIcon({ entry }: { entry: HistoryEntry }) {
+  const { Icon, tone } = operationIcon(entry);
+  return (
+    <span
+      aria-hidden="true"
+      class={`flex h-10 w-10 shrink-0 items-center justify-center rounded-full ${TONE_CLASSES[tone].circle}`}
+    >
+      <Icon size={18} />
+    </span>
+  );
+}
+
+function Receipt({ entry, confirming, onConfirm }: RowProps) {
+  if (entry.kind !== "withdrawal") return null;
+  if (entry.driverConfirmedReceivedAt) {
+    return (
+      <p class="ml-13 flex items-center gap-1.5 text-xs font-medium text-purple-700">
+        <CircleCheck size={14} aria-hidden="true" />
+        Вы подтвердили получение
+      </p>
+    );
+  }
+  if (!entry.canConfirmReceived) return null;
+  return (
+    <div class="ml-13">
+      <button
+        type="button"
+        disabled={confirming}
+        aria-busy={confirming || undefined}
+        onClick={() => onConfirm(entry.id)}
+        class="rounded-full bg-purple-100 px-3 py-1.5 text-xs font-medium text-purple-800 hover:bg-purple-200 disabled:cursor-not-allowed disabled:opacity-60"
+      >
+        {confirming ? "Подтверждаю..." : "Деньги пришли — подтвердить"}
+      </button>
+    </div>
+  );
+}
+
+/** One operation: a payout request with its status and receipt, or a deduction. */
+export function OperationRow(props: RowProps) {
+  const { entry } = props;
+  const settlement = entry.kind === "settlement";
+  const title = settlement
+    ? entry.comment || "Удержание"
+    : entry.status === "completed"
+      ? "Выплата"
+      : "Заявка";
+  return (
+    <div class="flex flex-col gap-2 px-4 py-3">
+      <div class="flex items-center gap-3">
+        <RowIcon entry={entry} />
+        <div class="min-w-0 flex-1">
+          <p class="truncate text-sm font-medium text-slate-900">{title}</p>
+          <p class="text-xs text-slate-500">{entry.date}</p>
+        </div>
+        {settlement ? (
+          <p class="shrink-0 text-sm font-semibold text-slate-900">
+            {`\u2212${formatMoney(entry.withheld)}`}
+          </p>
+        ) : (
+          <div class="flex w-32 shrink-0 flex-col items-end gap-1 text-right">
+            <p class="text-sm font-semibold text-slate-900">{formatMoney(entry.amount)}</p>
+            <StatusBadge status={entry.status} />
+          </div>
+        )}
+      </div>
+      {!settlement && entry.rejectReason && (
+        <p class="ml-13 text-xs break-words text-rose-700">Причина отказа: {entry.rejectReason}</p>
+      )}
+      <Receipt {...props} />
+    </div>
+  );
+}
+
+interface ItemsProps {
+  entries: readonly HistoryEntry[];
+  history: HistoryModel;
+  /** Draws entries [from, to) only. */
+  from?: number;
+  to?: number;
+  /** The whole selection's size, when only a part of it is drawn. */
+  total?: number;
+}
+
+/**
+ * Operations as list items. The items are kept while their entries stay the same, so a redraw
+ * of a long list skips the rows it has drawn already.
+ */
+export function OperationItems({ entries, history, from = 0, to, total }: ItemsProps) {
+  const confirming = history.confirming.value;
+  return useMemo(
+    () =>
+      entries.slice(from, to).map((entry, i) => (
+        <li
+          key={`${entry.kind}:${entry.id}`}
+          aria-setsize={total}
+          aria-posinset={total === undefined ? undefined : from + i + 1}
+          class="[contain-intrinsic-size:auto_76px] [content-visibility:auto]"
+        >
+          <OperationRow
+            entry={entry}
+            confirming={entry.kind === "withdrawal" && confirming.has(entry.id)}
+            onConfirm={history.confirmReceived}
+          />
+        </li>
+      )),
+    [entries, history, from, to, total, confirming],
+  );
+}
+
+export const OPERATION_BOX =
+  "divide-y divide-slate-100 overflow-hidden rounded-2xl border border-slate-200 bg-white";

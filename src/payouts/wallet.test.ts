@@ -1,0 +1,369 @@
+import { describe, expect, it } from "vitest";
+import { FakeApi, httpError, type Deferred } from "../app/api-fake";
+import { FakeClock } from "../app/platform/fakes";
+import { DriverAppState } from "../app/state";
+import { flush, storedAuth } from "../app/test-fixtures";
+import { settlementRow, withdrawalRow } from "./test-rows";
+import type { WalletBalance } from "./types";
+import {
+  createWalletLoader,
+  createWalletView,
+  mergeHistory,
+  toDisplayStatus,
+  withdrawnSums,
+} from "./wallet";
+
+const DAY = 24 * 60 * 60 * 1000;
+const BASE = "/api/driver/d-1";
+
+function setup() {
+  const state = new DriverAppState();
+  state.auth.value = storedAuth();
+  const api = new FakeApi();
+  const clock = new FakeClock();
+  return {
+    state,
+    api,
+    clock,
+    loadWallet: createWalletLoader(state, api),
+    view: createWalletView(state, clock),
+  };
+}
+
+const serverWithdrawal = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  created_at: "2026-12-20T10:00:00Z",
+  amount: 50,
+  status: "completed",
+  ...extra,
+});
+
+const row = withdrawalRow;
+const settlement = (id: number, createdAt?: string) => settlementRow(id, { createdAt });
+
+describe("loadWallet", () => {
+  function withOldLists() {
+    const made = setup();
+    made.state.withdrawals.value = [row(1)];
+    made.state.settlements.value = [settlement(1)];
+    made.api
+      .on("GET", `${BASE}/balance`, {
+        balance: 300,
+        card_linked: true,
+        card_masked: "**** 4242",
+        bank_iban_masked: "BY** 0001",
+        bank_bic: "ALFABY2X",
+      })
+      .on("GET", `${BASE}/withdrawals`, [serverWithdrawal(7)])
+      .on("GET", `${BASE}/settlements`, [
+        { id: 8, created_at: "2026-12-21T10:00:00Z", withheld: 3 },
+      ]);
+    return made;
+  }
+
+  it("fills the wallet from the three answers and clears an earlier error", async () => {
+    const { state, api, loadWallet } = withOldLists();
+    state.loadError.value = "Ошибка 500";
+    await loadWallet("d-1");
+    expect(api.calls.map((c) => c.path)).toEqual([
+      `${BASE}/balance`,
+      `${BASE}/withdrawals`,
+      `${BASE}/settlements`,
+    ]);
+    expect(state.withdrawals.value.map((w) => w.id)).toEqual([7]);
+    expect(state.settlements.value.map((s) => s.id)).toEqual([8]);
+    expect(state.loadError.value).toBe("");
+  });
+
+  it("keeps what the earlier steps applied and the older lists when the withdrawals fail", async () => {
+    const { state, api, loadWallet } = withOldLists();
+    api.fail("GET", `${BASE}/withdrawals`, 500, "boom");
+    await loadWallet("d-1");
+    expect(state.balance.value?.balance).toBe(300);
+    expect(state.cardMasked.value).toBe("**** 4242");
+    expect(state.bankAccount.value).toEqual({ ibanMasked: "BY** 0001", bic: "ALFABY2X" });
+    expect(state.withdrawals.value.map((w) => w.id)).toEqual([1]);
+    expect(state.settlements.value.map((s) => s.id)).toEqual([1]);
+    expect(state.loadError.value).toBe("Ошибка 500: boom");
+    expect(api.callsTo("GET", `${BASE}/settlements`)).toHaveLength(0);
+  });
+
+  it("keeps the older settlements when only the settlements fail", async () => {
+    const { state, api, loadWallet } = withOldLists();
+    api.fail("GET", `${BASE}/settlements`, 502);
+    await loadWallet("d-1");
+    expect(state.withdrawals.value.map((w) => w.id)).toEqual([7]);
+    expect(state.settlements.value.map((s) => s.id)).toEqual([1]);
+    expect(state.loadError.value).toBe("Ошибка 502");
+  });
+
+  it.each([
+    ["a list that is not a list", { detail: "x" }],
+    ["an element that is not an object", [42]],
+    ["a row without an id", [{ amount: 5 }]],
+    ["a row without an amount", [{ id: 3, status: "completed" }]],
+  ])("fails on %s and keeps the older withdrawals", async (_name, answer) => {
+    const { state, api, loadWallet } = withOldLists();
+    api.on("GET", `${BASE}/withdrawals`, answer);
+    await loadWallet("d-1");
+    expect(state.withdrawals.value.map((w) => w.id)).toEqual([1]);
+    expect(state.loadError.value).not.toBe("");
+  });
+
+  it("turns server objects into rows: defaults, display status and dates", async () => {
+    const { state, api, loadWallet } = setup();
+    api
+      .on("GET", `${BASE}/balance`, {})
+      .on("GET", `${BASE}/withdrawals`, [
+        { id: "w-1", amount: 5, status: "payout_uncertain", reject_reason: "", created_at: null },
+        serverWithdrawal(2, {
+          reject_reason: "Неверный счёт",
+          can_confirm_received: true,
+          driver_confirmed_received_at: "",
+        }),
+      ])
+      .on("GET", `${BASE}/settlements`, [{ id: 9, withheld: 2, comment: "Штраф" }]);
+    await loadWallet("d-1");
+    expect(state.withdrawals.value).toEqual([
+      {
+        id: "w-1",
+        date: "—",
+        createdAt: undefined,
+        amount: 5,
+        status: "failed",
+        rejectReason: "",
+        canConfirmReceived: false,
+        driverConfirmedReceivedAt: null,
+      },
+      {
+        id: 2,
+        date: "20.12.2026, 13:00:00",
+        createdAt: "2026-12-20T10:00:00Z",
+        amount: 50,
+        status: "completed",
+        rejectReason: "Неверный счёт",
+        canConfirmReceived: true,
+        driverConfirmedReceivedAt: null,
+      },
+    ]);
+    expect(state.settlements.value).toEqual([
+      { id: 9, date: "—", createdAt: undefined, withheld: 2, comment: "Штраф" },
+    ]);
+  });
+});
+
+describe("overlapping loads", () => {
+  it.each([
+    ["answer", (late: Deferred) => late.resolve({ balance: 1 })],
+    ["failure", (late: Deferred) => late.reject(httpError(500))],
+  ])("drops an older load's late %s", async (_name, settle) => {
+    const { state, api, loadWallet } = setup();
+    const held = api.hold("GET", `${BASE}/balance`);
+    api.on("GET", `${BASE}/withdrawals`, []).on("GET", `${BASE}/settlements`, []);
+    const first = loadWallet("d-1");
+    const second = loadWallet("d-1");
+    await flush();
+    held[1]!.resolve({ balance: 2 });
+    await second;
+    settle(held[0]!);
+    await first;
+    expect(state.balance.value).toEqual({ balance: 2 });
+    expect(state.loadError.value).toBe("");
+    expect(api.callsTo("GET", `${BASE}/withdrawals`)).toHaveLength(1);
+  });
+
+  it.each([
+    ["a cabinet switch", storedAuth({ driverId: "d-2" })],
+    ["a sign-out", null],
+  ])("drops the previous cabinet's answers after %s", async (_name, auth) => {
+    const { state, api, loadWallet } = setup();
+    const held = api.hold("GET", `${BASE}/withdrawals`);
+    api.on("GET", `${BASE}/balance`, {});
+    const load = loadWallet("d-1");
+    await flush();
+    state.auth.value = auth;
+    held[0]!.resolve([serverWithdrawal(1)]);
+    await load;
+    expect(state.withdrawals.value).toEqual([]);
+    expect(api.callsTo("GET", `${BASE}/settlements`)).toHaveLength(0);
+  });
+
+  it("does not load a cabinet that is no longer the current one", async () => {
+    const { state, api, loadWallet } = setup();
+    state.auth.value = storedAuth({ driverId: "d-2" });
+    await loadWallet("d-1");
+    expect(api.calls).toEqual([]);
+    expect(state.balance.value).toBeNull();
+  });
+});
+
+describe("derived values", () => {
+  const withBalance = (balance: WalletBalance | null) => {
+    const { state, view } = setup();
+    state.balance.value = balance;
+    return view;
+  };
+
+  it.each([
+    ["available", "available_for_withdrawal", 0, 0],
+    ["minBalance", "min_allowed_balance", 0, 0],
+    ["taxReserve", "tax_reserve", 0, 0],
+    ["totalBalance", "balance", 0, 0],
+    ["freeWithdrawalsLeft", "free_withdrawals_per_week", 0, 0],
+    ["dailyLimit", "daily_limit", 0, 0],
+    ["commissionPct", "commission_pct", 0, 6],
+    ["graceCommissionPct", "grace_commission_pct", 0, 1],
+    ["payoutsEnabled", "driver_active", false, true],
+  ] as const)("%s: %s sent as %s stays, null or absent gives %s", (name, key, sent, fallback) => {
+    expect(withBalance({ [key]: sent })[name].value).toBe(sent);
+    expect(withBalance({ [key]: null })[name].value).toBe(fallback);
+    expect(withBalance({})[name].value).toBe(fallback);
+    expect(withBalance(null)[name].value).toBe(fallback);
+  });
+
+  it.each([
+    ["100 with free payouts left, at 1 %", "100", 2, 1],
+    ["100 without free payouts, at 6 %", "100", 0, 6],
+    ["0.5 at 1 %, where 0.005 rounds up", "0.5", 2, 0.01],
+    ["nothing typed", "", 2, 0],
+  ])("estimatedCommission of %s", (_name, typed, free, expected) => {
+    const { state, view } = setup();
+    state.balance.value = {
+      free_withdrawals_per_week: free,
+      grace_commission_pct: 1,
+      commission_pct: 6,
+    };
+    state.amountInput.value = typed;
+    expect(view.estimatedCommission.value).toBe(expected);
+  });
+
+  it("canSubmit needs payouts on, an account, a card, and an amount within both limits", () => {
+    const { state, view } = setup();
+    state.balance.value = { available_for_withdrawal: 100, daily_limit: 50 };
+    state.bankAccount.value = { ibanMasked: "BY**", bic: "B" };
+    state.cardMasked.value = "привязана";
+    state.amountInput.value = "50";
+    expect(view.canSubmit.value).toBe(true);
+    state.amountInput.value = "50.01";
+    expect(view.canSubmit.value).toBe(false);
+    state.amountInput.value = "50";
+    state.submitState.value = "processing";
+    expect(view.canSubmit.value).toBe(false);
+    expect(view.canContinue.value).toBe(true);
+    state.submitState.value = "idle";
+    state.cardMasked.value = null;
+    expect(view.canSubmit.value).toBe(false);
+  });
+});
+
+describe("card and bank account from the balance", () => {
+  it.each([
+    ["a linked card with its mask", { card_linked: true, card_masked: "**** 1" }, "**** 1"],
+    ["a linked card with an empty mask", { card_linked: true, card_masked: "" }, "привязана"],
+    ["a linked card without a mask", { card_linked: true }, "привязана"],
+    ["no card, even with a mask", { card_linked: false, card_masked: "**** 1" }, null],
+    ["card_linked absent", { card_masked: "**** 1" }, null],
+  ])("%s", async (_name, balance, card) => {
+    const { state, api, loadWallet } = setup();
+    api.on("GET", `${BASE}/balance`, balance).fail("GET", `${BASE}/withdrawals`, 500);
+    await loadWallet("d-1");
+    expect(state.cardMasked.value).toBe(card);
+  });
+
+  it.each([
+    [
+      "an IBAN and a BIC",
+      { bank_iban_masked: "BY** 1", bank_bic: "B" },
+      { ibanMasked: "BY** 1", bic: "B" },
+    ],
+    [
+      "an IBAN without a BIC",
+      { bank_iban_masked: "BY** 1" },
+      { ibanMasked: "BY** 1", bic: undefined },
+    ],
+    ["an empty IBAN with a BIC", { bank_iban_masked: "", bank_bic: "B" }, null],
+    ["no IBAN with a BIC", { bank_bic: "B" }, null],
+  ])("%s", async (_name, balance, account) => {
+    const { state, api, loadWallet } = setup();
+    state.bankAccount.value = { ibanMasked: "old", bic: "old" };
+    api.on("GET", `${BASE}/balance`, balance).fail("GET", `${BASE}/withdrawals`, 500);
+    await loadWallet("d-1");
+    expect(state.bankAccount.value).toEqual(account);
+  });
+});
+
+describe("toDisplayStatus", () => {
+  it.each([
+    ["completed", "completed"],
+    ["annulled", "annulled"],
+    ["awaiting_bank_confirmation", "awaiting_park_signature"],
+    ["rejected", "failed"],
+    ["debit_failed", "failed"],
+    ["debit_uncertain", "failed"],
+    ["payout_failed", "failed"],
+    ["payout_uncertain", "failed"],
+    ["rollback_uncertain", "failed"],
+    ["pending", "processing"],
+    ["awaiting_park_signature", "processing"],
+    ["COMPLETED", "processing"],
+    [undefined, "processing"],
+    [null, "processing"],
+  ])("%s → %s", (status, shown) => {
+    expect(toDisplayStatus(status)).toBe(shown);
+  });
+});
+
+describe("withdrawnToday and withdrawnWeek", () => {
+  const now = new FakeClock().now();
+  const at = (msAgo: number) => new Date(now - msAgo).toISOString();
+
+  it.each([
+    ["just now", at(1000), 10, 10],
+    ["1 ms short of 24 h", at(DAY - 1), 10, 10],
+    ["exactly 24 h", at(DAY), 0, 10],
+    ["1 ms short of 7 days", at(7 * DAY - 1), 0, 10],
+    ["exactly 7 days", at(7 * DAY), 0, 0],
+    ["in the future", at(-DAY), 10, 10],
+    ["not a time", "вчера", 0, 0],
+    ["undated", undefined, 0, 0],
+  ])("a completed withdrawal %s", (_name, createdAt, today, week) => {
+    expect(withdrawnSums([row(1, { createdAt })], now)).toEqual({ today, week });
+  });
+
+  it("counts only completed withdrawals, and follows the list in the wallet view", () => {
+    const { state, view } = setup();
+    state.withdrawals.value = [
+      row(1, { createdAt: at(1000), amount: 7 }),
+      row(2, { createdAt: at(1000), amount: 100, status: "processing" }),
+      row(3, { createdAt: at(2 * DAY), amount: 3 }),
+      row(4, { createdAt: at(1000), amount: 100, status: "failed" }),
+    ];
+    expect(view.withdrawnToday.value).toBe(7);
+    expect(view.withdrawnWeek.value).toBe(10);
+  });
+});
+
+describe("mergeHistory", () => {
+  it("sorts newest first and keeps withdrawals before settlements at equal times", () => {
+    const t = (day: number) => `2026-12-${day}T10:00:00Z`;
+    const merged = mergeHistory(
+      [
+        row(1, { createdAt: t(20) }),
+        row(2, { createdAt: undefined }),
+        row(3, { createdAt: t(22) }),
+        row(4, { createdAt: t(20) }),
+      ],
+      [settlement(5, t(20)), settlement(6, t(22)), settlement(7, undefined), settlement(8, t(21))],
+    );
+    expect(merged.map((e) => `${e.kind[0]}${e.id}`)).toEqual([
+      "w3",
+      "s6",
+      "s8",
+      "w1",
+      "w4",
+      "s5",
+      "w2",
+      "s7",
+    ]);
+  });
+});
