@@ -100,7 +100,8 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     return signIn(ctx, person);
   });
 
-  app.post("/__control/faults", async (request) => {
+  // A fault may carry a whole long history as its answer.
+  app.post("/__control/faults", { bodyLimit: 64 * 1024 * 1024 }, async (request) => {
     ctx.store.state.faults.push(faultOf(objectBody(request.body)));
     return { ok: true };
   });
