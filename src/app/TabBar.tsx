@@ -25,7 +25,7 @@ export function TabBar({
             type="button"
             aria-current={active ? "page" : undefined}
             onClick={() => onSelect(key)}
-            class={`flex flex-col items-center gap-1 pb-2 pt-3 text-xs ${active ? "font-medium text-slate-900" : "text-slate-400"}`}
+            class={`flex flex-col items-center gap-1 pb-2 pt-3 text-xs ${active ? "font-medium text-slate-900" : "text-slate-500"}`}
           >
             <Icon size={22} strokeWidth={active ? 2.5 : 1.75} aria-hidden="true" />
             <span>{label}</span>
