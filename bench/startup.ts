@@ -1,6 +1,7 @@
 // Start-up on a cheap phone over a slow network: the time to draw the sign-in face and the main
 // app, beside a static page (the floor) and a bare React page that draw the same title.
 import { execFileSync } from "node:child_process";
+import { gzipSync } from "node:zlib";
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { startStack, storeSignIn, type Stack } from "../e2e/harness";
@@ -15,26 +16,21 @@ interface Sample {
   cssGzipBytes: number;
 }
 
-/** Marks the first animation frame after an element matching `test` is in the page. */
-function watchFor({ kind, title }: { kind: "title" | "tabbar"; title: string }) {
-  const found = () =>
-    kind === "tabbar"
-      ? document.querySelector('nav[aria-label="Разделы"]')
-      : Array.from(document.querySelectorAll("h1")).find(
-          (h) => h.textContent === title,
-        );
-  const done = () =>
-    requestAnimationFrame(
-      () => ((window as unknown as { __drawn: number }).__drawn = performance.now()),
-    );
-  const observer = new MutationObserver(() => {
-    if (found()) {
-      observer.disconnect();
-      done();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
+/**
+ * Marks the first animation frame in which the face's marker element is in the page. Kept as
+ * text: the TypeScript runner would wrap named functions in helpers the page does not have.
+ */
+const watchFor = (kind: "title" | "tabbar") => `
+  (() => {
+    const found = () => ${
+      kind === "tabbar"
+        ? `document.querySelector('nav[aria-label="Разделы"]')`
+        : `Array.from(document.querySelectorAll("h1")).some((h) => h.textContent === ${JSON.stringify(SIGN_IN_TITLE)})`
+    };
+    const frame = (now) => (found() ? (window.__drawn = now) : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  })();
+`;
 
 async function sample(
   browser: Browser,
@@ -44,7 +40,7 @@ async function sample(
 ): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 430, height: 860 } });
   await prepare?.(context);
-  await context.addInitScript(watchFor, { kind, title: SIGN_IN_TITLE });
+  await context.addInitScript(watchFor(kind));
   const page = await context.newPage();
   await slowPhone(context, page, true);
   await page.goto(url, { waitUntil: "commit" });
@@ -55,17 +51,27 @@ async function sample(
       timeout: 60000,
     },
   );
-  const result = await page.evaluate(() => {
-    const drawn = (window as unknown as { __drawn: number }).__drawn;
-    const loaded = performance
+  const drawnMs = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  // What the start loads in all: wait until the page has settled, then add up the scripts and
+  // styles, the styles inside the page included.
+  await page.waitForLoadState("networkidle");
+  const loaded = await page.evaluate(() =>
+    performance
       .getEntriesByType("resource")
-      .filter((e) => e.startTime <= drawn) as PerformanceResourceTiming[];
-    const size = (re: RegExp) =>
-      loaded
-        .filter((e) => re.test(new URL(e.name).pathname))
-        .reduce((n, e) => n + e.encodedBodySize, 0);
-    return { drawnMs: drawn, jsGzipBytes: size(/\.js$/), cssGzipBytes: size(/\.css$/) };
-  });
+      .map((e) => [e.name, (e as PerformanceResourceTiming).encodedBodySize] as const),
+  );
+  const inlineCss = await page.evaluate(() =>
+    Array.from(document.querySelectorAll("style"), (s) => s.textContent ?? "").join(""),
+  );
+  const size = (re: RegExp) =>
+    loaded
+      .filter(([name]) => re.test(new URL(name).pathname))
+      .reduce((n, [, bytes]) => n + bytes, 0);
+  const result = {
+    drawnMs,
+    jsGzipBytes: size(/\.js$/),
+    cssGzipBytes: size(/\.css$/) + (inlineCss ? gzipSync(inlineCss).length : 0),
+  };
   await context.close();
   return result;
 }

@@ -15,19 +15,18 @@ function* files(dir: string): Generator<string> {
   }
 }
 
-export function precompress(outDir = "dist"): Plugin {
-  return {
-    name: "tallomir-precompress",
-    apply: "build",
-    closeBundle() {
-      for (const path of files(outDir)) {
-        const data = readFileSync(path);
-        writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
-        writeFileSync(
-          `${path}.br`,
-          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-      }
-    },
-  };
+export function precompressDir(dir: string): void {
+  for (const path of files(dir)) {
+    const data = readFileSync(path);
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+  }
+}
+
+/** The same as a Vite plugin, for builds that need nothing else afterwards. */
+export function precompress(outDir: string): Plugin {
+  return { name: "tallomir-precompress", apply: "build", closeBundle: () => precompressDir(outDir) };
 }

@@ -1,0 +1,46 @@
+// `npm run build`: Vite's build, then the sign-in face drawn into index.html with the styles
+// inline (one round trip to the first drawing), then .br and .gz files beside the text files.
+import { readFileSync, writeFileSync } from "node:fs";
+import { build, createServer } from "vite";
+import { precompressDir } from "./precompress";
+
+const OUT = "dist";
+
+await build({ logLevel: "warn" });
+
+const vite = await createServer({
+  server: { middlewareMode: true },
+  appType: "custom",
+  logLevel: "warn",
+});
+const { renderSignInFace } = (await vite.ssrLoadModule("/src/prerender.tsx")) as {
+  renderSignInFace: () => string;
+};
+const face = renderSignInFace();
+await vite.close();
+
+const manifest = JSON.parse(readFileSync(`${OUT}/.vite/manifest.json`, "utf8")) as Record<
+  string,
+  { file: string; isDynamicEntry?: boolean; src?: string }
+>;
+const mainApp = Object.values(manifest).find((c) => c.src === "src/app/MainApp.tsx");
+if (!mainApp) throw new Error("the main app chunk is missing from the build manifest");
+
+let html = readFileSync(`${OUT}/index.html`, "utf8");
+html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/, (_tag, href: string) => {
+  const css = readFileSync(`${OUT}${href}`, "utf8");
+  return `<style>${css}</style>`;
+});
+// Before the first drawing: a stored sign-in (or an address the sign-in face does not show
+// as drawn) hides the drawn face, and a stored sign-in starts fetching the main app at once.
+const startScript = `<script>(function(){try{var s=localStorage,q=location.search;var signedIn=s.getItem("tallomir_driver_auth")&&s.getItem("tallomir_api_token");if(signedIn||/[?&]mode=register(&|$)/.test(q))document.documentElement.setAttribute("data-starting","");if(signedIn){var l=document.createElement("link");l.rel="modulepreload";l.href=${JSON.stringify(`/${mainApp.file}`)};document.head.appendChild(l)}}catch(e){}})()</script>`;
+html = html.replace("</head>", `${startScript}</head>`);
+html = html.replace(
+  '<div id="frame"></div>',
+  `<div id="frame"><div data-prerendered inert class="contents">${face}</div></div>`,
+);
+if (!html.includes("data-prerendered")) throw new Error("index.html has no empty #frame");
+writeFileSync(`${OUT}/index.html`, html);
+
+precompressDir(OUT);
+console.log(`built ${OUT}/ with the sign-in face drawn in`);
