@@ -28,5 +28,9 @@ export function precompressDir(dir: string): void {
 
 /** The same as a Vite plugin, for builds that need nothing else afterwards. */
 export function precompress(outDir: string): Plugin {
-  return { name: "tallomir-precompress", apply: "build", closeBundle: () => precompressDir(outDir) };
+  return {
+    name: "tallomir-precompress",
+    apply: "build",
+    closeBundle: () => precompressDir(outDir),
+  };
 }
