@@ -1,5 +1,6 @@
 // Small pieces shared by the sign-in phases and the company block.
-import type { ComponentChildren, TargetedInputEvent } from "preact";
+import { normaliseField } from "../ui/input";
+import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 
 /** A field's frame; `muted` greys the text, as for a choice not yet made. */
@@ -23,23 +24,6 @@ function useFocusOnShow<T extends HTMLElement>(when = true) {
  * when the result equals the last value (no redraw would do it), and the caret stays after the
  * text it followed.
  */
-function normalizedInput(normalize: (text: string) => string, apply: (text: string) => void) {
-  return (event: TargetedInputEvent<HTMLInputElement>) => {
-    const el = event.currentTarget;
-    const raw = el.value;
-    const next = normalize(raw);
-    if (next !== raw) {
-      const caret = el.selectionStart;
-      el.value = next;
-      if (caret !== null && document.activeElement === el) {
-        const at = Math.min(normalize(raw.slice(0, caret)).length, next.length);
-        el.setSelectionRange(at, at);
-      }
-    }
-    apply(next);
-  };
-}
-
 interface TextFieldProps {
   /** A phone number field: the phone keypad and the phone's autofill. */
   tel?: boolean;
@@ -76,8 +60,8 @@ export function TextField({
       aria-label={label}
       placeholder={placeholder}
       value={value}
-      onInput={
-        normalize ? normalizedInput(normalize, onValue) : (e) => onValue(e.currentTarget.value)
+      onInput={(e) =>
+        onValue(normalize ? normaliseField(e.currentTarget, normalize) : e.currentTarget.value)
       }
       class={`${TEXT_INPUT} ${cls}`}
       {...rest}

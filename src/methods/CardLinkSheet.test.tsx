@@ -1,0 +1,70 @@
+import { render, screen, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { MainApp } from "../app/MainApp";
+import { createFakePlatform, FakeShell } from "../app/platform/fakes";
+import { flush, makeApp, storedAuth } from "../app/test-fixtures";
+
+const FORM = "https://bank.example/card-form?session=7";
+
+function openSheet() {
+  const platform = createFakePlatform({ shell: new FakeShell(true) });
+  const made = makeApp({ auth: storedAuth(), platform });
+  made.api.on("POST", "/api/driver/d-1/card/init?platform=android", { form_url: FORM });
+  made.app.start();
+  made.state.cardSheetOpen.value = true;
+  render(<MainApp app={made.app} />);
+  const dialog = screen.getByRole("dialog", { name: "Привязать карту" });
+  return { ...made, dialog, user: userEvent.setup() };
+}
+
+const start = (dialog: HTMLElement) =>
+  within(dialog).getByRole("button", { name: "Перейти к привязке карты" });
+
+describe("CardLinkSheet", () => {
+  it("explains the card, opens the bank page and stays busy until the browser closes", async () => {
+    const { dialog, user, platform } = openSheet();
+    expect(dialog).toHaveTextContent(
+      "С этой карты будет списываться только комиссия сервиса за мгновенный вывод — не сама выплата. Сейчас откроется защищённая страница банка для ввода номера карты, срока и CVC.",
+    );
+    expect(dialog).toHaveTextContent("Номер карты и CVC не хранятся на сервере Tallomir");
+    await user.click(start(dialog));
+    await flush();
+    expect(platform.shell.opened).toEqual([FORM]);
+    const busy = within(dialog).getByRole("button", { name: "Открываю страницу банка..." });
+    expect(busy).toBeDisabled();
+    expect(within(dialog).getByRole("button", { name: "Закрыть" })).toBeDisabled();
+
+    platform.shell.closeBrowser();
+    await flush();
+    expect(start(dialog)).toBeEnabled();
+    expect(screen.getByRole("dialog", { name: "Привязать карту" })).toBe(dialog);
+  });
+
+  it("a failure shows its whole message and the button works again", async () => {
+    const { dialog, user, api } = openSheet();
+    api.fail("POST", /\/card\/init/, 500, { detail: "Банк недоступен" });
+    await user.click(start(dialog));
+    await flush();
+    expect(within(dialog).getByRole("alert")).toHaveTextContent(
+      'Ошибка 500: {"detail":"Банк недоступен"}',
+    );
+    expect(start(dialog)).toBeEnabled();
+  });
+
+  it("the back button closes it even while busy; a result closes it with the flash", async () => {
+    const { dialog, user, state, platform } = openSheet();
+    await user.click(start(dialog));
+    expect(platform.shell.pressBack()).toBe(true);
+    await flush();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+
+    state.cardSheetOpen.value = true;
+    await flush();
+    expect(screen.getByRole("dialog", { name: "Привязать карту" })).toBeInTheDocument();
+    platform.shell.openAppUrl("card_link=success");
+    await flush();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(state.flash.value?.text).toBe("Карта успешно привязана");
+  });
+});

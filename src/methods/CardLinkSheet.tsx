@@ -1,0 +1,44 @@
+import { ShieldCheck } from "lucide-preact";
+import type { Api } from "../app/api";
+import type { DriverId } from "../app/auth";
+import type { NativeShell } from "../app/platform/types";
+import { Button } from "../ui/Button";
+import { ErrorBox } from "../ui/ErrorBox";
+import { CardIcon } from "../ui/icons";
+import { CardLinkForm } from "./card-link";
+import { MethodSheet } from "./MethodSheet";
+import { useSheetForm } from "./sheet-form";
+
+interface Props {
+  driverId: DriverId;
+  api: Api;
+  shell: NativeShell;
+  onClose: () => void;
+}
+
+export function CardLinkSheet({ driverId, api, shell, onClose }: Props) {
+  const form = useSheetForm((onChange) => new CardLinkForm({ api, shell, driverId }, onChange));
+  const { busy, error } = form.fields;
+  return (
+    <MethodSheet Icon={CardIcon} title="Привязать карту" busy={busy} onClose={onClose}>
+      <div class="flex flex-col gap-4">
+        <p class="text-sm text-slate-600">
+          С этой карты будет списываться только комиссия сервиса за мгновенный вывод — не сама
+          выплата. Сейчас откроется защищённая страница банка для ввода номера карты, срока и CVC.
+        </p>
+        <ErrorBox text={error} />
+        <Button
+          busy={busy}
+          busyLabel="Открываю страницу банка..."
+          onClick={() => void form.startLinking()}
+        >
+          Перейти к привязке карты
+        </Button>
+        <p class="flex items-center justify-center gap-2 text-xs text-slate-500">
+          <ShieldCheck size={16} aria-hidden="true" class="shrink-0 text-purple-600" />
+          Номер карты и CVC не хранятся на сервере Tallomir
+        </p>
+      </div>
+    </MethodSheet>
+  );
+}

@@ -1,0 +1,198 @@
+import { describe, expect, it } from "vitest";
+import { ApiError } from "../app/api";
+import { FakeApi, httpError } from "../app/api-fake";
+import { makeApp, storedAuth } from "../app/test-fixtures";
+import {
+  BankAccountForm,
+  CODE_RESENT_TOO_SOON_TEXT,
+  applySavedBankAccount,
+  failureText,
+  type BankDetailsAnswer,
+} from "./bank-account";
+
+describe("failureText", () => {
+  it.each<[string, unknown, string]>([
+    [
+      "a JSON object with detail at the end",
+      httpError(400, { detail: "Неверный код" }),
+      "Неверный код",
+    ],
+    [
+      "text after the object",
+      new ApiError('Ошибка 400: {"detail":"Неверный код"} (повторите)', 400),
+      'Ошибка 400: {"detail":"Неверный код"} (повторите)',
+    ],
+    ["no object at all", httpError(502, "Bad Gateway"), "Ошибка 502: Bad Gateway"],
+    ["an empty detail", httpError(400, { detail: "" }), 'Ошибка 400: {"detail":""}'],
+    ["no detail", httpError(422, { error: "x" }), 'Ошибка 422: {"error":"x"}'],
+    [
+      "a detail that is not text",
+      httpError(422, { detail: [{ msg: "bad" }] }),
+      'Ошибка 422: {"detail":[{"msg":"bad"}]}',
+    ],
+    ["a broken object", new ApiError("Ошибка 500: {oops", 500), "Ошибка 500: {oops"],
+    ["no answer", new ApiError("Сервер не отвечает", 0), "Сервер не отвечает"],
+  ])("%s", (_name, failure, text) => {
+    expect(failureText(failure)).toBe(text);
+  });
+});
+
+const SAVED: BankDetailsAnswer = {
+  bank_iban_masked: "BY13 **** **** **** **** **** 0AB0",
+  bank_bic: "NBRBBY2X",
+};
+const OTP = "/api/driver/d-1/bank-details/request-otp";
+const SAVE = "/api/driver/d-1/bank-details";
+
+function form(currentBic: string | null = null) {
+  const api = new FakeApi().on("POST", OTP, {}).on("PUT", SAVE, SAVED);
+  const saved: BankDetailsAnswer[] = [];
+  const f = new BankAccountForm(
+    { api, driverId: "d-1", currentBic, onSaved: (a) => saved.push(a) },
+    () => undefined,
+  );
+  const detach = f.attach();
+  return { f, api, saved, detach };
+}
+
+/** Fills the details and gets to the code step. */
+async function atCodeStep(made = form()) {
+  made.f.setIban(" by13 nbrb 3600 9000 0000 2z00 ab00 ");
+  made.f.setBic("nbrbby2x");
+  await made.f.requestCode();
+  return made;
+}
+
+describe("the details step", () => {
+  it("starts empty with the BIC on file and keeps both fields upper-case, spaces and all", () => {
+    const { f } = form("ALFABY2X");
+    expect(f.fields).toMatchObject({ step: "details", iban: "", bic: "ALFABY2X", code: "" });
+    f.setIban("by00 alfa 3014");
+    f.setBic("alfaby2x");
+    expect(f.fields).toMatchObject({ iban: "BY00 ALFA 3014", bic: "ALFABY2X" });
+  });
+
+  it.each([
+    ["BY13", "", false],
+    ["   ", "NBRBBY2X", false],
+    ["BY13", "  ", false],
+    [" BY13 ", " NBRBBY2X ", true],
+  ])("IBAN %j and BIC %j: asking for the code is allowed %s", (iban, bic, allowed) => {
+    const { f } = form();
+    f.setIban(iban);
+    f.setBic(bic);
+    expect(f.canRequestCode).toBe(allowed);
+  });
+
+  it("sends the trimmed values, is busy meanwhile and moves to the code step", async () => {
+    const { f, api } = form();
+    const held = api.hold("POST", OTP);
+    f.setIban(" by13 nbrb 3600 ");
+    f.setBic(" nbrbby2x ");
+    const asked = f.requestCode();
+    expect(f.fields.busy).toBe(true);
+    expect(f.canRequestCode).toBe(false);
+    void f.requestCode();
+    held[0]!.resolve({});
+    await asked;
+    expect(api.calls.map((c) => c.body)).toEqual([{ iban: "BY13 NBRB 3600", bic: "NBRBBY2X" }]);
+    expect(f.fields).toMatchObject({ step: "otp", busy: false, error: "" });
+  });
+
+  it.each<[string, ApiError, string]>([
+    ["429", httpError(429, { detail: "Too many" }), CODE_RESENT_TOO_SOON_TEXT],
+    ["a detail", httpError(400, { detail: "Неверный IBAN" }), "Неверный IBAN"],
+    ["no JSON", httpError(500, "Internal"), "Ошибка 500: Internal"],
+  ])("a failure with %s stays on the details with its text", async (_name, error, text) => {
+    const { f, api } = form();
+    api.on("POST", OTP, () => {
+      throw error;
+    });
+    f.setIban("BY13");
+    f.setBic("NBRBBY2X");
+    await f.requestCode();
+    expect(f.fields).toMatchObject({ step: "details", busy: false, error: text, iban: "BY13" });
+  });
+});
+
+describe("the code step", () => {
+  it.each([
+    ["12-34 ab 56 78", "123456", true],
+    ["1234 5", "12345", false],
+    ["код: 000111", "000111", true],
+  ])("typing %j keeps %j; saving allowed %s", async (typed, code, allowed) => {
+    const { f } = await atCodeStep();
+    f.setCode(typed);
+    expect(f.fields.code).toBe(code);
+    expect(f.canSave).toBe(allowed);
+  });
+
+  it("saves with the code and tells the owner, staying busy for it to close the sheet", async () => {
+    const { f, api, saved } = await atCodeStep();
+    f.setCode("123456");
+    await f.save();
+    expect(api.callsTo("PUT", SAVE).map((c) => c.body)).toEqual([
+      { iban: "BY13 NBRB 3600 9000 0000 2Z00 AB00", bic: "NBRBBY2X", otp_code: "123456" },
+    ]);
+    expect(saved).toEqual([SAVED]);
+    expect(f.fields.busy).toBe(true);
+  });
+
+  it("a failed save shows the detail, even for 429, and keeps the step and the code", async () => {
+    const { f, api, saved } = await atCodeStep();
+    api.fail("PUT", SAVE, 429, { detail: "Слишком много попыток" });
+    f.setCode("123456");
+    await f.save();
+    expect(f.fields).toMatchObject({
+      step: "otp",
+      code: "123456",
+      busy: false,
+      error: "Слишком много попыток",
+    });
+    expect(saved).toEqual([]);
+  });
+
+  it("Изменить IBAN/БИК goes back, empties the code and error, keeps IBAN and BIC", async () => {
+    const { f, api } = await atCodeStep();
+    api.fail("PUT", SAVE, 400, { detail: "Неверный код" });
+    f.setCode("111111");
+    await f.save();
+    f.editDetails();
+    expect(f.fields).toMatchObject({
+      step: "details",
+      code: "",
+      error: "",
+      iban: " BY13 NBRB 3600 9000 0000 2Z00 AB00 ",
+      bic: "NBRBBY2X",
+    });
+  });
+
+  it("a save that succeeds after the sheet was closed still updates the account", async () => {
+    const made = await atCodeStep();
+    const held = made.api.hold("PUT", SAVE);
+    made.f.setCode("123456");
+    const saving = made.f.save();
+    made.detach();
+    held[0]!.resolve(SAVED);
+    await saving;
+    expect(made.saved).toEqual([SAVED]);
+  });
+});
+
+describe("applySavedBankAccount", () => {
+  it("shows the new account at once, closes the sheet and lets the payout go on", () => {
+    const { app, state } = makeApp({ auth: storedAuth() });
+    state.balance.value = { available_for_withdrawal: 100, daily_limit: 100 };
+    state.cardMasked.value = "•••• 4242";
+    state.amountInput.value = "50";
+    state.bankSheetOpen.value = true;
+    expect(app.wallet.canContinue.value).toBe(false);
+    applySavedBankAccount(state, SAVED);
+    expect(state.bankAccount.value).toEqual({
+      ibanMasked: SAVED.bank_iban_masked,
+      bic: "NBRBBY2X",
+    });
+    expect(state.bankSheetOpen.value).toBe(false);
+    expect(app.wallet.canContinue.value).toBe(true);
+  });
+});

@@ -1,0 +1,170 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { Info } from "lucide-preact";
+import type { LucideIcon } from "lucide-preact";
+import type { DriverAppModel } from "../../app/driver-app";
+import { SubScreenHeader } from "../../app/SubScreenHeader";
+import { normaliseField } from "../../ui/input";
+import { Button } from "../../ui/Button";
+import { ErrorBox } from "../../ui/ErrorBox";
+import { formatMoney } from "../../ui/format";
+import { AccountIcon, CardIcon } from "../../ui/icons";
+import {
+  commissionFigure,
+  commissionLabel,
+  filterAmountInput,
+  limitMessage,
+  QUICK_AMOUNTS,
+  quickAmount,
+  remainingAfter,
+} from "../withdrawal";
+import { accountText, AmountCard, FigureLine, FigureList, StepScreen } from "./parts";
+
+/** A payout method: its row with "Изменить" when set, else a dashed button that sets it. */
+function MethodRow({
+  Icon,
+  text,
+  emptyText,
+  changeLabel,
+  onOpen,
+}: {
+  Icon: LucideIcon;
+  text: string | null;
+  emptyText: string;
+  changeLabel: string;
+  onOpen: () => void;
+}) {
+  if (text === null) {
+    return (
+      <button
+        type="button"
+        onClick={onOpen}
+        class="flex w-full items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-slate-300 px-4 py-3 text-sm font-medium text-violet-700 hover:border-violet-400 hover:bg-violet-50"
+      >
+        <Icon size={18} aria-hidden="true" />
+        {emptyText}
+      </button>
+    );
+  }
+  return (
+    <div class="flex items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3">
+      <Icon size={18} aria-hidden="true" class="shrink-0 text-slate-500" />
+      <span class="min-w-0 flex-1 truncate text-sm text-slate-800">{text}</span>
+      <button
+        type="button"
+        aria-label={changeLabel}
+        onClick={onOpen}
+        class="shrink-0 text-sm font-medium text-violet-700 hover:underline"
+      >
+        Изменить
+      </button>
+    </div>
+  );
+}
+
+function Pill({ children }: { children: ComponentChildren }) {
+  return (
+    <span class="rounded-full bg-purple-500/20 px-2.5 py-0.5 text-xs font-medium text-purple-200">
+      {children}
+    </span>
+  );
+}
+
+export function WithdrawAmountScreen({ app }: { app: DriverAppModel }) {
+  const s = app.state;
+  const w = app.wallet;
+  const amount = w.amount.value;
+  const available = w.available.value;
+  const account = s.bankAccount.value;
+  const card = s.cardMasked.value;
+  const warning = limitMessage(amount, available, w.dailyLimit.value);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+
+  return (
+    <StepScreen
+      header={<SubScreenHeader title="Запросить выплату" onBack={app.exitWithdrawal} />}
+      action={
+        <>
+          {warning && (
+            <div id="withdraw-amount-warning" class="mb-3">
+              <ErrorBox text={warning} />
+            </div>
+          )}
+          <Button disabled={!w.canContinue.value} onClick={app.continueWithdrawal}>
+            Продолжить
+          </Button>
+        </>
+      }
+    >
+      <AmountCard caption="Доступно для выплаты" amount={available} aside={<Pill>Доступно</Pill>} />
+      <MethodRow
+        Icon={AccountIcon}
+        text={account ? accountText(account) : null}
+        emptyText="Указать счёт для выплаты"
+        changeLabel="Изменить счёт для выплаты"
+        onOpen={() => (s.bankSheetOpen.value = true)}
+      />
+      <MethodRow
+        Icon={CardIcon}
+        text={card === null ? null : `Карта ${card}`}
+        emptyText="Привязать карту для комиссии"
+        changeLabel="Изменить карту для комиссии"
+        onOpen={() => (s.cardSheetOpen.value = true)}
+      />
+      <div>
+        <label for="withdraw-amount" class="mb-1 block text-sm font-medium text-slate-700">
+          Сумма выплаты
+        </label>
+        <div class="flex items-center gap-2 rounded-2xl border border-slate-300 bg-white px-4 focus-within:border-violet-500 focus-within:ring-2 focus-within:ring-violet-200">
+          <input
+            ref={field}
+            id="withdraw-amount"
+            class="min-w-0 flex-1 bg-transparent py-3 text-2xl font-semibold tabular-nums text-slate-900 outline-none"
+            value={s.amountInput.value}
+            placeholder="0"
+            inputMode="decimal"
+            autocomplete="off"
+            aria-invalid={warning ? true : undefined}
+            aria-describedby={warning ? "withdraw-amount-warning" : undefined}
+            onInput={(e) =>
+              (s.amountInput.value = normaliseField(e.currentTarget, filterAmountInput))
+            }
+          />
+          <span class="text-base font-medium text-slate-500">BYN</span>
+        </div>
+      </div>
+      <div class="grid grid-cols-3 gap-2">
+        {QUICK_AMOUNTS.map(({ label, fraction }) => (
+          <button
+            key={label}
+            type="button"
+            onClick={() => (s.amountInput.value = quickAmount(available, fraction))}
+            class="rounded-xl border border-slate-200 bg-white py-2 text-sm font-medium text-slate-800 hover:border-violet-300 hover:bg-violet-50"
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <p class="flex items-start gap-2 rounded-2xl bg-violet-50 px-4 py-3 text-sm text-slate-700">
+        <Info size={18} aria-hidden="true" class="mt-0.5 shrink-0 text-violet-600" />
+        <span>
+          Останется доступно <strong>{formatMoney(remainingAfter(available, amount))}</strong>. Вы
+          можете запросить любую сумму в пределах доступного остатка. Комиссия и условия выплаты
+          уточняются на следующем шаге.
+        </span>
+      </p>
+      <FigureList>
+        <FigureLine
+          label={commissionLabel(s.quote.value)}
+          value={commissionFigure(s.quote.value, amount, w.estimatedCommission.value, true)}
+        />
+        <FigureLine
+          label="Осталось выводов без комиссии компании"
+          value={String(w.freeWithdrawalsLeft.value)}
+        />
+        <FigureLine label="Дневной лимит" value={formatMoney(w.dailyLimit.value)} />
+      </FigureList>
+    </StepScreen>
+  );
+}

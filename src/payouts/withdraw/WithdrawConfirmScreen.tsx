@@ -1,0 +1,123 @@
+import { ChevronRight } from "lucide-preact";
+import type { LucideIcon } from "lucide-preact";
+import type { DriverAppModel } from "../../app/driver-app";
+import { SubScreenHeader } from "../../app/SubScreenHeader";
+import { Button } from "../../ui/Button";
+import { ErrorBox } from "../../ui/ErrorBox";
+import { formatMoney } from "../../ui/format";
+import { AccountIcon, CardIcon } from "../../ui/icons";
+import type { CommissionQuote } from "../types";
+import {
+  commissionFigure,
+  commissionLabel,
+  quoteMoney,
+  rateAsSent,
+  remainingAfter,
+} from "../withdrawal";
+import { accountText, AmountCard, FigureLine, FigureList, StepScreen } from "./parts";
+
+function MethodLink({
+  Icon,
+  text,
+  onOpen,
+}: {
+  Icon: LucideIcon;
+  text: string;
+  onOpen: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onOpen}
+      class="flex w-full items-center gap-3 px-4 py-3 text-left hover:bg-slate-50"
+    >
+      <Icon size={18} aria-hidden="true" class="shrink-0 text-slate-500" />
+      <span class="min-w-0 flex-1 truncate text-sm text-slate-800">{text}</span>
+      <ChevronRight size={18} aria-hidden="true" class="shrink-0 text-slate-400" />
+    </button>
+  );
+}
+
+const MUTED = "pl-4 text-slate-500";
+
+/** The server's breakdown of the quote, shown only once a quote is there. */
+function QuoteLines({ quote }: { quote: CommissionQuote }) {
+  return (
+    <>
+      <FigureLine
+        class={MUTED}
+        label={`компании (${rateAsSent(quote.park_commission_pct)})`}
+        value={quoteMoney(quote.park_commission)}
+      />
+      <FigureLine
+        class={MUTED}
+        label={`сервису Tallomir (${rateAsSent(quote.service_commission_pct)})`}
+        value={quoteMoney(quote.service_commission)}
+      />
+      {quote.referral_credit_used > 0 && (
+        <FigureLine
+          class="pl-4 text-purple-700"
+          label="покрыто бонусом"
+          value={`\u2212${formatMoney(quote.referral_credit_used)}`}
+        />
+      )}
+      <FigureLine label="Поступит на счёт" value={quoteMoney(quote.amount_to_receive)} />
+      <FigureLine label="Спишется с карты отдельно" value={quoteMoney(quote.card_charge)} />
+    </>
+  );
+}
+
+export function WithdrawConfirmScreen({ app }: { app: DriverAppModel }) {
+  const s = app.state;
+  const w = app.wallet;
+  const amount = w.amount.value;
+  const quote = s.quote.value;
+  const processing = s.submitState.value === "processing";
+  const card = s.cardMasked.value;
+
+  return (
+    <StepScreen
+      header={
+        <SubScreenHeader title="Подтверждение" onBack={() => app.showScreen("withdrawAmount")} />
+      }
+      action={
+        <Button
+          busy={processing}
+          busyLabel="Обрабатываю..."
+          onClick={() => void app.submitWithdrawal()}
+        >
+          Подтвердить
+        </Button>
+      }
+    >
+      <AmountCard caption="Сумма выплаты" amount={amount}>
+        <p class="mt-2 text-sm text-slate-300">
+          Останется доступно {formatMoney(remainingAfter(w.available.value, amount))}
+        </p>
+      </AmountCard>
+      <section>
+        <h2 class="mb-2 text-sm font-medium text-slate-500">Способ получения</h2>
+        <div class="divide-y divide-slate-100 overflow-hidden rounded-2xl border border-slate-200 bg-white">
+          <MethodLink
+            Icon={AccountIcon}
+            text={accountText(s.bankAccount.value)}
+            onOpen={() => (s.bankSheetOpen.value = true)}
+          />
+          <MethodLink
+            Icon={CardIcon}
+            text={card === null ? "Карта для комиссии" : `Карта для комиссии ${card}`}
+            onOpen={() => (s.cardSheetOpen.value = true)}
+          />
+        </div>
+      </section>
+      <FigureList note={quote?.error ? <p class="text-sm text-rose-700">{quote.error}</p> : null}>
+        <FigureLine
+          label={commissionLabel(quote)}
+          value={commissionFigure(quote, amount, w.estimatedCommission.value, false)}
+        />
+        {quote && <QuoteLines quote={quote} />}
+      </FigureList>
+      {s.submitState.value === "error" && <ErrorBox text={s.submitError.value} />}
+    </StepScreen>
+  );
+}

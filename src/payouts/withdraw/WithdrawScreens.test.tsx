@@ -1,0 +1,231 @@
+import { render, screen, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { MainApp } from "../../app/MainApp";
+import { flush } from "../../app/test-fixtures";
+import { formatMoney } from "../../ui/format";
+import type { WalletBalance } from "../types";
+import { beginWithdrawal, QUOTE_DEBOUNCE_MS } from "../withdrawal";
+import { QUOTE, QUOTE_PATH, SUBMIT_PATH, WALLET, walletReady } from "./fixtures";
+
+/** The wizard over a loaded wallet, on its amount step or, once confirmed, the next one. */
+async function openWizard({
+  balance = WALLET,
+  amount = "",
+  confirmed = false,
+}: { balance?: WalletBalance; amount?: string; confirmed?: boolean } = {}) {
+  const made = await walletReady(balance);
+  beginWithdrawal(made.state);
+  made.state.amountInput.value = amount;
+  if (confirmed) made.app.continueWithdrawal();
+  render(<MainApp app={made.app} />);
+  return { ...made, user: userEvent.setup() };
+}
+
+const atConfirm = (amount = "100") => openWizard({ amount, confirmed: true });
+
+const amountField = () => screen.getByRole("textbox", { name: "Сумма выплаты" });
+const button = (name: string) => screen.getByRole("button", { name });
+
+/** A figure line's value, found by its label. */
+const lineValue = (label: string) =>
+  screen.getByText(label, { selector: "dt" }).nextElementSibling?.textContent;
+
+describe("the amount step", () => {
+  it("filters what is typed, fills quick amounts and tells the one limit that is passed", async () => {
+    const { user, state } = await openWizard();
+    expect(amountField()).toHaveFocus();
+    expect(amountField()).toHaveAttribute("inputmode", "decimal");
+    await user.type(amountField(), "12,5");
+    expect(amountField()).toHaveValue("125");
+    expect(state.amountInput.value).toBe("125");
+    expect(screen.getByText(/Останется доступно/)).toHaveTextContent(
+      `Останется доступно ${formatMoney(175)}. Вы можете запросить любую сумму в пределах доступного остатка. Комиссия и условия выплаты уточняются на следующем шаге.`,
+    );
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+
+    await user.click(button("Всё"));
+    expect(amountField()).toHaveValue("300");
+    expect(screen.getByRole("alert")).toHaveTextContent("Превышен дневной лимит");
+    expect(amountField()).toHaveAttribute("aria-invalid", "true");
+    expect(button("Продолжить")).toBeDisabled();
+
+    await user.clear(amountField());
+    await user.type(amountField(), "301");
+    expect(screen.getByRole("alert")).toHaveTextContent("Превышен доступный остаток");
+    expect(screen.getByText(/Останется доступно/)).toHaveTextContent(
+      `Останется доступно ${formatMoney(0)}.`,
+    );
+
+    await user.click(button("50%"));
+    expect(amountField()).toHaveValue("150");
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(button("Продолжить")).toBeEnabled();
+  });
+
+  it("shows the estimate, then the quote with its rate, and a dash without an amount", async () => {
+    const { user, api, platform } = await openWizard();
+    api.on("GET", QUOTE_PATH, { ...QUOTE, commission_pct: 1.5, commission: 1.88 });
+    expect(lineValue("Комиссия")).toBe("—");
+    expect(lineValue("Осталось выводов без комиссии компании")).toBe("2");
+    expect(lineValue("Дневной лимит")).toBe(formatMoney(200));
+    await user.type(amountField(), "125");
+    expect(lineValue("Комиссия")).toBe(`≈ ${formatMoney(1.25)}`);
+    platform.clock.advance(QUOTE_DEBOUNCE_MS);
+    await flush();
+    expect(lineValue("Комиссия 1.5% (льготная)")).toBe(formatMoney(1.88));
+  });
+
+  it("without account and card: dashed buttons, no message, and each opens its sheet", async () => {
+    const { user, state } = await openWizard({
+      balance: { ...WALLET, bank_iban_masked: null, card_linked: false },
+    });
+    await user.type(amountField(), "100");
+    expect(button("Продолжить")).toBeDisabled();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await user.click(button("Привязать карту для комиссии"));
+    expect(screen.getByRole("dialog", { name: "Привязать карту" })).toBeInTheDocument();
+    await user.click(button("Закрыть"));
+    await user.click(button("Указать счёт для выплаты"));
+    expect(screen.getByRole("dialog", { name: "Счёт для выплаты" })).toBeInTheDocument();
+    expect(state.currentScreen.value).toBe("withdrawAmount");
+  });
+
+  it("with account and card: their rows, each with its own Изменить", async () => {
+    const { user, state } = await openWizard();
+    expect(screen.getByText("Счёт BY12 **** 1234")).toBeInTheDocument();
+    expect(screen.getByText("Карта •••• 4242")).toBeInTheDocument();
+    await user.click(button("Изменить карту для комиссии"));
+    expect(state.cardSheetOpen.value).toBe(true);
+    await user.click(button("Закрыть"));
+    await user.click(button("Изменить счёт для выплаты"));
+    expect(state.bankSheetOpen.value).toBe(true);
+  });
+
+  it("the back arrow leaves the wizard and forgets the amount", async () => {
+    const { user, state } = await openWizard();
+    await user.type(amountField(), "100");
+    await user.click(button("Назад"));
+    expect(state.currentScreen.value).toBe("home");
+    expect(state.amountInput.value).toBe("");
+  });
+});
+
+describe("the confirmation step", () => {
+  it("sums up the request with the quote's breakdown", async () => {
+    const { api, platform, user } = await openWizard();
+    api.on("GET", QUOTE_PATH, {
+      ...QUOTE,
+      commission_pct: 6,
+      is_grace: false,
+      commission: 6,
+      park_commission_pct: 4.5,
+      park_commission: 4.5,
+      service_commission_pct: 1.5,
+      service_commission: 1.5,
+      referral_credit_used: 0.5,
+      card_charge: 5.5,
+      error: "Курс уточняется",
+    });
+    await user.type(amountField(), "100");
+    platform.clock.advance(QUOTE_DEBOUNCE_MS);
+    await flush();
+    await user.click(button("Продолжить"));
+
+    expect(screen.getByRole("heading", { name: "Подтверждение" })).toBeInTheDocument();
+    expect(screen.getByText(`Останется доступно ${formatMoney(200)}`)).toBeInTheDocument();
+    expect(button("Счёт BY12 **** 1234")).toBeInTheDocument();
+    expect(button("Карта для комиссии •••• 4242")).toBeInTheDocument();
+    expect(lineValue("Комиссия 6%")).toBe(formatMoney(6));
+    expect(lineValue("компании (4.5%)")).toBe(formatMoney(4.5));
+    expect(lineValue("сервису Tallomir (1.5%)")).toBe(formatMoney(1.5));
+    expect(lineValue("покрыто бонусом")).toBe(`\u2212${formatMoney(0.5)}`);
+    expect(lineValue("Поступит на счёт")).toBe(formatMoney(100));
+    expect(lineValue("Спишется с карты отдельно")).toBe(formatMoney(5.5));
+    expect(screen.getByText("Курс уточняется")).toBeInTheDocument();
+  });
+
+  it("without a quote only the estimate shows", async () => {
+    await atConfirm();
+    expect(lineValue("Комиссия")).toBe(`≈ ${formatMoney(1)}`);
+    expect(screen.queryByText("Поступит на счёт")).not.toBeInTheDocument();
+    expect(screen.queryByText(/покрыто бонусом/)).not.toBeInTheDocument();
+  });
+
+  it("goes through processing; a refusal comes back with its text and a retry keeps the key", async () => {
+    const { user, api, state } = await atConfirm();
+    const held = api.hold("POST", SUBMIT_PATH);
+    await user.click(button("Подтвердить"));
+    expect(screen.getByRole("heading", { name: "Ваша заявка отправлена" })).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("В обработке");
+    expect(screen.getByText("Счёт BY12 **** 1234")).toBeInTheDocument();
+    held[0]!.resolve({ status: "rejected", error: "Превышен лимит компании" });
+    await flush();
+    expect(screen.getByRole("alert")).toHaveTextContent("Превышен лимит компании");
+
+    api.on("POST", SUBMIT_PATH, { status: "completed" });
+    await user.click(button("Подтвердить"));
+    await flush();
+    const keys = api.callsTo("POST", SUBMIT_PATH).map((c) => c.body?.idempotency_key);
+    expect(keys).toEqual([state.idempotencyKey.value, state.idempotencyKey.value]);
+    expect(screen.getByRole("heading", { name: "Выплата отправлена!" })).toBeInTheDocument();
+  });
+
+  it("while a request is out the button is busy with its own label", async () => {
+    const { state } = await atConfirm();
+    state.submitState.value = "processing";
+    await flush();
+    const busy = screen.getByRole("button", { name: /Обрабатываю/ });
+    expect(busy).toBeDisabled();
+    expect(busy).toHaveTextContent("Обрабатываю...");
+  });
+
+  it("the back arrow returns to the amount with everything kept", async () => {
+    const { user, state } = await atConfirm();
+    const key = state.idempotencyKey.value;
+    await user.click(button("Назад"));
+    expect(amountField()).toHaveValue("100");
+    expect(state.idempotencyKey.value).toBe(key);
+  });
+});
+
+describe("the end steps", () => {
+  it.each([
+    [
+      "awaiting_bank_confirmation",
+      "Заявка отправлена",
+      "Заявка успешно создана, ожидает подтверждения компании.",
+      "Ожидает согласования компанией",
+    ],
+    [
+      "processing",
+      "Заявка отправлена",
+      "Заявка успешно создана, обрабатывается.",
+      "Обрабатывается",
+    ],
+    ["completed", "Выплата отправлена!", "Заявка успешно создана.", "Выплачено"],
+  ])("status %s: %s", async (status, title, message, badge) => {
+    const { api, state, user } = await atConfirm("120.5");
+    api.on("POST", SUBMIT_PATH, { status });
+    await user.click(button("Подтвердить"));
+    await flush();
+    expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(lineValue("Сумма выплаты")).toBe(formatMoney(120.5));
+    expect(lineValue("Статус")).toBe(badge);
+    await user.click(button("На главный экран"));
+    expect(state.currentScreen.value).toBe("home");
+  });
+
+  it("Вернуться на главный leaves the request running; its answer shows the result later", async () => {
+    const { api, state, user } = await atConfirm();
+    const held = api.hold("POST", SUBMIT_PATH);
+    await user.click(button("Подтвердить"));
+    await user.click(button("Вернуться на главный"));
+    expect(state.currentScreen.value).toBe("home");
+    held[0]!.resolve({ status: "completed" });
+    await flush();
+    const result = screen.getByRole("heading", { name: "Выплата отправлена!" });
+    expect(within(result.parentElement!).getByText("Выплачено")).toBeInTheDocument();
+  });
+});
