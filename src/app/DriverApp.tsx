@@ -3,6 +3,8 @@ import type { DriverAppModel } from "./driver-app";
 import { BrandHeader } from "../ui/BrandHeader";
 import { ScreenPlaceholder } from "../ui/ScreenPlaceholder";
 import { lazyComponent } from "../ui/lazy";
+import { LoginScreen } from "../signin/LoginScreen";
+import { PinLockScreen } from "../pin/PinLockScreen";
 
 // The main app's code is fetched only once it is needed, so the sign-in face draws first.
 export const MainApp = lazyComponent(() => import("./MainApp").then((m) => m.MainApp));
@@ -22,9 +24,22 @@ export function DriverApp({ app }: { app: DriverAppModel }) {
 
   switch (app.state.face.value) {
     case "login":
-      return <FacePlaceholder title="Вход по номеру телефона" />;
+      return (
+        <LoginScreen
+          api={app.deps.api}
+          platform={app.deps.platform}
+          referralCode={app.state.referralCode.value}
+          onLoggedIn={app.onLoggedIn}
+        />
+      );
     case "pin":
-      return <FacePlaceholder title="Введите пин-код" />;
+      return (
+        <PinLockScreen
+          storage={app.deps.platform.storage}
+          onUnlocked={app.onUnlocked}
+          onForgot={app.logout}
+        />
+      );
     case "pending":
       return <FacePlaceholder title="Компания пока не подключена" />;
     case "main":

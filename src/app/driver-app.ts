@@ -20,6 +20,20 @@ import {
   type LoadWallet,
   type WalletView,
 } from "../payouts/wallet";
+import { createHistory, type HistoryModel } from "../payouts/history";
+import {
+  continueWithdrawal,
+  exitWithdrawal,
+  quoteTask,
+  submitWithdrawal,
+} from "../payouts/withdrawal";
+import {
+  appAddressTask,
+  applyCardLinkResult,
+  cardLinkStartTask,
+  type ApplyCardLinkResult,
+} from "../methods/card-link";
+import { applySavedBankAccount, type BankDetailsAnswer } from "../methods/bank-account";
 
 export interface AppDeps {
   api: Api;
@@ -39,6 +53,8 @@ export interface DriverAppModel {
   deps: AppDeps;
   /** The values derived from the wallet. */
   wallet: WalletView;
+  /** The history's filter selection and the receipt confirmations. */
+  history: HistoryModel;
   loadWallet: LoadWallet;
   /** Runs the start tasks, right after the first drawing; the result stops them. */
   start(): () => void;
@@ -51,6 +67,13 @@ export interface DriverAppModel {
   onLoggedIn(auth: DriverAuth): void;
   onUnlocked(): void;
   onPinChanged(enabled: boolean): void;
+  /** "Продолжить" of the amount step. */
+  continueWithdrawal(): void;
+  submitWithdrawal(): Promise<void>;
+  exitWithdrawal(): void;
+  applyCardLinkResult: ApplyCardLinkResult;
+  /** `onSaved` of the payout account sheet. */
+  onBankSaved(answer: BankDetailsAnswer): void;
 }
 
 export function createDriverApp(deps: AppDeps): DriverAppModel {
@@ -74,7 +97,12 @@ export function createDriverApp(deps: AppDeps): DriverAppModel {
     });
   };
 
+  const applyCardLink: ApplyCardLinkResult = (result, reason) =>
+    applyCardLinkResult(state, loadWallet, result, reason);
+
   const tasks: StartTask[] = [
+    cardLinkStartTask(platform.address, applyCardLink),
+    appAddressTask(state, platform.shell, applyCardLink),
     {
       name: "backButton",
       run: () => platform.shell.onBackButton(() => handleBackPress(state)),
@@ -86,6 +114,7 @@ export function createDriverApp(deps: AppDeps): DriverAppModel {
         return () => api.setUnauthorizedHandler(null);
       },
     },
+    quoteTask(state, wallet, api, platform.clock),
     {
       name: "walletLoad",
       key: () => [state.driverId.value, state.pendingValue.value],
@@ -107,6 +136,7 @@ export function createDriverApp(deps: AppDeps): DriverAppModel {
     state,
     deps,
     wallet,
+    history: createHistory(state, wallet, api),
     loadWallet,
     start: () => runStartTasks(tasks),
     switchTab: (key) => switchTab(state, key),
@@ -150,6 +180,12 @@ export function createDriverApp(deps: AppDeps): DriverAppModel {
     onUnlocked: () => {
       state.unlocked.value = true;
     },
+    continueWithdrawal: () => continueWithdrawal(state, wallet, platform.randomUUID),
+    submitWithdrawal: () =>
+      submitWithdrawal({ state, wallet, api, randomUUID: platform.randomUUID, loadWallet }),
+    exitWithdrawal: () => exitWithdrawal(state),
+    applyCardLinkResult: applyCardLink,
+    onBankSaved: (answer) => applySavedBankAccount(state, answer),
     onPinChanged: (enabled) => {
       batch(() => {
         state.pinEnabled.value = enabled;
