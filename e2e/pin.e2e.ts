@@ -1,17 +1,13 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { openApp, startStack, type Stack } from "./harness";
+import { describe, expect, it } from "vitest";
+import { openApp } from "./harness";
+import { testStack } from "./stack";
 
 const PHONE = "+375 29 111-11-11";
 const LOCK_TITLE = "Введите пин-код";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(() => stack?.stop());
-beforeEach(() => stack.control.reset());
+const stack = testStack();
 
 async function tap(scope: Page | Locator, digits: string) {
   for (const d of digits) await scope.getByRole("button", { name: d, exact: true }).click();

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { openApp, startStack, storeSignIn, type Stack } from "./harness";
+import { describe, expect, it } from "vitest";
+import { openApp, storeSignIn } from "./harness";
+import { testStack } from "./stack";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(() => stack?.stop());
-beforeEach(() => stack.control.reset());
+const stack = testStack();
 
 const storedDriverId = (page: import("playwright-core").Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("tallomir_driver_auth") ?? "null")?.driverId);

@@ -1,17 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { openApp, startStack, type Stack } from "./harness";
+import { describe, expect, it } from "vitest";
+import { openApp } from "./harness";
+import { testStack } from "./stack";
 
 const ONE_CABINET = "+375 29 111-11-11";
 const THREE_CABINETS = "+375 29 222-22-22";
 const NEW_PHONE = "+375 29 765-43-21";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(() => stack?.stop());
-beforeEach(() => stack.control.reset());
+const stack = testStack();
 
 const phoneField = (page: Page) => page.getByRole("textbox", { name: "Номер телефона" });
 const codeField = (page: Page) => page.getByRole("textbox", { name: "Код из SMS" });

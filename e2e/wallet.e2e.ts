@@ -1,17 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { formatMoney } from "../src/ui/format";
-import { openApp, startStack, type Stack } from "./harness";
+import { openApp } from "./harness";
+import { testStack } from "./stack";
 
 const PHONE = "+375 29 111-11-11";
 const DRIVER = "d-1001";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(() => stack?.stop());
-beforeEach(() => stack.control.reset());
+const stack = testStack();
 
 interface Balance {
   balance?: number | null;

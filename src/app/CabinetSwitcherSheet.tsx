@@ -33,7 +33,7 @@ export function CabinetSwitcherSheet({ parks, currentDriverId, onClose, onSelect
                   <span class="block truncate font-medium text-slate-900">
                     {cabinetTitle(cabinet)}
                   </span>
-                  <span class="block truncate text-sm text-slate-500">{roleLabel(cabinet)}</span>
+                  <span class="block truncate text-sm text-slate-600">{roleLabel(cabinet)}</span>
                 </span>
                 {current ? (
                   <Check size={20} aria-label="Текущий кабинет" class="shrink-0 text-violet-600" />
