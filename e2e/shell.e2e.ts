@@ -69,4 +69,38 @@ describe("the app shell", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("an answer that is not JSON is told on the home screen, and the app keeps running", async () => {
+    await stack.control.fault({
+      method: "GET",
+      path: "/api/driver/d-1001/balance",
+      status: 200,
+      body: "<html>Bad gateway</html>",
+    });
+    const { page, close } = await openApp(stack, { signedInAs: "+375 29 111-11-11" });
+    await page
+      .getByText(/^Не удалось загрузить данные: .*200.*<html>Bad gateway<\/html>$/)
+      .waitFor();
+    await page.getByRole("button", { name: "История" }).click();
+    await page.getByRole("heading", { name: "История выплат" }).waitFor();
+    await close();
+  });
+
+  it("a server that does not answer is told on the home screen, and the app keeps running", async () => {
+    const context = await stack.browser.newContext();
+    await storeSignIn(context, stack.control, "+375 29 111-11-11");
+    await context.route("**/api/**", (route) => route.abort("connectionrefused"));
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(stack.baseUrl + "/");
+    await page
+      .getByText(
+        "Не удалось загрузить данные: Нет связи с сервером. Проверьте подключение к интернету и попробуйте ещё раз.",
+      )
+      .waitFor();
+    expect(await page.getByRole("button", { name: /Запросить выплату/ }).isDisabled()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
