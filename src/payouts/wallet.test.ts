@@ -102,6 +102,7 @@ describe("loadWallet", () => {
     ["an element that is not an object", [42]],
     ["a row without an id", [{ amount: 5 }]],
     ["a row without an amount", [{ id: 3, status: "completed" }]],
+    ["a row whose amount is an empty text", [{ id: 3, amount: "" }]],
   ])("fails on %s and keeps the older withdrawals", async (_name, answer) => {
     const { state, api, loadWallet } = withOldLists();
     api.on("GET", `${BASE}/withdrawals`, answer);

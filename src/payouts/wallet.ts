@@ -45,7 +45,7 @@ function asList(answer: unknown): ServerObject[] {
 const isId = (v: unknown): v is string | number => typeof v === "string" || typeof v === "number";
 const optionalText = (v: unknown) => (typeof v === "string" && v !== "" ? v : undefined);
 const moneyOf = (v: unknown) => {
-  const n = typeof v === "string" ? Number(v) : v;
+  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
   if (typeof n !== "number" || !Number.isFinite(n)) throw new WrongShape();
   return n;
 };
@@ -90,8 +90,6 @@ function applyBalance(state: DriverAppState, answer: unknown) {
   });
 }
 
-const sameId = (a: DriverId, b: DriverId) => String(a) === String(b);
-
 /**
  * Loads one cabinet's wallet in three strictly sequential steps. Only the latest load of the
  * current cabinet may write: a newer load, a cabinet switch or a sign-out drops the answers
@@ -100,9 +98,9 @@ const sameId = (a: DriverId, b: DriverId) => String(a) === String(b);
 export function createWalletLoader(state: DriverAppState, api: Api) {
   let latest = 0;
   return async function loadWallet(driverId: DriverId): Promise<void> {
-    if (!sameId(driverId, state.driverId.value)) return;
+    if (driverId !== state.driverId.value) return;
     const load = ++latest;
-    const current = () => load === latest && sameId(driverId, state.driverId.value);
+    const current = () => load === latest && driverId === state.driverId.value;
     const base = `/api/driver/${seg(driverId)}`;
     try {
       const balance = await api.get(`${base}/balance`);
