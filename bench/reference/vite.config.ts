@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { precompress } from "../../scripts/precompress";
+import { precompress } from "../../scripts/precompress.ts";
 
 const outDir = "../../../bench/results/react-ref";
 
