@@ -50,13 +50,16 @@ const moneyOf = (v: unknown) => {
   return n;
 };
 
-export function toWithdrawalRow(o: ServerObject): WithdrawalRow {
+/** What every operation row has: its id and its time, as sent and as shown. */
+function operationBase(o: ServerObject) {
   if (!isId(o.id)) throw new WrongShape();
   const createdAt = typeof o.created_at === "string" ? o.created_at : undefined;
+  return { id: o.id, date: formatDateTime(createdAt), createdAt };
+}
+
+export function toWithdrawalRow(o: ServerObject): WithdrawalRow {
   return {
-    id: o.id,
-    date: formatDateTime(createdAt),
-    createdAt,
+    ...operationBase(o),
     amount: moneyOf(o.amount),
     status: toDisplayStatus(o.status),
     rejectReason: optionalText(o.reject_reason) ?? "",
@@ -66,12 +69,8 @@ export function toWithdrawalRow(o: ServerObject): WithdrawalRow {
 }
 
 export function toSettlementRow(o: ServerObject): SettlementRow {
-  if (!isId(o.id)) throw new WrongShape();
-  const createdAt = typeof o.created_at === "string" ? o.created_at : undefined;
   return {
-    id: o.id,
-    date: formatDateTime(createdAt),
-    createdAt,
+    ...operationBase(o),
     withheld: moneyOf(o.withheld),
     comment: typeof o.comment === "string" ? o.comment : null,
   };

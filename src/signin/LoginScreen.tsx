@@ -1,7 +1,6 @@
 import type { ComponentChildren, TargetedSubmitEvent } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import {
-  ChevronRight,
   Download,
   Gift,
   MessageSquareText,
@@ -10,7 +9,8 @@ import {
   type LucideIcon,
 } from "lucide-preact";
 import type { Api } from "../app/api";
-import { cabinetTitle, roleLabel, type DriverAuth } from "../app/auth";
+import type { DriverAuth } from "../app/auth";
+import { CabinetButton } from "../app/CabinetButton";
 import type { ExternalLinks, Platform } from "../app/platform/types";
 import { PUBLIC_SITE_URL } from "../app/settings";
 import { BrandHeader } from "../ui/BrandHeader";
@@ -284,22 +284,7 @@ function ParkPhase({ model }: { model: LoginModel }) {
       <ul class="flex flex-col gap-2">
         {model.cabinetChoices.value.map((cabinet) => (
           <li key={String(cabinet.driver_id)}>
-            <button
-              type="button"
-              onClick={() => model.finishSignIn(cabinet)}
-              class="flex w-full items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3 text-left hover:border-violet-300 hover:bg-violet-50"
-            >
-              <span class="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-violet-100 text-violet-700">
-                <CabinetIcon size={20} aria-hidden="true" />
-              </span>
-              <span class="min-w-0 flex-1">
-                <span class="block truncate font-semibold text-slate-900">
-                  {cabinetTitle(cabinet)}
-                </span>
-                <span class="block text-sm text-slate-500">{roleLabel(cabinet)}</span>
-              </span>
-              <ChevronRight size={18} aria-hidden="true" class="shrink-0 text-slate-400" />
-            </button>
+            <CabinetButton cabinet={cabinet} onSelect={(c) => model.finishSignIn(c)} />
           </li>
         ))}
       </ul>
