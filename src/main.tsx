@@ -11,6 +11,7 @@ import {
   browserLinks,
   browserShare,
   browserStorage,
+  randomUUID,
   systemClock,
 } from "./app/platform/web";
 import { settings } from "./app/settings";
@@ -27,7 +28,7 @@ const app = createDriverApp({
     links: browserLinks,
     clipboard: browserClipboard,
     share: browserShare,
-    randomUUID: () => crypto.randomUUID(),
+    randomUUID,
   },
 });
 

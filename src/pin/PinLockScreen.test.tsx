@@ -14,7 +14,7 @@ afterEach(() => vi.restoreAllMocks());
 
 async function renderLock(pin = "2468") {
   const storage = new FakeStorage();
-  await savePin(storage, pin);
+  await savePin(storage, pin, () => crypto.randomUUID());
   const onUnlocked = vi.fn();
   const onForgot = vi.fn();
   const view = render(

@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeStorage } from "../app/platform/fakes";
 import { hashPin, loadPin, PIN_STORAGE_KEY, removePin, savePin } from "./store";
 
 const nodeDigest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
+const uuid = () => crypto.randomUUID();
 
 describe("hashPin", () => {
   it.each([
@@ -15,12 +16,21 @@ describe("hashPin", () => {
     const expected = nodeDigest(`${salt}:${pin}`);
     expect(await hashPin(pin, salt)).toBe(expected);
   });
+
+  it("gives the same digest where Web Crypto is missing, as on a page over plain http", async () => {
+    vi.stubGlobal("crypto", {});
+    try {
+      expect(await hashPin("2468", "соль")).toBe(nodeDigest("соль:2468"));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe("savePin and loadPin", () => {
   it("stores only the salt and the verifier, salt first and without spaces", async () => {
     const storage = new FakeStorage();
-    await savePin(storage, "2468");
+    await savePin(storage, "2468", uuid);
     const text = storage.getItem(PIN_STORAGE_KEY)!;
     expect(text).toMatch(/^\{"salt":"[0-9a-f-]{36}","hash":"[0-9a-f]{64}"\}$/);
     expect(text).not.toContain("2468");
@@ -32,9 +42,9 @@ describe("savePin and loadPin", () => {
 
   it("two saves of one PIN give different salts and hashes, and each verifies the PIN", async () => {
     const storage = new FakeStorage();
-    await savePin(storage, "1357");
+    await savePin(storage, "1357", uuid);
     const first = loadPin(storage)!;
-    await savePin(storage, "1357");
+    await savePin(storage, "1357", uuid);
     const second = loadPin(storage)!;
     expect(second.salt).not.toBe(first.salt);
     expect(second.hash).not.toBe(first.hash);
@@ -62,7 +72,7 @@ describe("savePin and loadPin", () => {
   it("a storage that refuses writes is ignored by savePin and removePin", async () => {
     const storage = new FakeStorage({ [PIN_STORAGE_KEY]: '{"salt":"s","hash":"h"}' });
     storage.broken = true;
-    await expect(savePin(storage, "1234")).resolves.toBeUndefined();
+    await expect(savePin(storage, "1234", uuid)).resolves.toBeUndefined();
     expect(() => removePin(storage)).not.toThrow();
     storage.broken = false;
     expect(loadPin(storage)).toEqual({ salt: "s", hash: "h" });

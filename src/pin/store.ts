@@ -10,16 +10,24 @@ export interface PinRecord {
   hash: string;
 }
 
+// Web Crypto's digest exists only on https and localhost; a page opened over plain http (a
+// phone trying the app on a local network) falls back to an audited script implementation.
+async function sha256(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  if (globalThis.crypto?.subtle) return new Uint8Array(await crypto.subtle.digest("SHA-256", data));
+  const { sha256: digest } = await import("@noble/hashes/sha2.js");
+  return digest(data);
+}
+
 /** SHA-256 of "{salt}:{pin}" as 64 lowercase hex digits. */
 export async function hashPin(pin: string, salt: string): Promise<string> {
-  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(`${salt}:${pin}`));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+  const digest = await sha256(new TextEncoder().encode(`${salt}:${pin}`));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 export async function savePin(
   storage: KeyValueStorage,
   pin: string,
-  randomUUID: () => string = () => crypto.randomUUID(),
+  randomUUID: () => string,
 ): Promise<void> {
   const salt = randomUUID();
   const record: PinRecord = { salt, hash: await hashPin(pin, salt) };

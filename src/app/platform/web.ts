@@ -50,3 +50,20 @@ export const browserShare: ShareSheet = {
   },
   share: (data) => navigator.share(data),
 };
+
+const hex = (bytes: Uint8Array) =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+
+/**
+ * A random version 4 UUID. `crypto.randomUUID` exists only on https and localhost; over plain
+ * http (a phone trying the app on a local network) it is built from `getRandomValues`.
+ */
+export function randomUUID(): string {
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  const [b6 = 0, b8 = 0] = [b[6], b[8]];
+  b[6] = (b6 & 0x0f) | 0x40;
+  b[8] = (b8 & 0x3f) | 0x80;
+  const h = hex(b);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
