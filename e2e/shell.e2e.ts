@@ -103,4 +103,18 @@ describe("the app shell", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("a script that fails to arrive gives a notice with a way to reload, not a dead face", async () => {
+    const context = await stack.browser.newContext();
+    await context.route("**/assets/index-*.js", (route) => route.abort("connectionrefused"));
+    const page = await context.newPage();
+    await page.goto(stack.baseUrl + "/");
+    await page.getByRole("heading", { name: "Не удалось загрузить приложение" }).waitFor();
+    expect(await page.getByRole("heading", { name: "Вход по номеру телефона" }).count()).toBe(0);
+    await context.unroute("**/assets/index-*.js");
+    await page.getByRole("button", { name: "Перезагрузить" }).click();
+    await page.getByRole("heading", { name: "Вход по номеру телефона" }).waitFor();
+    await page.getByRole("textbox", { name: /телефон/i }).waitFor();
+    await context.close();
+  });
 });
