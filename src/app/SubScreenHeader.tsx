@@ -7,7 +7,7 @@ export function SubScreenHeader({ title, onBack }: { title: string; onBack: () =
         type="button"
         aria-label="Назад"
         onClick={onBack}
-        class="flex h-10 w-10 items-center justify-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200"
+        class="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200"
       >
         <BackIcon size={20} aria-hidden="true" />
       </button>

@@ -339,7 +339,7 @@ export function LoginScreen({ api, platform, referralCode, onLoggedIn }: LoginSc
       <main class="flex min-h-0 flex-1 flex-col overflow-y-auto px-5 pb-5 pt-6">
         <span
           aria-hidden="true"
-          class="flex h-12 w-12 items-center justify-center rounded-2xl bg-violet-100 text-violet-700"
+          class="flex h-12 w-12 shrink-0 items-center justify-center rounded-2xl bg-violet-100 text-violet-700"
         >
           <Icon size={24} />
         </span>

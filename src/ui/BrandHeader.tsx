@@ -5,7 +5,7 @@ export function BrandMark() {
   return (
     <div class="flex items-center gap-2">
       <span
-        class="flex h-8 w-8 items-center justify-center rounded-lg bg-violet-600"
+        class="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg bg-violet-600"
         aria-hidden="true"
       >
         <BrandIcon size={18} class="text-white" />
