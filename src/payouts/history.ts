@@ -1,6 +1,6 @@
 import { batch, computed, signal, type ReadonlySignal } from "@preact/signals";
 import { seg, type Api } from "../app/api";
-import type { DriverAppState } from "../app/state";
+import { hasDriverId, type DriverAppState } from "../app/state";
 import type {
   HistoryEntry,
   HistoryFilter,
@@ -8,7 +8,7 @@ import type {
   SettlementRow,
   WithdrawalRow,
 } from "./types";
-import type { WalletView } from "./wallet";
+import { asSettlementEntry, asWithdrawalEntry, type WalletView } from "./wallet";
 
 export const HISTORY_FILTERS: readonly { key: HistoryFilter; label: string }[] = [
   { key: "all", label: "Все" },
@@ -16,9 +16,6 @@ export const HISTORY_FILTERS: readonly { key: HistoryFilter; label: string }[] =
   { key: "requests", label: "Заявки" },
   { key: "deductions", label: "Удержания" },
 ];
-
-const asWithdrawal = (w: WithdrawalRow): HistoryEntry => ({ ...w, kind: "withdrawal" });
-const asSettlement = (s: SettlementRow): HistoryEntry => ({ ...s, kind: "settlement" });
 
 type ServerOrderFilter = Exclude<HistoryFilter, "all">;
 
@@ -30,11 +27,11 @@ export function selectHistory(
 ): HistoryEntry[] {
   switch (filter) {
     case "payouts":
-      return withdrawals.filter((w) => w.status === "completed").map(asWithdrawal);
+      return withdrawals.filter((w) => w.status === "completed").map(asWithdrawalEntry);
     case "requests":
-      return withdrawals.filter((w) => w.status !== "completed").map(asWithdrawal);
+      return withdrawals.filter((w) => w.status !== "completed").map(asWithdrawalEntry);
     case "deductions":
-      return settlements.map(asSettlement);
+      return settlements.map(asSettlementEntry);
   }
 }
 
@@ -68,14 +65,14 @@ export function createHistory(state: DriverAppState, wallet: WalletView, api: Ap
   async function confirmReceived(id: OperationId): Promise<void> {
     const driverId = state.driverId.value;
     // One request per press: a row already waiting for its answer is not sent again.
-    if (driverId === "" || confirming.value.has(id)) return;
+    if (!hasDriverId(driverId) || confirming.value.has(id)) return;
     batch(() => {
       state.confirmingId.value = id;
       setConfirming(id, true);
     });
     const path = `/api/driver/${seg(driverId)}/withdrawals/${seg(id)}/confirm-received`;
     // An answer for a cabinet that is no longer current must not touch the new one's rows.
-    const stillCurrent = () => String(state.driverId.value) === String(driverId);
+    const stillCurrent = () => state.driverId.value === driverId;
     try {
       const answer = await api.post<{ driver_confirmed_received_at?: unknown } | null>(path);
       const at = answer?.driver_confirmed_received_at;

@@ -130,15 +130,15 @@ const timeOf = (createdAt: string | undefined) => {
   return Number.isNaN(t) ? 0 : t;
 };
 
+export const asWithdrawalEntry = (w: WithdrawalRow): HistoryEntry => ({ ...w, kind: "withdrawal" });
+export const asSettlementEntry = (s: SettlementRow): HistoryEntry => ({ ...s, kind: "settlement" });
+
 /** Withdrawals then settlements, each in the server's order, sorted newest first (stable). */
 export function mergeHistory(
   withdrawals: readonly WithdrawalRow[],
   settlements: readonly SettlementRow[],
 ): HistoryEntry[] {
-  const entries: HistoryEntry[] = [
-    ...withdrawals.map((w) => ({ ...w, kind: "withdrawal" as const })),
-    ...settlements.map((s) => ({ ...s, kind: "settlement" as const })),
-  ];
+  const entries = [...withdrawals.map(asWithdrawalEntry), ...settlements.map(asSettlementEntry)];
   return entries
     .map((entry) => ({ entry, time: timeOf(entry.createdAt) }))
     .sort((a, b) => b.time - a.time)
