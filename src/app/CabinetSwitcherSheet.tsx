@@ -1,5 +1,5 @@
-import type { Cabinet, DriverId } from "./auth";
-import { CabinetButton } from "./CabinetButton";
+import { cabinetTitle, roleLabel, type Cabinet, type DriverId } from "./auth";
+import { CabinetButton } from "../ui/CabinetButton";
 import { Sheet } from "../ui/Sheet";
 
 interface Props {
@@ -20,9 +20,10 @@ export function CabinetSwitcherSheet({ parks, currentDriverId, onClose, onSelect
         {parks.map((cabinet) => (
           <li key={String(cabinet.driver_id)}>
             <CabinetButton
-              cabinet={cabinet}
+              title={cabinetTitle(cabinet)}
+              role={roleLabel(cabinet)}
               current={cabinet.driver_id === currentDriverId}
-              onSelect={onSelect}
+              onSelect={() => onSelect(cabinet)}
             />
           </li>
         ))}

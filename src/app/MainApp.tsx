@@ -2,7 +2,7 @@ import type { ComponentType } from "preact";
 import type { DriverAppModel } from "./driver-app";
 import { TAB_SCREENS, type ScreenKey } from "./state";
 import { TabBar } from "./TabBar";
-import { SubScreenHeader } from "./SubScreenHeader";
+import { SubScreenHeader } from "../ui/SubScreenHeader";
 import { CabinetSwitcherSheet } from "./CabinetSwitcherSheet";
 import { HomeScreen } from "../payouts/HomeScreen";
 import { WithdrawAmountScreen } from "../payouts/withdraw/WithdrawAmountScreen";

@@ -9,8 +9,8 @@ import {
   type LucideIcon,
 } from "lucide-preact";
 import type { Api } from "../app/api";
-import type { DriverAuth } from "../app/auth";
-import { CabinetButton } from "../app/CabinetButton";
+import { cabinetTitle, roleLabel, type DriverAuth } from "../app/auth";
+import { CabinetButton } from "../ui/CabinetButton";
 import type { ExternalLinks, Platform } from "../app/platform/types";
 import { PUBLIC_SITE_URL } from "../app/settings";
 import { BrandHeader } from "../ui/BrandHeader";
@@ -284,7 +284,11 @@ function ParkPhase({ model }: { model: LoginModel }) {
       <ul class="flex flex-col gap-2">
         {model.cabinetChoices.value.map((cabinet) => (
           <li key={String(cabinet.driver_id)}>
-            <CabinetButton cabinet={cabinet} onSelect={(c) => model.finishSignIn(c)} />
+            <CabinetButton
+              title={cabinetTitle(cabinet)}
+              role={roleLabel(cabinet)}
+              onSelect={() => model.finishSignIn(cabinet)}
+            />
           </li>
         ))}
       </ul>

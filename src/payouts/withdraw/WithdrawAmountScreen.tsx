@@ -3,7 +3,7 @@ import { useEffect, useRef } from "preact/hooks";
 import { Info } from "lucide-preact";
 import type { LucideIcon } from "lucide-preact";
 import type { DriverAppModel } from "../../app/driver-app";
-import { SubScreenHeader } from "../../app/SubScreenHeader";
+import { SubScreenHeader } from "../../ui/SubScreenHeader";
 import { normaliseField } from "../../ui/input";
 import { Button } from "../../ui/Button";
 import { ErrorBox } from "../../ui/ErrorBox";

@@ -1,7 +1,7 @@
 import { ChevronRight } from "lucide-preact";
 import type { LucideIcon } from "lucide-preact";
 import type { DriverAppModel } from "../../app/driver-app";
-import { SubScreenHeader } from "../../app/SubScreenHeader";
+import { SubScreenHeader } from "../../ui/SubScreenHeader";
 import { Button } from "../../ui/Button";
 import { ErrorBox } from "../../ui/ErrorBox";
 import { formatMoney } from "../../ui/format";

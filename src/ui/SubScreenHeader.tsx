@@ -1,4 +1,4 @@
-import { BackIcon } from "../ui/icons";
+import { BackIcon } from "./icons";
 
 export function SubScreenHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
