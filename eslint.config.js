@@ -3,6 +3,63 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// The layers of src/: which folder may import which (docs/architecture.md draws them).
+const SUBSYSTEMS = ["signin", "pin", "payouts", "methods", "account", "referral", "pending"];
+// What subsystems may take from the core: its shared modules, never the composition root.
+const CORE_SHARED = ["api", "auth", "screens", "settings", "tasks", "platform/types"];
+// Each subsystem's public modules; everything else in its folder is its own business.
+const PUBLIC = {
+  signin: ["LoginScreen"],
+  pin: ["store", "PinLockScreen", "PinSetupSheet"],
+  payouts: [
+    "types",
+    "wallet",
+    "history",
+    "withdrawal",
+    "HomeScreen",
+    "HistoryScreen",
+    "withdraw/Withdraw\\w+Screen",
+  ],
+  methods: ["card-link", "bank-account", "CardLinkSheet", "BankAccountSheet"],
+  account: [
+    "state",
+    "privacy",
+    "metrika",
+    "notifications",
+    "ProfileScreen",
+    "HelpScreen",
+    "PrivacySheet",
+    "SupportSheet",
+    "NotificationsSheet",
+  ],
+  referral: ["state", "capture", "ReferralPanel", "ReferralScreen"],
+  pending: ["PendingScreen"],
+};
+const TEST_FILES = [
+  "**/*.test.{ts,tsx}",
+  "**/test-*.ts",
+  "**/testing.ts",
+  "**/fixtures.ts",
+  "**/*-fake.ts",
+  "**/fakes.ts",
+];
+
+const outside = (folder, allowed, message) => ({
+  regex: `^(\\.\\./)+${folder}/(?!(${allowed.join("|")})$)`,
+  message,
+});
+const publicOf = (folder) =>
+  outside(
+    folder,
+    PUBLIC[folder],
+    `only the public modules of ${folder}/ (${PUBLIC[folder].join(", ")})`,
+  );
+const layer = (files, patterns) => ({
+  files,
+  ignores: TEST_FILES,
+  rules: { "no-restricted-imports": ["error", { patterns }] },
+});
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "bench/results/", "android/", "public/"] },
   js.configs.recommended,
@@ -29,4 +86,29 @@ export default tseslint.config(
     files: ["**/*.test.{ts,tsx}", "e2e/**", "bench/**"],
     rules: { "@typescript-eslint/no-non-null-assertion": "off" },
   },
+  layer(["src/ui/**"], [{ regex: "^\\.\\./", message: "ui/ imports nothing of the app" }]),
+  ...SUBSYSTEMS.map((own) =>
+    layer(
+      [`src/${own}/**`],
+      [
+        outside(
+          "app",
+          CORE_SHARED,
+          `a subsystem takes only the core's shared modules (${CORE_SHARED.join(", ")})`,
+        ),
+        ...SUBSYSTEMS.filter((other) => other !== own).map(publicOf),
+      ],
+    ),
+  ),
+  layer(["src/app/**"], SUBSYSTEMS.map(publicOf)),
+  // The shared modules stand below every subsystem, so they import none.
+  layer(
+    [...CORE_SHARED.map((m) => `src/app/${m}.ts`), "src/app/platform/**"],
+    [
+      {
+        regex: `^(\\.\\./)+(${SUBSYSTEMS.join("|")})/`,
+        message: "the core's shared modules import no subsystem",
+      },
+    ],
+  ),
 );

@@ -33,7 +33,7 @@ const app = createDriverApp({
 });
 
 // A stored sign-in will most likely open the main app: fetch its code at once.
-if (app.state.auth.value) MainApp.preload();
+if (app.shell.auth.value) MainApp.preload();
 
 // The sign-in face drawn at build time gives way to the live app in the same frame.
 const frame = document.getElementById("frame") as HTMLElement;

@@ -24,14 +24,14 @@ describe("DriverApp", () => {
   });
 
   it("a stored sign-in opens the main app with its tab bar, and the tabs switch", async () => {
-    const { state } = renderApp(makeApp({ auth: storedAuth() }));
+    const { shell } = renderApp(makeApp({ auth: storedAuth() }));
     const tabs = await screen.findByRole("navigation", { name: "Разделы" });
     expect(within(tabs).getByRole("button", { name: "Главная" })).toHaveAttribute(
       "aria-current",
       "page",
     );
     fireEvent.click(within(tabs).getByRole("button", { name: "Профиль" }));
-    expect(state.currentScreen.value).toBe("profile");
+    expect(shell.currentScreen.value).toBe("profile");
     expect(within(tabs).getByRole("button", { name: "Профиль" })).toHaveAttribute(
       "aria-current",
       "page",
@@ -39,21 +39,21 @@ describe("DriverApp", () => {
   });
 
   it("the cabinet switcher is a dialog that marks the current cabinet and switches", async () => {
-    const { state } = renderApp(makeApp({ auth: storedAuth() }));
+    const { shell } = renderApp(makeApp({ auth: storedAuth() }));
     fireEvent.click(await screen.findByRole("button", { name: /Такси Восток · водитель/ }));
     const dialog = screen.getByRole("dialog", { name: "Ваши компании" });
     expect(dialog).toHaveFocus();
     const current = within(dialog).getByRole("button", { name: /Такси Восток/ });
     expect(current).toHaveAttribute("aria-current", "true");
     fireEvent.click(within(dialog).getByRole("button", { name: /Склад/ }));
-    expect(state.driverId.value).toBe("d-2");
+    expect(shell.driverId.value).toBe("d-2");
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: /Склад · сотрудник/ })).toBeInTheDocument();
   });
 
   it("tapping the dimmed backdrop leaves a sheet open", async () => {
-    const { state } = renderApp(makeApp({ auth: storedAuth() }));
-    state.cabinetSwitcherOpen.value = true;
+    const { shell } = renderApp(makeApp({ auth: storedAuth() }));
+    shell.sheets.cabinetSwitcher.value = true;
     const dialog = await screen.findByRole("dialog");
     fireEvent.click(dialog.previousElementSibling as Element);
     expect(screen.getByRole("dialog")).toBeInTheDocument();

@@ -21,21 +21,22 @@ function FacePlaceholder({ title }: { title: string }) {
 /** The root: picks the face at every change of state and runs the start tasks after the first drawing. */
 export function DriverApp({ app }: { app: DriverAppModel }) {
   useEffect(() => app.start(), [app]);
+  const { api, platform } = app.deps;
 
-  switch (app.state.face.value) {
+  switch (app.shell.face.value) {
     case "login":
       return (
         <LoginScreen
-          api={app.deps.api}
-          platform={app.deps.platform}
-          referralCode={app.state.referralCode.value}
+          api={api}
+          platform={platform}
+          referralCode={app.referral.referralCode.value}
           onLoggedIn={app.onLoggedIn}
         />
       );
     case "pin":
       return (
         <PinLockScreen
-          storage={app.deps.platform.storage}
+          storage={platform.storage}
           onUnlocked={app.onUnlocked}
           onForgot={app.logout}
         />

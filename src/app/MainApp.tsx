@@ -1,8 +1,7 @@
-import type { ComponentType } from "preact";
+import type { VNode } from "preact";
 import type { DriverAppModel } from "./driver-app";
-import { TAB_SCREENS, type ScreenKey } from "./state";
+import { TAB_SCREENS, type ScreenKey } from "./screens";
 import { TabBar } from "./TabBar";
-import { SubScreenHeader } from "../ui/SubScreenHeader";
 import { CabinetSwitcherSheet } from "./CabinetSwitcherSheet";
 import { HomeScreen } from "../payouts/HomeScreen";
 import { WithdrawAmountScreen } from "../payouts/withdraw/WithdrawAmountScreen";
@@ -14,79 +13,110 @@ import { BankAccountSheet } from "../methods/BankAccountSheet";
 import { HistoryScreen } from "../payouts/HistoryScreen";
 import { PinSetupSheet } from "../pin/PinSetupSheet";
 import { ScreenPlaceholder } from "../ui/ScreenPlaceholder";
+import { SubScreenHeader } from "../ui/SubScreenHeader";
 
-type ScreenProps = { app: DriverAppModel };
+type Props = { app: DriverAppModel };
 
-function placeholder(
-  title: string,
-  back?: (app: DriverAppModel) => void,
-): ComponentType<ScreenProps> {
-  return function Placeholder({ app }: ScreenProps) {
-    return (
-      <>
-        {back && <SubScreenHeader title={title} onBack={() => back(app)} />}
-        <ScreenPlaceholder title={title} />
-      </>
-    );
-  };
+function placeholder(title: string, onBack?: () => void) {
+  return (
+    <>
+      {onBack && <SubScreenHeader title={title} onBack={onBack} />}
+      <ScreenPlaceholder title={title} />
+    </>
+  );
 }
 
-const toProfile = (app: DriverAppModel) => app.showScreen("profile");
-
-const SCREENS: Record<ScreenKey, ComponentType<ScreenProps>> = {
-  home: HomeScreen,
-  history: HistoryScreen,
-  profile: placeholder("Профиль"),
-  help: placeholder("Помощь", toProfile),
-  referral: placeholder("Реферальная программа", toProfile),
-  withdrawAmount: WithdrawAmountScreen,
-  withdrawConfirm: WithdrawConfirmScreen,
-  withdrawProcessing: WithdrawProcessingScreen,
-  withdrawResult: WithdrawResultScreen,
-};
+/** Each screen with exactly the slices and operations it uses. */
+export function Screen({ app, screen: key }: { app: DriverAppModel; screen: ScreenKey }): VNode {
+  const { shell, wallet, wizard, history } = app;
+  const openSheet = shell.openSheet;
+  const toProfile = () => shell.showScreen("profile");
+  switch (key) {
+    case "home":
+      return (
+        <HomeScreen
+          driverName={shell.driverName.value}
+          parks={shell.parks.value}
+          currentCabinet={shell.currentCabinet.value}
+          flash={shell.flash.value}
+          pinEnabled={shell.pinEnabled.value}
+          unreadCount={app.account.unreadCount.value}
+          wallet={wallet}
+          history={history}
+          openSheet={openSheet}
+          onWithdraw={wizard.begin}
+          onAllOperations={() => app.switchTab("history")}
+        />
+      );
+    case "history":
+      return <HistoryScreen history={history} loadError={wallet.loadError.value} />;
+    case "profile":
+      return placeholder("Профиль");
+    case "help":
+      return placeholder("Помощь", toProfile);
+    case "referral":
+      return placeholder("Реферальная программа", toProfile);
+    case "withdrawAmount":
+      return <WithdrawAmountScreen wallet={wallet} wizard={wizard} openSheet={openSheet} />;
+    case "withdrawConfirm":
+      return (
+        <WithdrawConfirmScreen
+          wallet={wallet}
+          wizard={wizard}
+          openSheet={openSheet}
+          onBack={() => shell.showScreen("withdrawAmount")}
+        />
+      );
+    case "withdrawProcessing":
+      return <WithdrawProcessingScreen wallet={wallet} wizard={wizard} />;
+    case "withdrawResult":
+      return <WithdrawResultScreen wallet={wallet} wizard={wizard} />;
+  }
+}
 
 /** The signed-in face: the current screen, the tab bar on tab screens, then the open sheets. */
-export function MainApp({ app }: ScreenProps) {
-  const s = app.state;
-  const screen = s.currentScreen.value;
-  const Screen = SCREENS[screen];
+export function MainApp({ app }: Props) {
+  const { shell, wallet } = app;
+  const { api, platform } = app.deps;
+  const { sheets } = shell;
+  const screen = shell.currentScreen.value;
   return (
     <>
       <main class="flex min-h-0 flex-1 flex-col">
-        <Screen app={app} />
+        <Screen app={app} screen={screen} />
       </main>
       {TAB_SCREENS.has(screen) && <TabBar current={screen} onSelect={app.switchTab} />}
-      {s.cardSheetOpen.value && (
+      {sheets.card.value && (
         <CardLinkSheet
-          driverId={s.driverId.value}
-          api={app.deps.api}
-          shell={app.deps.platform.shell}
-          onClose={() => (s.cardSheetOpen.value = false)}
+          driverId={shell.driverId.value}
+          api={api}
+          shell={platform.shell}
+          onClose={() => shell.closeSheet("card")}
         />
       )}
-      {s.bankSheetOpen.value && (
+      {sheets.bank.value && (
         <BankAccountSheet
-          driverId={s.driverId.value}
-          currentBic={s.bankAccount.value?.bic ?? null}
-          api={app.deps.api}
-          onClose={() => (s.bankSheetOpen.value = false)}
+          driverId={shell.driverId.value}
+          currentBic={wallet.bankAccount.value?.bic ?? null}
+          api={api}
+          onClose={() => shell.closeSheet("bank")}
           onSaved={app.onBankSaved}
         />
       )}
-      {s.cabinetSwitcherOpen.value && (
+      {sheets.cabinetSwitcher.value && (
         <CabinetSwitcherSheet
-          parks={s.parks.value}
-          currentDriverId={s.driverId.value}
-          onClose={() => (s.cabinetSwitcherOpen.value = false)}
+          parks={shell.parks.value}
+          currentDriverId={shell.driverId.value}
+          onClose={() => shell.closeSheet("cabinetSwitcher")}
           onSelect={app.switchCabinet}
         />
       )}
-      {s.pinSheetOpen.value && (
+      {sheets.pin.value && (
         <PinSetupSheet
-          hasPin={s.pinEnabled.value}
-          storage={app.deps.platform.storage}
-          randomUUID={app.deps.platform.randomUUID}
-          onClose={() => (s.pinSheetOpen.value = false)}
+          hasPin={shell.pinEnabled.value}
+          storage={platform.storage}
+          randomUUID={platform.randomUUID}
+          onClose={() => shell.closeSheet("pin")}
           onChanged={app.onPinChanged}
         />
       )}

@@ -1,5 +1,5 @@
 import { House, UserRound } from "lucide-preact";
-import type { ScreenKey } from "./state";
+import type { ScreenKey } from "./screens";
 import { HistoryIcon } from "../ui/icons";
 
 const TABS = [

@@ -22,6 +22,10 @@ export class ApiError extends Error {
   }
 }
 
+/** The text of whatever a failed request or step threw. */
+export const messageOf = (failure: unknown) =>
+  failure instanceof Error ? failure.message : String(failure);
+
 export const NO_ANSWER_MESSAGE =
   "Сервер не отвечает. Проверьте подключение к интернету и попробуйте ещё раз.";
 export const NO_CONNECTION_MESSAGE =

@@ -9,8 +9,10 @@ import {
   saveDriverAuth,
 } from "./auth";
 import { FakeClock, FakeStorage } from "./platform/fakes";
-import { PIN_STORAGE_KEY } from "../pin/store";
 import { storedAuth } from "./test-fixtures";
+
+// The PIN record's stored name, which goes together with the sign-in.
+const PIN_STORAGE_KEY = "tallomir_driver_pin";
 
 function setup(record: unknown, { token = true } = {}) {
   const clock = new FakeClock();
@@ -20,7 +22,7 @@ function setup(record: unknown, { token = true } = {}) {
   }
   const api = new FakeApi();
   if (token) api.token = "t";
-  return { clock, storage, api, deps: { clock, storage, api } };
+  return { clock, storage, api, deps: { clock, storage, api, recordsWithAuth: [PIN_STORAGE_KEY] } };
 }
 
 describe("loadDriverAuth", () => {

@@ -1,6 +1,5 @@
 import type { Api } from "./api";
 import type { Clock, KeyValueStorage } from "./platform/types";
-import { PIN_STORAGE_KEY } from "../pin/store";
 
 export type DriverId = string | number;
 
@@ -38,6 +37,8 @@ export interface AuthDeps {
   storage: KeyValueStorage;
   clock: Pick<Clock, "now">;
   api: Pick<Api, "hasToken" | "clearToken">;
+  /** Keys of the other stored records that go together with the sign-in (the PIN record). */
+  recordsWithAuth: readonly string[];
 }
 
 export function loadDriverAuth(deps: AuthDeps): DriverAuth | null {
@@ -63,7 +64,10 @@ export function loadDriverAuth(deps: AuthDeps): DriverAuth | null {
   return record;
 }
 
-export function saveDriverAuth(deps: Omit<AuthDeps, "api">, record: DriverAuth): void {
+export function saveDriverAuth(
+  deps: Pick<AuthDeps, "storage" | "clock">,
+  record: DriverAuth,
+): void {
   try {
     deps.storage.setItem(
       AUTH_STORAGE_KEY,
@@ -74,10 +78,9 @@ export function saveDriverAuth(deps: Omit<AuthDeps, "api">, record: DriverAuth):
   }
 }
 
-export function clearDriverAuth(deps: Pick<AuthDeps, "storage" | "api">): void {
+export function clearDriverAuth(deps: Pick<AuthDeps, "storage" | "api" | "recordsWithAuth">): void {
   try {
-    deps.storage.removeItem(AUTH_STORAGE_KEY);
-    deps.storage.removeItem(PIN_STORAGE_KEY);
+    for (const key of [AUTH_STORAGE_KEY, ...deps.recordsWithAuth]) deps.storage.removeItem(key);
   } catch {
     // The token goes regardless, so a surviving record is dropped at the next start.
   }

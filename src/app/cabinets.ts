@@ -1,18 +1,18 @@
 import { batch } from "@preact/signals";
 import type { Api } from "./api";
 import { saveDriverAuth, type AuthDeps, type Cabinet } from "./auth";
-import type { DriverAppState } from "./state";
+import type { ShellState } from "./shell";
 import type { StartTask } from "./tasks";
 
 type Deps = Omit<AuthDeps, "api"> & { api: Api };
 
 /** Refreshes the cabinet list at start and after a pending registration is claimed. */
-export function refreshCabinetsTask(state: DriverAppState, deps: Deps): StartTask {
+export function refreshCabinetsTask(shell: ShellState, deps: Deps): StartTask {
   return {
     name: "refreshCabinets",
-    key: () => state.pendingValue.value,
+    key: () => shell.pendingValue.value,
     run: () => {
-      const auth = state.auth.value;
+      const auth = shell.auth.value;
       if (!auth || auth.pending === true) return;
       let live = true;
       deps.api.get<{ parks?: Cabinet[] } | null>("/api/driver/parks").then(
@@ -20,7 +20,7 @@ export function refreshCabinetsTask(state: DriverAppState, deps: Deps): StartTas
           if (!live) return;
           const list = answer?.parks;
           const first = Array.isArray(list) ? list[0] : undefined;
-          const current = state.auth.value;
+          const current = shell.auth.value;
           if (!list || !first || !current) return;
           const chosen = list.find((c) => c.driver_id === current.driverId) ?? first;
           const next = {
@@ -30,7 +30,7 @@ export function refreshCabinetsTask(state: DriverAppState, deps: Deps): StartTas
             driverName: chosen.driver_name,
           };
           saveDriverAuth(deps, next);
-          state.auth.value = next;
+          shell.auth.value = next;
         },
         () => undefined,
       );
@@ -42,17 +42,17 @@ export function refreshCabinetsTask(state: DriverAppState, deps: Deps): StartTas
 }
 
 export function switchCabinet(
-  state: DriverAppState,
-  deps: Omit<AuthDeps, "api">,
+  shell: ShellState,
+  deps: Pick<AuthDeps, "storage" | "clock">,
   cabinet: Cabinet,
 ): void {
-  const auth = state.auth.value;
+  const auth = shell.auth.value;
   batch(() => {
     if (auth && cabinet.driver_id !== auth.driverId) {
       const next = { ...auth, driverId: cabinet.driver_id, driverName: cabinet.driver_name };
       saveDriverAuth(deps, next);
-      state.auth.value = next;
+      shell.auth.value = next;
     }
-    state.cabinetSwitcherOpen.value = false;
+    shell.closeSheet("cabinetSwitcher");
   });
 }

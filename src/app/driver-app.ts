@@ -9,31 +9,19 @@ import {
   type DriverId,
 } from "./auth";
 import { refreshCabinetsTask, switchCabinet } from "./cabinets";
-import { handleBackPress, switchTab } from "./navigation";
+import { handleBackPress } from "./navigation";
 import type { Platform } from "./platform/types";
-import { DriverAppState, type ScreenKey } from "./state";
+import { hasDriverId, type ScreenKey } from "./screens";
+import { ShellState } from "./shell";
 import { runStartTasks, type StartTask } from "./tasks";
-import { loadPin } from "../pin/store";
-import {
-  createWalletLoader,
-  createWalletView,
-  type LoadWallet,
-  type WalletView,
-} from "../payouts/wallet";
-import { createHistory, type HistoryModel } from "../payouts/history";
-import {
-  continueWithdrawal,
-  exitWithdrawal,
-  quoteTask,
-  submitWithdrawal,
-} from "../payouts/withdrawal";
-import {
-  appAddressTask,
-  applyCardLinkResult,
-  cardLinkStartTask,
-  type ApplyCardLinkResult,
-} from "../methods/card-link";
-import { applySavedBankAccount, type BankDetailsAnswer } from "../methods/bank-account";
+import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
+import { WalletState } from "../payouts/wallet";
+import { HistoryState } from "../payouts/history";
+import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
+import { appAddressTask, cardLinkFlash, cardLinkStartTask } from "../methods/card-link";
+import { accountOf, type BankDetailsAnswer } from "../methods/bank-account";
+import { AccountState } from "../account/state";
+import { ReferralState } from "../referral/state";
 
 export interface AppDeps {
   api: Api;
@@ -47,65 +35,61 @@ export interface ClaimedStatus {
   parks?: Cabinet[] | null;
 }
 
-/** The app's state together with the operations that screens and sheets are given. */
-export interface DriverAppModel {
-  state: DriverAppState;
-  deps: AppDeps;
-  /** The values derived from the wallet. */
-  wallet: WalletView;
-  /** The history's filter selection and the receipt confirmations. */
-  history: HistoryModel;
-  loadWallet: LoadWallet;
-  /** Runs the start tasks, right after the first drawing; the result stops them. */
-  start(): () => void;
-  switchTab(key: ScreenKey): void;
-  showScreen(key: ScreenKey): void;
-  logout(): void;
-  handleUnauthorized(): void;
-  claimPending(status: ClaimedStatus): void;
-  switchCabinet(cabinet: Cabinet): void;
-  onLoggedIn(auth: DriverAuth): void;
-  onUnlocked(): void;
-  onPinChanged(enabled: boolean): void;
-  /** "Продолжить" of the amount step. */
-  continueWithdrawal(): void;
-  submitWithdrawal(): Promise<void>;
-  exitWithdrawal(): void;
-  applyCardLinkResult: ApplyCardLinkResult;
-  /** `onSaved` of the payout account sheet. */
-  onBankSaved(answer: BankDetailsAnswer): void;
-}
-
-export function createDriverApp(deps: AppDeps): DriverAppModel {
+/**
+ * The app for the whole run: the subsystems' slices, and the operations that cross them.
+ * Screens are given the slices and operations they use, never this whole object.
+ */
+export function createDriverApp(deps: AppDeps) {
   const { api, platform } = deps;
-  const store = { storage: platform.storage, clock: platform.clock, api };
-  const state = new DriverAppState();
-  const wallet = createWalletView(state, platform.clock);
-  const loadWallet = createWalletLoader(state, api);
-
+  const store = {
+    storage: platform.storage,
+    clock: platform.clock,
+    api,
+    recordsWithAuth: [PIN_STORAGE_KEY],
+  };
   const loaded = loadDriverAuth(store);
-  state.auth.value = loaded;
-  // Read after the auth: a PIN dropped together with an idle record does not count.
-  state.pinEnabled.value = loadPin(platform.storage) !== null;
+  const shell = new ShellState({
+    auth: loaded,
+    // Read after the auth: a PIN dropped together with an idle record does not count.
+    pinEnabled: loadPin(platform.storage) !== null,
+  });
+  const { driverId } = shell;
+  const wallet = new WalletState({ driverId, api, clock: platform.clock });
+  const wizard = new WithdrawalState({
+    wallet,
+    driverId,
+    api,
+    randomUUID: platform.randomUUID,
+    show: shell.showScreen,
+  });
+  const history = new HistoryState({ wallet, driverId, api });
+  const account = new AccountState();
+  const referral = new ReferralState();
 
   const handleUnauthorized = () => {
     clearDriverAuth(store);
-    batch(() => {
-      state.pinEnabled.value = false;
-      state.unlocked.value = false;
-      state.auth.value = null;
-    });
+    shell.signOut();
   };
 
-  const applyCardLink: ApplyCardLinkResult = (result, reason) =>
-    applyCardLinkResult(state, loadWallet, result, reason);
+  /** A card-linking result closes the card sheet and becomes the home screen's flash. */
+  const applyCardLink = (result: string | null, reason: string | null) => {
+    const flash = cardLinkFlash(result, reason);
+    if (!flash) return;
+    batch(() => {
+      shell.closeSheet("card");
+      shell.flash.value = flash;
+    });
+    // Only a success reloads: the card shown always comes from the balance.
+    const id = driverId.value;
+    if (flash.type === "success" && hasDriverId(id)) void wallet.load(id);
+  };
 
   const tasks: StartTask[] = [
     cardLinkStartTask(platform.address, applyCardLink),
-    appAddressTask(state, platform.shell, applyCardLink),
+    appAddressTask(driverId, platform.shell, applyCardLink),
     {
       name: "backButton",
-      run: () => platform.shell.onBackButton(() => handleBackPress(state)),
+      run: () => platform.shell.onBackButton(() => handleBackPress(shell)),
     },
     {
       name: "unauthorizedHandler",
@@ -114,16 +98,16 @@ export function createDriverApp(deps: AppDeps): DriverAppModel {
         return () => api.setUnauthorizedHandler(null);
       },
     },
-    quoteTask(state, wallet, api, platform.clock),
+    quoteTask(wizard, driverId, api, platform.clock),
     {
       name: "walletLoad",
-      key: () => [state.driverId.value, state.pendingValue.value],
+      key: () => [driverId.value, shell.pendingValue.value],
       run: () => {
-        const id = state.driverId.value;
-        if (id !== "" && state.pendingValue.value !== true) void loadWallet(id);
+        const id = driverId.value;
+        if (id !== "" && shell.pendingValue.value !== true) void wallet.load(id);
       },
     },
-    refreshCabinetsTask(state, store),
+    refreshCabinetsTask(shell, store),
     {
       name: "writeBack",
       run: () => {
@@ -133,32 +117,35 @@ export function createDriverApp(deps: AppDeps): DriverAppModel {
   ];
 
   return {
-    state,
+    /** For the composition root only, which hands each sheet the pieces it uses. */
     deps,
+    shell,
     wallet,
-    history: createHistory(state, wallet, api),
-    loadWallet,
+    wizard,
+    history,
+    account,
+    referral,
+    /** Runs the start tasks, right after the first drawing; the result stops them. */
     start: () => runStartTasks(tasks),
-    switchTab: (key) => switchTab(state, key),
-    showScreen: (key) => {
-      state.currentScreen.value = key;
+    /** Every way into a tab, the active one too, starts the history from "all". */
+    switchTab(key: ScreenKey) {
+      batch(() => {
+        shell.showScreen(key);
+        history.setFilter("all");
+      });
     },
-    logout: () => {
+    logout() {
       api.signOut();
       clearDriverAuth(store);
       batch(() => {
-        state.pinEnabled.value = false;
-        state.unlocked.value = false;
-        state.auth.value = null;
-        state.balance.value = null;
-        state.withdrawals.value = [];
-        state.settlements.value = [];
-        state.currentScreen.value = "home";
+        shell.signOut();
+        wallet.reset();
+        shell.showScreen("home");
       });
     },
     handleUnauthorized,
-    claimPending: (status) => {
-      const auth = state.auth.value;
+    claimPending(status: ClaimedStatus) {
+      const auth = shell.auth.value;
       if (!auth) return;
       const next: DriverAuth = {
         ...auth,
@@ -168,29 +155,33 @@ export function createDriverApp(deps: AppDeps): DriverAppModel {
         pending: false,
       };
       saveDriverAuth(store, next);
-      state.auth.value = next;
+      shell.auth.value = next;
     },
-    switchCabinet: (cabinet) => switchCabinet(state, store, cabinet),
-    onLoggedIn: (auth) => {
+    switchCabinet: (cabinet: Cabinet) => switchCabinet(shell, store, cabinet),
+    onLoggedIn(auth: DriverAuth) {
       batch(() => {
-        state.unlocked.value = true;
-        state.auth.value = auth;
+        shell.unlocked.value = true;
+        shell.auth.value = auth;
       });
     },
-    onUnlocked: () => {
-      state.unlocked.value = true;
+    onUnlocked() {
+      shell.unlocked.value = true;
     },
-    continueWithdrawal: () => continueWithdrawal(state, wallet, platform.randomUUID),
-    submitWithdrawal: () =>
-      submitWithdrawal({ state, wallet, api, randomUUID: platform.randomUUID, loadWallet }),
-    exitWithdrawal: () => exitWithdrawal(state),
-    applyCardLinkResult: applyCardLink,
-    onBankSaved: (answer) => applySavedBankAccount(state, answer),
-    onPinChanged: (enabled) => {
+    onPinChanged(enabled: boolean) {
       batch(() => {
-        state.pinEnabled.value = enabled;
-        state.pinSheetOpen.value = false;
+        shell.pinEnabled.value = enabled;
+        shell.closeSheet("pin");
+      });
+    },
+    applyCardLinkResult: applyCardLink,
+    /** `onSaved` of the payout account sheet: the new account is shown at once. */
+    onBankSaved(answer: BankDetailsAnswer) {
+      batch(() => {
+        wallet.setBankAccount(accountOf(answer));
+        shell.closeSheet("bank");
       });
     },
   };
 }
+
+export type DriverAppModel = ReturnType<typeof createDriverApp>;

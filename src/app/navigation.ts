@@ -1,13 +1,5 @@
-import { batch } from "@preact/signals";
-import type { DriverAppState, ScreenKey } from "./state";
-
-/** Every way into a tab, the active one too, starts the history from "all". */
-export function switchTab(state: DriverAppState, key: ScreenKey): void {
-  batch(() => {
-    state.currentScreen.value = key;
-    state.historyFilter.value = "all";
-  });
-}
+import type { ScreenKey, SheetKey } from "./screens";
+import type { ShellState } from "./shell";
 
 const BACK_TO_HOME: ReadonlySet<ScreenKey> = new Set([
   "withdrawAmount",
@@ -17,30 +9,32 @@ const BACK_TO_HOME: ReadonlySet<ScreenKey> = new Set([
   "profile",
 ]);
 
+/** The sheets the back button closes, in the order it looks at them. */
+const BACK_CLOSES: readonly SheetKey[] = [
+  "support",
+  "notifications",
+  "cabinetSwitcher",
+  "card",
+  "bank",
+];
+
 /**
  * The hardware back button: closes at most one sheet, else steps back a screen.
  * Answers whether the press was consumed; the PIN and privacy sheets are never closed here.
  */
-export function handleBackPress(state: DriverAppState): boolean {
-  const sheets = [
-    state.supportOpen,
-    state.notificationsOpen,
-    state.cabinetSwitcherOpen,
-    state.cardSheetOpen,
-    state.bankSheetOpen,
-  ];
-  const open = sheets.find((flag) => flag.value);
+export function handleBackPress(shell: ShellState): boolean {
+  const open = BACK_CLOSES.find((key) => shell.sheets[key].value);
   if (open) {
-    open.value = false;
+    shell.closeSheet(open);
     return true;
   }
-  const screen = state.currentScreen.value;
+  const screen = shell.currentScreen.value;
   if (screen === "withdrawConfirm") {
-    state.currentScreen.value = "withdrawAmount";
+    shell.showScreen("withdrawAmount");
     return true;
   }
   if (BACK_TO_HOME.has(screen)) {
-    state.currentScreen.value = "home";
+    shell.showScreen("home");
     return true;
   }
   return false;

@@ -40,7 +40,8 @@ export function makeApp(
   api.on("GET", /^\/api\/driver\/[^/]+\/(withdrawals|settlements)$/, []);
   api.on("GET", "/api/driver/parks", { parks: [] });
   const app = createDriverApp({ api, platform });
-  return { app, api, platform, state: app.state };
+  const { shell, wallet, wizard, history } = app;
+  return { app, api, platform, shell, wallet, wizard, history };
 }
 
 /** Lets pending promise callbacks run. */

@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 import { deferred } from "../app/api-fake";
 import { MainApp } from "../app/MainApp";
 import { flush } from "../app/test-fixtures";
-import { beginWithdrawal } from "../payouts/withdrawal";
 import { WALLET, walletReady } from "../payouts/withdraw/fixtures";
 import type { WalletBalance } from "../payouts/types";
 
@@ -15,7 +14,7 @@ const SAVED = { bank_iban_masked: "BY13 **** **** **** **** **** 0AB0", bank_bic
 async function openSheet(balance: WalletBalance = WALLET) {
   const made = await walletReady(balance);
   made.api.on("POST", OTP, {}).on("PUT", SAVE, SAVED);
-  made.state.bankSheetOpen.value = true;
+  made.shell.sheets.bank.value = true;
   render(<MainApp app={made.app} />);
   const dialog = screen.getByRole("dialog", { name: "Счёт для выплаты" });
   return { ...made, dialog, user: userEvent.setup() };
@@ -89,8 +88,8 @@ describe("BankAccountSheet", () => {
   it("saved from the amount step: the new account shows at once and Продолжить opens", async () => {
     const made = await walletReady({ ...WALLET, bank_iban_masked: null, bank_bic: null });
     made.api.on("POST", OTP, {}).on("PUT", SAVE, SAVED);
-    beginWithdrawal(made.state);
-    made.state.amountInput.value = "100";
+    made.wizard.begin();
+    made.wizard.amountInput.value = "100";
     render(<MainApp app={made.app} />);
     const user = userEvent.setup();
     expect(screen.getByRole("button", { name: "Продолжить" })).toBeDisabled();
@@ -108,12 +107,12 @@ describe("BankAccountSheet", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(screen.getByText(`Счёт ${SAVED.bank_iban_masked}`)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Продолжить" })).toBeEnabled();
-    expect(made.state.currentScreen.value).toBe("withdrawAmount");
+    expect(made.shell.currentScreen.value).toBe("withdrawAmount");
     expect(made.api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads);
   });
 
   it("closed by the back button while saving, a later success still sets the account", async () => {
-    const { dialog, user, api, state, platform } = await openSheet();
+    const { dialog, user, api, wallet, platform } = await openSheet();
     const answer = deferred();
     api.on("PUT", SAVE, () => answer.promise);
     await user.type(field(dialog, "IBAN"), "BY13");
@@ -128,7 +127,7 @@ describe("BankAccountSheet", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     answer.resolve(SAVED);
     await flush();
-    expect(state.bankAccount.value).toEqual({
+    expect(wallet.bankAccount.value).toEqual({
       ibanMasked: SAVED.bank_iban_masked,
       bic: SAVED.bank_bic,
     });

@@ -1,3 +1,4 @@
+import { useModel } from "@preact/signals";
 import { ShieldCheck } from "lucide-preact";
 import type { Api } from "../app/api";
 import type { DriverId } from "../app/auth";
@@ -5,9 +6,8 @@ import type { NativeShell } from "../app/platform/types";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { CardIcon } from "../ui/icons";
-import { CardLinkForm } from "./card-link";
+import { CardLinkModel } from "./card-link";
 import { MethodSheet } from "./MethodSheet";
-import { useSheetForm } from "./sheet-form";
 
 interface Props {
   driverId: DriverId;
@@ -17,8 +17,8 @@ interface Props {
 }
 
 export function CardLinkSheet({ driverId, api, shell, onClose }: Props) {
-  const form = useSheetForm((onChange) => new CardLinkForm({ api, shell, driverId }, onChange));
-  const { busy, error } = form.fields;
+  const model = useModel(() => new CardLinkModel({ api, shell, driverId }));
+  const busy = model.busy.value;
   return (
     <MethodSheet Icon={CardIcon} title="Привязать карту" busy={busy} onClose={onClose}>
       <div class="flex flex-col gap-4">
@@ -26,11 +26,11 @@ export function CardLinkSheet({ driverId, api, shell, onClose }: Props) {
           С этой карты будет списываться только комиссия сервиса за мгновенный вывод — не сама
           выплата. Сейчас откроется защищённая страница банка для ввода номера карты, срока и CVC.
         </p>
-        <ErrorBox text={error} />
+        <ErrorBox text={model.error.value} />
         <Button
           busy={busy}
           busyLabel="Открываю страницу банка..."
-          onClick={() => void form.startLinking()}
+          onClick={() => void model.startLinking()}
         >
           Перейти к привязке карты
         </Button>

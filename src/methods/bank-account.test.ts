@@ -1,14 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { ApiError } from "../app/api";
 import { FakeApi, httpError } from "../app/api-fake";
 import { makeApp, storedAuth } from "../app/test-fixtures";
-import {
-  BankAccountForm,
-  CODE_RESENT_TOO_SOON_TEXT,
-  applySavedBankAccount,
-  failureText,
-  type BankDetailsAnswer,
-} from "./bank-account";
+import { CODE_RESENT_TOO_SOON_TEXT } from "../ui/sms-code";
+import { BankAccountModel, failureText, type BankDetailsAnswer } from "./bank-account";
 
 describe("failureText", () => {
   it.each<[string, unknown, string]>([
@@ -47,13 +42,25 @@ const SAVE = "/api/driver/d-1/bank-details";
 function form(currentBic: string | null = null) {
   const api = new FakeApi().on("POST", OTP, {}).on("PUT", SAVE, SAVED);
   const saved: BankDetailsAnswer[] = [];
-  const f = new BankAccountForm(
-    { api, driverId: "d-1", currentBic, onSaved: (a) => saved.push(a) },
-    () => undefined,
-  );
-  const detach = f.attach();
+  const f = new BankAccountModel({
+    api,
+    driverId: "d-1",
+    currentBic,
+    onSaved: (a) => saved.push(a),
+  });
+  const detach = () => f[Symbol.dispose]();
+  onTestFinished(detach);
   return { f, api, saved, detach };
 }
+
+const fields = (f: BankAccountModel) => ({
+  step: f.step.value,
+  iban: f.iban.value,
+  bic: f.bic.value,
+  code: f.code.value,
+  busy: f.busy.value,
+  error: f.error.value,
+});
 
 /** Fills the details and gets to the code step. */
 async function atCodeStep(made = form()) {
@@ -66,10 +73,10 @@ async function atCodeStep(made = form()) {
 describe("the details step", () => {
   it("starts empty with the BIC on file and keeps both fields upper-case, spaces and all", () => {
     const { f } = form("ALFABY2X");
-    expect(f.fields).toMatchObject({ step: "details", iban: "", bic: "ALFABY2X", code: "" });
+    expect(fields(f)).toMatchObject({ step: "details", iban: "", bic: "ALFABY2X", code: "" });
     f.setIban("by00 alfa 3014");
     f.setBic("alfaby2x");
-    expect(f.fields).toMatchObject({ iban: "BY00 ALFA 3014", bic: "ALFABY2X" });
+    expect(fields(f)).toMatchObject({ iban: "BY00 ALFA 3014", bic: "ALFABY2X" });
   });
 
   it.each([
@@ -81,7 +88,7 @@ describe("the details step", () => {
     const { f } = form();
     f.setIban(iban);
     f.setBic(bic);
-    expect(f.canRequestCode).toBe(allowed);
+    expect(f.canRequestCode.value).toBe(allowed);
   });
 
   it("sends the trimmed values, is busy meanwhile and moves to the code step", async () => {
@@ -90,13 +97,13 @@ describe("the details step", () => {
     f.setIban(" by13 nbrb 3600 ");
     f.setBic(" nbrbby2x ");
     const asked = f.requestCode();
-    expect(f.fields.busy).toBe(true);
-    expect(f.canRequestCode).toBe(false);
+    expect(f.busy.value).toBe(true);
+    expect(f.canRequestCode.value).toBe(false);
     void f.requestCode();
     held[0]!.resolve({});
     await asked;
     expect(api.calls.map((c) => c.body)).toEqual([{ iban: "BY13 NBRB 3600", bic: "NBRBBY2X" }]);
-    expect(f.fields).toMatchObject({ step: "otp", busy: false, error: "" });
+    expect(fields(f)).toMatchObject({ step: "otp", busy: false, error: "" });
   });
 
   it.each<[string, ApiError, string]>([
@@ -111,7 +118,7 @@ describe("the details step", () => {
     f.setIban("BY13");
     f.setBic("NBRBBY2X");
     await f.requestCode();
-    expect(f.fields).toMatchObject({ step: "details", busy: false, error: text, iban: "BY13" });
+    expect(fields(f)).toMatchObject({ step: "details", busy: false, error: text, iban: "BY13" });
   });
 });
 
@@ -123,8 +130,8 @@ describe("the code step", () => {
   ])("typing %j keeps %j; saving allowed %s", async (typed, code, allowed) => {
     const { f } = await atCodeStep();
     f.setCode(typed);
-    expect(f.fields.code).toBe(code);
-    expect(f.canSave).toBe(allowed);
+    expect(f.code.value).toBe(code);
+    expect(f.canSave.value).toBe(allowed);
   });
 
   it("saves with the code and tells the owner, staying busy for it to close the sheet", async () => {
@@ -135,7 +142,7 @@ describe("the code step", () => {
       { iban: "BY13 NBRB 3600 9000 0000 2Z00 AB00", bic: "NBRBBY2X", otp_code: "123456" },
     ]);
     expect(saved).toEqual([SAVED]);
-    expect(f.fields.busy).toBe(true);
+    expect(f.busy.value).toBe(true);
   });
 
   it("a failed save shows the detail, even for 429, and keeps the step and the code", async () => {
@@ -143,7 +150,7 @@ describe("the code step", () => {
     api.fail("PUT", SAVE, 429, { detail: "Слишком много попыток" });
     f.setCode("123456");
     await f.save();
-    expect(f.fields).toMatchObject({
+    expect(fields(f)).toMatchObject({
       step: "otp",
       code: "123456",
       busy: false,
@@ -158,7 +165,7 @@ describe("the code step", () => {
     f.setCode("111111");
     await f.save();
     f.editDetails();
-    expect(f.fields).toMatchObject({
+    expect(fields(f)).toMatchObject({
       step: "details",
       code: "",
       error: "",
@@ -179,20 +186,20 @@ describe("the code step", () => {
   });
 });
 
-describe("applySavedBankAccount", () => {
+describe("a saved payout account", () => {
   it("shows the new account at once, closes the sheet and lets the payout go on", () => {
-    const { app, state } = makeApp({ auth: storedAuth() });
-    state.balance.value = { available_for_withdrawal: 100, daily_limit: 100 };
-    state.cardMasked.value = "•••• 4242";
-    state.amountInput.value = "50";
-    state.bankSheetOpen.value = true;
-    expect(app.wallet.canContinue.value).toBe(false);
-    applySavedBankAccount(state, SAVED);
-    expect(state.bankAccount.value).toEqual({
+    const { app, shell, wallet, wizard } = makeApp({ auth: storedAuth() });
+    wallet.balance.value = { available_for_withdrawal: 100, daily_limit: 100 };
+    wallet.cardMasked.value = "•••• 4242";
+    wizard.amountInput.value = "50";
+    shell.sheets.bank.value = true;
+    expect(app.wizard.canContinue.value).toBe(false);
+    app.onBankSaved(SAVED);
+    expect(wallet.bankAccount.value).toEqual({
       ibanMasked: SAVED.bank_iban_masked,
       bic: "NBRBBY2X",
     });
-    expect(state.bankSheetOpen.value).toBe(false);
-    expect(app.wallet.canContinue.value).toBe(true);
+    expect(shell.sheets.bank.value).toBe(false);
+    expect(app.wizard.canContinue.value).toBe(true);
   });
 });

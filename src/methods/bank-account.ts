@@ -1,21 +1,14 @@
-import { batch } from "@preact/signals";
-import { seg, type Api } from "../app/api";
+import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
+import { messageOf, seg, type Api } from "../app/api";
 import type { DriverId } from "../app/auth";
-import type { DriverAppState } from "../app/state";
-import { SheetForm } from "./sheet-form";
-
-export const CODE_LENGTH = 6;
-export const CODE_RESENT_TOO_SOON_TEXT =
-  "Код уже отправлен — повторно запросить можно через минуту";
+import type { BankAccountSummary } from "../payouts/types";
+import { CODE_RESENT_TOO_SOON_TEXT, SMS_CODE_LENGTH, codeDigits } from "../ui/sms-code";
 
 /** Answer of the save: the account in the server's masked form. */
 export interface BankDetailsAnswer {
   bank_iban_masked: string;
   bank_bic: string;
 }
-
-const messageOf = (failure: unknown) =>
-  failure instanceof Error ? failure.message : String(failure);
 
 /**
  * The text to show for a failure: the server's `detail` when the message ends in a JSON object
@@ -37,30 +30,16 @@ export function failureText(failure: unknown): string {
   return message;
 }
 
-/** Digits only, at most six, whatever was typed or pasted. */
-export const codeDigits = (text: string) => text.replace(/[^0-9]/g, "").slice(0, CODE_LENGTH);
-
 /** IBAN and BIC are kept upper-case as typed; spaces stay. */
 export const upperCase = (text: string) => text.toUpperCase();
 
-/** `onSaved` of the sheet: the new account is shown at once, without a wallet reload. */
-export function applySavedBankAccount(state: DriverAppState, answer: BankDetailsAnswer): void {
-  batch(() => {
-    state.bankAccount.value = { ibanMasked: answer.bank_iban_masked, bic: answer.bank_bic };
-    state.bankSheetOpen.value = false;
-  });
-}
+/** The saved account as the wallet shows it. */
+export const accountOf = (answer: BankDetailsAnswer): BankAccountSummary => ({
+  ibanMasked: answer.bank_iban_masked,
+  bic: answer.bank_bic,
+});
 
 export type BankStep = "details" | "otp";
-
-export interface BankAccountFields {
-  step: BankStep;
-  iban: string;
-  bic: string;
-  code: string;
-  busy: boolean;
-  error: string;
-}
 
 export interface BankAccountDeps {
   api: Api;
@@ -72,80 +51,97 @@ export interface BankAccountDeps {
 const textOf = (v: unknown) => (typeof v === "string" ? v : "");
 
 /** The payout account sheet's behaviour: details, then the SMS code, then the save. */
-export class BankAccountForm extends SheetForm<BankAccountFields> {
-  constructor(
-    private readonly deps: BankAccountDeps,
-    onChange: () => void,
-  ) {
-    super(
-      { step: "details", iban: "", bic: deps.currentBic ?? "", code: "", busy: false, error: "" },
-      onChange,
+export const BankAccountModel = createModel(
+  ({ api, driverId, currentBic, onSaved }: BankAccountDeps) => {
+    const step = signal<BankStep>("details");
+    const iban = signal("");
+    const bic = signal(currentBic ?? "");
+    const code = signal("");
+    const busy = signal(false);
+    const error = signal("");
+
+    const canRequestCode = computed(
+      () => !busy.value && iban.value.trim() !== "" && bic.value.trim() !== "",
     );
-  }
+    const canSave = computed(() => !busy.value && code.value.length === SMS_CODE_LENGTH);
 
-  get canRequestCode() {
-    const { iban, bic, busy } = this.fields;
-    return !busy && iban.trim() !== "" && bic.trim() !== "";
-  }
+    const base = `/api/driver/${seg(driverId)}/bank-details`;
+    const account = () => ({ iban: iban.value.trim(), bic: bic.value.trim() });
 
-  get canSave() {
-    return !this.fields.busy && this.fields.code.length === CODE_LENGTH;
-  }
-
-  setIban(text: string) {
-    this.set({ iban: upperCase(text) });
-  }
-  setBic(text: string) {
-    this.set({ bic: upperCase(text) });
-  }
-  setCode(text: string) {
-    this.set({ code: codeDigits(text) });
-  }
-
-  /** "Изменить IBAN/БИК": back to the account fields, which keep what was typed. */
-  editDetails() {
-    if (this.fields.busy) return;
-    this.set({ step: "details", code: "", error: "" });
-  }
-
-  async requestCode(): Promise<void> {
-    if (!this.canRequestCode) return;
-    this.set({ busy: true, error: "" });
-    try {
-      await this.deps.api.post(`${this.base()}/request-otp`, this.account());
-      this.set({ step: "otp", busy: false });
-    } catch (e) {
-      const text = messageOf(e).includes("429") ? CODE_RESENT_TOO_SOON_TEXT : failureText(e);
-      this.set({ busy: false, error: text });
-    }
-  }
-
-  async save(): Promise<void> {
-    if (!this.canSave) return;
-    this.set({ busy: true, error: "" });
-    let answer: Partial<Record<keyof BankDetailsAnswer, unknown>> | null;
-    try {
-      answer = await this.deps.api.put(this.base(), {
-        ...this.account(),
-        otp_code: this.fields.code.trim(),
+    // Called from the actions before their first await, so already in their batch.
+    const begin = () => {
+      busy.value = true;
+      error.value = "";
+    };
+    const fail = (text: string) => {
+      batch(() => {
+        busy.value = false;
+        error.value = text;
       });
-    } catch (e) {
-      this.set({ busy: false, error: failureText(e) });
-      return;
-    }
-    // Stays busy: the owner closes the sheet. Told even when the sheet was closed meanwhile,
-    // since the account has changed on the server.
-    this.deps.onSaved({
-      bank_iban_masked: textOf(answer?.bank_iban_masked),
-      bank_bic: textOf(answer?.bank_bic),
-    });
-  }
+    };
 
-  private base() {
-    return `/api/driver/${seg(this.deps.driverId)}/bank-details`;
-  }
+    return {
+      step: step as ReadonlySignal<BankStep>,
+      iban: iban as ReadonlySignal<string>,
+      bic: bic as ReadonlySignal<string>,
+      code: code as ReadonlySignal<string>,
+      busy: busy as ReadonlySignal<boolean>,
+      error: error as ReadonlySignal<string>,
+      canRequestCode,
+      canSave,
 
-  private account() {
-    return { iban: this.fields.iban.trim(), bic: this.fields.bic.trim() };
-  }
-}
+      setIban(text: string) {
+        iban.value = upperCase(text);
+      },
+      setBic(text: string) {
+        bic.value = upperCase(text);
+      },
+      setCode(text: string) {
+        code.value = codeDigits(text);
+      },
+
+      /** "Изменить IBAN/БИК": back to the account fields, which keep what was typed. */
+      editDetails() {
+        if (busy.value) return;
+        step.value = "details";
+        code.value = "";
+        error.value = "";
+      },
+
+      async requestCode(): Promise<void> {
+        if (!canRequestCode.value) return;
+        begin();
+        try {
+          await api.post(`${base}/request-otp`, account());
+        } catch (e) {
+          fail(messageOf(e).includes("429") ? CODE_RESENT_TOO_SOON_TEXT : failureText(e));
+          return;
+        }
+        batch(() => {
+          step.value = "otp";
+          busy.value = false;
+        });
+      },
+
+      async save(): Promise<void> {
+        if (!canSave.value) return;
+        begin();
+        let answer: Partial<Record<keyof BankDetailsAnswer, unknown>> | null;
+        try {
+          answer = await api.put(base, { ...account(), otp_code: code.value.trim() });
+        } catch (e) {
+          fail(failureText(e));
+          return;
+        }
+        // Stays busy: the owner closes the sheet. Told even when the sheet was closed meanwhile,
+        // since the account has changed on the server.
+        onSaved({
+          bank_iban_masked: textOf(answer?.bank_iban_masked),
+          bank_bic: textOf(answer?.bank_bic),
+        });
+      },
+    };
+  },
+);
+
+export type BankAccountModel = InstanceType<typeof BankAccountModel>;

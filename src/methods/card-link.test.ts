@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { effect } from "@preact/signals";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { FakeApi, httpError } from "../app/api-fake";
 import { FakeAddress, FakeShell, createFakePlatform } from "../app/platform/fakes";
 import { CABINETS, flush, makeApp, storedAuth } from "../app/test-fixtures";
-import { CardLinkForm, NO_FORM_URL_TEXT, cardInitPath } from "./card-link";
+import { CardLinkModel, NO_FORM_URL_TEXT, cardInitPath } from "./card-link";
 
 const balanceCalls = (api: FakeApi, driverId: string) =>
   api.callsTo("GET", `/api/driver/${driverId}/balance`).length;
@@ -46,30 +47,30 @@ describe("applyCardLinkResult", () => {
       false,
     ],
   ])("%s", async (_name, result, reason, flash, reloads) => {
-    const { app, api, state } = makeApp({ auth: storedAuth() });
-    state.cardSheetOpen.value = true;
+    const { app, api, shell } = makeApp({ auth: storedAuth() });
+    shell.sheets.card.value = true;
     app.applyCardLinkResult(result, reason);
     await flush();
-    expect(state.flash.value).toEqual(flash);
-    expect(state.cardSheetOpen.value).toBe(false);
+    expect(shell.flash.value).toEqual(flash);
+    expect(shell.sheets.card.value).toBe(false);
     expect(balanceCalls(api, "d-1")).toBe(reloads ? 1 : 0);
   });
 
   it.each([null, ""])("no result (%j) changes nothing", (result) => {
-    const { app, state } = makeApp({ auth: storedAuth() });
-    state.cardSheetOpen.value = true;
+    const { app, shell } = makeApp({ auth: storedAuth() });
+    shell.sheets.card.value = true;
     app.applyCardLinkResult(result, "причина");
-    expect(state.flash.value).toBeNull();
-    expect(state.cardSheetOpen.value).toBe(true);
+    expect(shell.flash.value).toBeNull();
+    expect(shell.sheets.card.value).toBe(true);
   });
 
   it("the card shown comes from the reloaded balance", async () => {
-    const { app, api, state } = makeApp({ auth: storedAuth() });
+    const { app, api, wallet } = makeApp({ auth: storedAuth() });
     api.on("GET", "/api/driver/d-1/balance", { card_linked: true, card_masked: "•••• 4242" });
     app.applyCardLinkResult("success", null);
-    expect(state.cardMasked.value).toBeNull();
+    expect(wallet.cardMasked.value).toBeNull();
     await flush();
-    expect(state.cardMasked.value).toBe("•••• 4242");
+    expect(wallet.cardMasked.value).toBe("•••• 4242");
   });
 });
 
@@ -82,19 +83,19 @@ describe("the result in the start address", () => {
   }
 
   it("success: flash, a wallet reload besides the start load, and the bare path", async () => {
-    const { api, state, platform } = startWith("?card_link=success");
+    const { api, shell, platform } = startWith("?card_link=success");
     await flush();
-    expect(state.flash.value?.text).toBe("Карта успешно привязана");
+    expect(shell.flash.value?.text).toBe("Карта успешно привязана");
     expect(balanceCalls(api, "d-1")).toBe(2);
     expect(platform.address.search).toBe("");
   });
 
   it("a failure: its reason, only the start load, and the bare path", async () => {
-    const { api, state, platform } = startWith(
+    const { api, shell, platform } = startWith(
       "?card_link=failed&reason=%D0%9E%D1%82%D0%BA%D0%B0%D0%B7",
     );
     await flush();
-    expect(state.flash.value).toEqual({ type: "error", text: "Отказ" });
+    expect(shell.flash.value).toEqual({ type: "error", text: "Отказ" });
     expect(balanceCalls(api, "d-1")).toBe(1);
     expect(platform.address.search).toBe("");
   });
@@ -102,37 +103,37 @@ describe("the result in the start address", () => {
   it.each(["?ref=ABC", "?card_link=&ref=ABC"])(
     "%s: no flash and the address unchanged",
     (search) => {
-      const { state, platform } = startWith(search);
-      expect(state.flash.value).toBeNull();
+      const { shell, platform } = startWith(search);
+      expect(shell.flash.value).toBeNull();
       expect(platform.address.search).toBe(search);
     },
   );
 
   it("nobody signed in: the flash waits for the home screen, no wallet is loaded", async () => {
-    const { app, api, state, platform } = startWith("?card_link=success", false);
+    const { app, api, shell, platform } = startWith("?card_link=success", false);
     await flush();
-    expect(state.flash.value?.text).toBe("Карта успешно привязана");
+    expect(shell.flash.value?.text).toBe("Карта успешно привязана");
     expect(api.calls).toEqual([]);
     expect(platform.address.search).toBe("");
     app.onLoggedIn(storedAuth());
-    expect(state.flash.value?.text).toBe("Карта успешно привязана");
+    expect(shell.flash.value?.text).toBe("Карта успешно привязана");
   });
 });
 
 describe("app-address events", () => {
   it("after a cabinet switch reload the wallet of the cabinet current then", async () => {
-    const { app, api, state, platform } = makeApp({ auth: storedAuth() });
+    const { app, api, shell, platform } = makeApp({ auth: storedAuth() });
     const stop = app.start();
     expect(platform.shell.listeners.urls).toBe(1);
     app.switchCabinet(CABINETS[1]!);
     await flush();
     expect(platform.shell.listeners.urls).toBe(1);
     const before = { d1: balanceCalls(api, "d-1"), d2: balanceCalls(api, "d-2") };
-    state.cardSheetOpen.value = true;
+    shell.sheets.card.value = true;
     platform.shell.openAppUrl("card_link=success");
     await flush();
-    expect(state.flash.value?.text).toBe("Карта успешно привязана");
-    expect(state.cardSheetOpen.value).toBe(false);
+    expect(shell.flash.value?.text).toBe("Карта успешно привязана");
+    expect(shell.sheets.card.value).toBe(false);
     expect(balanceCalls(api, "d-1")).toBe(before.d1);
     expect(balanceCalls(api, "d-2")).toBe(before.d2 + 1);
     stop();
@@ -140,12 +141,12 @@ describe("app-address events", () => {
   });
 
   it("arrive on every face and an event without card_link changes nothing", () => {
-    const { app, state, platform } = makeApp();
+    const { app, shell, platform } = makeApp();
     app.start();
     platform.shell.openAppUrl("ref=ABC");
-    expect(state.flash.value).toBeNull();
+    expect(shell.flash.value).toBeNull();
     platform.shell.openAppUrl("card_link=cancelled&reason=Отменено");
-    expect(state.flash.value).toEqual({ type: "error", text: "Отменено" });
+    expect(shell.flash.value).toEqual({ type: "error", text: "Отменено" });
   });
 });
 
@@ -155,11 +156,21 @@ describe("starting the linking", () => {
   function form(options: { android?: boolean; api?: FakeApi } = {}) {
     const api = options.api ?? new FakeApi().on("POST", /\/card\/init/, { form_url: FORM });
     const shell = new FakeShell(options.android ?? false);
-    let changes = 0;
-    const f = new CardLinkForm({ api, shell, driverId: "d 1" }, () => changes++);
-    const detach = f.attach();
+    const f = new CardLinkModel({ api, shell, driverId: "d 1" });
+    const detach = () => f[Symbol.dispose]();
+    onTestFinished(detach);
+    // What the sheet would redraw for: every change of the fields after the first look.
+    let changes = -1;
+    onTestFinished(
+      effect(() => {
+        void [f.busy.value, f.error.value];
+        changes++;
+      }),
+    );
     return { f, api, shell, detach, changes: () => changes };
   }
+
+  const fields = (f: CardLinkModel) => ({ busy: f.busy.value, error: f.error.value });
 
   it.each([
     [false, "/api/driver/d%201/card/init"],
@@ -174,13 +185,13 @@ describe("starting the linking", () => {
   it("opens the bank page and stays busy until the in-app browser closes", async () => {
     const { f, shell, changes } = form();
     const started = f.startLinking();
-    expect(f.fields).toEqual({ busy: true, error: "" });
+    expect(fields(f)).toEqual({ busy: true, error: "" });
     void f.startLinking();
     await started;
     expect(shell.opened).toEqual([FORM]);
-    expect(f.fields.busy).toBe(true);
+    expect(f.busy.value).toBe(true);
     shell.closeBrowser();
-    expect(f.fields).toEqual({ busy: false, error: "" });
+    expect(fields(f)).toEqual({ busy: false, error: "" });
     expect(changes()).toBe(2);
   });
 
@@ -200,7 +211,7 @@ describe("starting the linking", () => {
     const { f, api, shell } = form();
     breakIt(api, shell);
     await f.startLinking();
-    expect(f.fields).toEqual({ busy: false, error: text });
+    expect(fields(f)).toEqual({ busy: false, error: text });
     expect(shell.opened).toEqual([]);
   });
 
@@ -208,10 +219,10 @@ describe("starting the linking", () => {
     const api = new FakeApi().fail("POST", /\/card\/init/, 500);
     const { f } = form({ api });
     await f.startLinking();
-    expect(f.fields.error).toBe("Ошибка 500");
+    expect(f.error.value).toBe("Ошибка 500");
     const held = api.hold("POST", /\/card\/init/);
     void f.startLinking();
-    expect(f.fields).toEqual({ busy: true, error: "" });
+    expect(fields(f)).toEqual({ busy: true, error: "" });
     held[0]!.reject(httpError(500));
   });
 

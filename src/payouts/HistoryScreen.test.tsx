@@ -4,16 +4,17 @@ import { describe, expect, it } from "vitest";
 import { deferred, httpError } from "../app/api-fake";
 import { MainApp } from "../app/MainApp";
 import { makeApp, storedAuth } from "../app/test-fixtures";
-import { HISTORY_PAGE, HistoryScreen } from "./HistoryScreen";
+import { HISTORY_PAGE } from "./HistoryScreen";
+import { Screen } from "../app/MainApp";
 import { settlementRow, withdrawalRow } from "./test-rows";
 
 const withdrawal = withdrawalRow;
 const settlement = (id: number, createdAt: string) => settlementRow(id, { createdAt });
 
-function history(fill?: (made: ReturnType<typeof makeApp>) => void) {
+function showHistory(fill?: (made: ReturnType<typeof makeApp>) => void) {
   const made = makeApp({ auth: storedAuth() });
   fill?.(made);
-  render(<HistoryScreen app={made.app} />);
+  render(<Screen app={made.app} screen="history" />);
   return made;
 }
 
@@ -25,16 +26,16 @@ const rowTitles = () =>
 
 describe("HistoryScreen filters", () => {
   // A completed payout of yesterday, a failed request of today, a deduction of the day before.
-  const example = ({ state }: ReturnType<typeof makeApp>) => {
-    state.withdrawals.value = [
+  const example = ({ wallet }: ReturnType<typeof makeApp>) => {
+    wallet.withdrawals.value = [
       withdrawal(1, { createdAt: "2026-12-22T09:00:00Z" }),
       withdrawal(2, { createdAt: "2026-12-23T08:00:00Z", status: "failed" }),
     ];
-    state.settlements.value = [settlement(3, "2026-12-21T09:00:00Z")];
+    wallet.settlements.value = [settlement(3, "2026-12-21T09:00:00Z")];
   };
 
   it("shows the title and the four filters in order, «Все» chosen", () => {
-    history();
+    showHistory();
     expect(screen.getByRole("heading", { name: "История выплат" })).toBeInTheDocument();
     const bar = screen.getByRole("toolbar", { name: "Фильтр операций" });
     const buttons = within(bar).getAllByRole("button");
@@ -53,9 +54,9 @@ describe("HistoryScreen filters", () => {
     ["Заявки", "requests", ["Заявка"]],
     ["Удержания", "deductions", ["Удержание"]],
   ])("«%s» lists its entries", async (label, key, titles) => {
-    const { state } = history(example);
+    const { history } = showHistory(example);
     await userEvent.click(filter(label));
-    expect(state.historyFilter.value).toBe(key);
+    expect(history.filter.value).toBe(key);
     expect(filter(label)).toHaveAttribute("aria-pressed", "true");
     expect(rowTitles()).toEqual(titles);
   });
@@ -63,7 +64,7 @@ describe("HistoryScreen filters", () => {
   it.each(["Все", "Выплаты", "Заявки", "Удержания"])(
     "«%s» says «Здесь пока пусто» before the first wallet answer",
     async (label) => {
-      history();
+      showHistory();
       await userEvent.click(filter(label));
       expect(screen.getByText("Здесь пока пусто")).toBeInTheDocument();
       expect(screen.queryByRole("list")).toBeNull();
@@ -71,9 +72,9 @@ describe("HistoryScreen filters", () => {
   );
 
   it.each(["Все", "Удержания"])("a wallet error replaces the list under «%s»", async (label) => {
-    history((made) => {
+    showHistory((made) => {
       example(made);
-      made.state.loadError.value = "Ошибка 500";
+      made.wallet.loadError.value = "Ошибка 500";
     });
     await userEvent.click(filter(label));
     expect(screen.getByRole("alert")).toHaveTextContent("Не удалось загрузить данные: Ошибка 500");
@@ -82,7 +83,7 @@ describe("HistoryScreen filters", () => {
   });
 
   it("arrow keys move between the filters", async () => {
-    history();
+    showHistory();
     filter("Все").focus();
     await userEvent.keyboard("{ArrowRight}");
     expect(filter("Выплаты")).toHaveFocus();
@@ -94,12 +95,12 @@ describe("HistoryScreen filters", () => {
 
   it("the «История» tab brings a chosen filter back to «Все»", async () => {
     const made = makeApp({ auth: storedAuth() });
-    made.state.currentScreen.value = "history";
+    made.shell.currentScreen.value = "history";
     render(<MainApp app={made.app} />);
     await userEvent.click(await screen.findByRole("button", { name: "Удержания" }));
-    expect(made.state.historyFilter.value).toBe("deductions");
+    expect(made.history.filter.value).toBe("deductions");
     await userEvent.click(screen.getByRole("button", { name: "История" }));
-    expect(made.state.historyFilter.value).toBe("all");
+    expect(made.history.filter.value).toBe("all");
     expect(filter("Все")).toHaveAttribute("aria-pressed", "true");
   });
 });
@@ -107,8 +108,8 @@ describe("HistoryScreen filters", () => {
 describe("HistoryScreen long lists", () => {
   const many =
     (n: number) =>
-    ({ state }: ReturnType<typeof makeApp>) => {
-      state.withdrawals.value = Array.from({ length: n }, (_, i) =>
+    ({ wallet }: ReturnType<typeof makeApp>) => {
+      wallet.withdrawals.value = Array.from({ length: n }, (_, i) =>
         withdrawal(i + 1, { createdAt: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString() }),
       );
     };
@@ -116,7 +117,7 @@ describe("HistoryScreen long lists", () => {
 
   it("draws the first rows and adds more on demand, each knowing its place in the whole", async () => {
     const total = HISTORY_PAGE * 2 + 7;
-    history(many(total));
+    showHistory(many(total));
     expect(items()).toHaveLength(HISTORY_PAGE);
     expect(items()[0]).toHaveAttribute("aria-setsize", String(total));
     expect(items()[HISTORY_PAGE - 1]).toHaveAttribute("aria-posinset", String(HISTORY_PAGE));
@@ -129,7 +130,7 @@ describe("HistoryScreen long lists", () => {
   });
 
   it("a new filter starts again from its first rows", async () => {
-    history(many(HISTORY_PAGE * 3));
+    showHistory(many(HISTORY_PAGE * 3));
     await userEvent.click(screen.getByRole("button", { name: "Показать ещё" }));
     expect(items()).toHaveLength(HISTORY_PAGE * 2);
     await userEvent.click(filter("Выплаты"));
@@ -137,15 +138,15 @@ describe("HistoryScreen long lists", () => {
   });
 
   it("a short list has no «Показать ещё»", () => {
-    history(many(3));
+    showHistory(many(3));
     expect(items()).toHaveLength(3);
     expect(screen.queryByRole("button", { name: "Показать ещё" })).toBeNull();
   });
 });
 
 describe("HistoryScreen receipt confirmation", () => {
-  const confirmable = ({ state }: ReturnType<typeof makeApp>) => {
-    state.withdrawals.value = [1, 2].map((id) =>
+  const confirmable = ({ wallet }: ReturnType<typeof makeApp>) => {
+    wallet.withdrawals.value = [1, 2].map((id) =>
       withdrawal(id, { createdAt: `2026-12-2${id}T10:00:00Z`, canConfirmReceived: true }),
     );
   };
@@ -154,7 +155,7 @@ describe("HistoryScreen receipt confirmation", () => {
 
   it("confirms a receipt and then says so", async () => {
     const answer = deferred();
-    const { api } = history((made) => {
+    const { api } = showHistory((made) => {
       confirmable(made);
       made.api.on("POST", /confirm-received$/, () => answer.promise);
     });
@@ -171,7 +172,7 @@ describe("HistoryScreen receipt confirmation", () => {
   });
 
   it("a failed confirmation shows the error in place of the list", async () => {
-    const { state } = history((made) => {
+    const { wallet } = showHistory((made) => {
       confirmable(made);
       made.api.fail("POST", /confirm-received$/, 500, "boom");
     });
@@ -180,12 +181,12 @@ describe("HistoryScreen receipt confirmation", () => {
       "Не удалось загрузить данные: Ошибка 500: boom",
     );
     expect(screen.queryByRole("list")).toBeNull();
-    expect(state.withdrawals.value.every((w) => w.canConfirmReceived)).toBe(true);
+    expect(wallet.withdrawals.value.every((w) => w.canConfirmReceived)).toBe(true);
   });
 
   it("two rows confirming at once each stay disabled until their own answer", async () => {
     const answers = [deferred(), deferred()];
-    history((made) => {
+    showHistory((made) => {
       confirmable(made);
       made.api.on("POST", /\/1\/confirm-received$/, () => answers[0]!.promise);
       made.api.on("POST", /\/2\/confirm-received$/, () => answers[1]!.promise);

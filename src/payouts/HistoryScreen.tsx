@@ -1,9 +1,8 @@
 import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { DriverAppModel } from "../app/driver-app";
 import { ErrorBox } from "../ui/ErrorBox";
-import { HISTORY_FILTERS, type HistoryModel } from "./history";
-import { OPERATION_BOX, OperationItems } from "./OperationRow";
+import { HISTORY_FILTERS, type HistoryState } from "./history";
+import { OperationBox, OperationItems } from "./OperationRow";
 import type { HistoryFilter } from "./types";
 
 /** Rows drawn at first and added each time the end of the list comes near. */
@@ -95,22 +94,16 @@ function HistoryList({
   history,
   root,
 }: {
-  history: HistoryModel;
+  history: HistoryState;
   root: RefObject<HTMLElement | null>;
 }) {
   const entries = history.selection.value;
   const [shown, setShown] = useState(HISTORY_PAGE);
-  if (entries.length === 0) {
-    return (
-      <p class="rounded-2xl border border-slate-200 bg-white px-4 py-6 text-center text-sm text-slate-500">
-        Здесь пока пусто
-      </p>
-    );
-  }
+  if (entries.length === 0) return <OperationBox emptyText="Здесь пока пусто" />;
   const pages = Math.ceil(Math.min(shown, entries.length) / HISTORY_PAGE);
   return (
     <>
-      <ul class={OPERATION_BOX}>
+      <OperationBox emptyText={null}>
         {Array.from({ length: pages }, (_, page) => (
           <OperationItems
             key={page}
@@ -121,7 +114,7 @@ function HistoryList({
             total={entries.length}
           />
         ))}
-      </ul>
+      </OperationBox>
       {shown < entries.length && (
         <ShowMore onMore={() => setShown(shown + HISTORY_PAGE)} root={root} />
       )}
@@ -129,10 +122,15 @@ function HistoryList({
   );
 }
 
-export function HistoryScreen({ app }: { app: DriverAppModel }) {
-  const s = app.state;
-  const filter = s.historyFilter.value;
-  const error = s.loadError.value;
+export function HistoryScreen({
+  history,
+  loadError,
+}: {
+  history: HistoryState;
+  loadError: string;
+}) {
+  const filter = history.filter.value;
+  const error = loadError;
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
@@ -140,13 +138,13 @@ export function HistoryScreen({ app }: { app: DriverAppModel }) {
   return (
     <div class="flex min-h-0 flex-1 flex-col">
       <h1 class="shrink-0 px-5 pb-3 pt-5 text-xl font-semibold text-slate-900">История выплат</h1>
-      <FilterBar value={filter} onChange={(key) => (s.historyFilter.value = key)} />
+      <FilterBar value={filter} onChange={history.setFilter} />
       <div ref={scroller} class="min-h-0 flex-1 overflow-y-auto px-4 pb-4">
         {error ? (
           <ErrorBox text={`Не удалось загрузить данные: ${error}`} />
         ) : (
           // A new filter starts again from its first rows.
-          <HistoryList key={filter} history={app.history} root={scroller} />
+          <HistoryList key={filter} history={history} root={scroller} />
         )}
       </div>
     </div>

@@ -5,7 +5,7 @@ import type { Cabinet } from "../app/auth";
 import { httpError } from "../app/api-fake";
 import { CABINETS, makeApp, storedAuth } from "../app/test-fixtures";
 import { formatMoney } from "../ui/format";
-import { HomeScreen } from "./HomeScreen";
+import { Screen } from "../app/MainApp";
 import { withdrawalRow } from "./test-rows";
 import type { WithdrawalRow } from "./types";
 
@@ -18,7 +18,7 @@ const withdrawal = (id: number, createdAt: string, extra: Partial<WithdrawalRow>
 
 function home(setup: Parameters<typeof makeApp>[0] = { auth: storedAuth() }) {
   const made = makeApp(setup);
-  render(<HomeScreen app={made.app} />);
+  render(<Screen app={made.app} screen="home" />);
   return made;
 }
 
@@ -41,7 +41,7 @@ describe("HomeScreen header", () => {
     ["one cabinet without a name", [employee], "d-1", "text", "Кабинет · сотрудник"],
     ["no cabinets", [], "d-1", "text", "Кабинет не найден"],
   ] as const)("cabinet line with %s", (_name, parks, driverId, kind, text) => {
-    const { state } = home({ auth: storedAuth({ parks: [...parks], driverId }) });
+    const { shell } = home({ auth: storedAuth({ parks: [...parks], driverId }) });
     const asButton = screen.queryByRole("button", { name: text });
     if (kind === "button") {
       expect(asButton).toBeInTheDocument();
@@ -49,17 +49,17 @@ describe("HomeScreen header", () => {
       expect(asButton).toBeNull();
       expect(screen.getByText(text)).toBeInTheDocument();
     }
-    expect(state.cabinetSwitcherOpen.value).toBe(false);
+    expect(shell.sheets.cabinetSwitcher.value).toBe(false);
   });
 
   it("the cabinet button, the bell and «Поддержка» open their sheets", async () => {
-    const { state } = home();
+    const { shell } = home();
     await userEvent.click(screen.getByRole("button", { name: "Такси Восток · водитель" }));
     await userEvent.click(screen.getByRole("button", { name: "Уведомления" }));
     await userEvent.click(screen.getByRole("button", { name: "Поддержка" }));
-    expect(state.cabinetSwitcherOpen.value).toBe(true);
-    expect(state.notificationsOpen.value).toBe(true);
-    expect(state.supportOpen.value).toBe(true);
+    expect(shell.sheets.cabinetSwitcher.value).toBe(true);
+    expect(shell.sheets.notifications.value).toBe(true);
+    expect(shell.sheets.support.value).toBe(true);
   });
 
   it.each([
@@ -70,8 +70,8 @@ describe("HomeScreen header", () => {
     [250, "Уведомления, непрочитанных: 9+", "9+"],
   ])("%i unread: the bell reads %s", (count, name, badge) => {
     const made = makeApp({ auth: storedAuth() });
-    made.state.unreadCount.value = count;
-    render(<HomeScreen app={made.app} />);
+    made.app.account.unreadCount.value = count;
+    render(<Screen app={made.app} screen="home" />);
     expect(screen.getByRole("button", { name }).textContent).toBe(badge ?? "");
   });
 });
@@ -90,16 +90,16 @@ describe("HomeScreen balance", () => {
   });
 
   it("shows the figures of the balance, with the tax reserve only above 0", async () => {
-    const { state, platform } = home();
+    const { wallet, platform } = home();
     const now = platform.clock.now();
     await act(() => {
-      state.balance.value = {
+      wallet.balance.value = {
         balance: 1200.5,
         available_for_withdrawal: 300,
         min_allowed_balance: 50,
         tax_reserve: 12,
       };
-      state.withdrawals.value = [
+      wallet.withdrawals.value = [
         withdrawal(20, new Date(now - 60_000).toISOString()),
         withdrawal(5, new Date(now - 3 * 24 * 3600_000).toISOString()),
       ];
@@ -115,7 +115,7 @@ describe("HomeScreen balance", () => {
     );
     expect(screen.getByText("За 7 дней").nextSibling).toHaveTextContent(`+${formatMoney(25)}`);
     await act(() => {
-      state.balance.value = { balance: 1200.5, min_allowed_balance: 50, tax_reserve: 0 };
+      wallet.balance.value = { balance: 1200.5, min_allowed_balance: 50, tax_reserve: 0 };
     });
     expect(
       screen.getByText(`Баланс ${money(1200.5)} · неснижаемый остаток ${formatMoney(50)}`),
@@ -124,9 +124,9 @@ describe("HomeScreen balance", () => {
 
   it("a wallet error takes the place of the balance and the banner and blocks the button", () => {
     const made = makeApp({ auth: storedAuth() });
-    made.state.balance.value = { available_for_withdrawal: 40, driver_active: false };
-    made.state.loadError.value = "Ошибка 500: boom";
-    render(<HomeScreen app={made.app} />);
+    made.wallet.balance.value = { available_for_withdrawal: 40, driver_active: false };
+    made.wallet.loadError.value = "Ошибка 500: boom";
+    render(<Screen app={made.app} screen="home" />);
     expect(screen.getByRole("alert")).toHaveTextContent(
       "Не удалось загрузить данные: Ошибка 500: boom",
     );
@@ -140,8 +140,8 @@ describe("HomeScreen balance", () => {
 
   it("payouts switched off: the banner, and the button disabled", () => {
     const made = makeApp({ auth: storedAuth() });
-    made.state.balance.value = { driver_active: false };
-    render(<HomeScreen app={made.app} />);
+    made.wallet.balance.value = { driver_active: false };
+    render(<Screen app={made.app} screen="home" />);
     expect(
       screen.getByText(
         "Компания отключила вам доступ к мгновенному выводу. Обратитесь в компанию — заявки на вывод недоступны, пока доступ не будет восстановлен.",
@@ -152,26 +152,26 @@ describe("HomeScreen balance", () => {
 
   it("«Запросить выплату» is enabled without an amount, an account or a card, and starts the wizard", async () => {
     const made = makeApp({ auth: storedAuth() });
-    made.state.balance.value = { available_for_withdrawal: 0, daily_limit: 0 };
-    made.state.amountInput.value = "15";
-    made.state.submitError.value = "Ошибка 500";
-    render(<HomeScreen app={made.app} />);
+    made.wallet.balance.value = { available_for_withdrawal: 0, daily_limit: 0 };
+    made.wizard.amountInput.value = "15";
+    made.wizard.submitError.value = "Ошибка 500";
+    render(<Screen app={made.app} screen="home" />);
     await userEvent.click(payoutButton());
-    expect(made.state.currentScreen.value).toBe("withdrawAmount");
-    expect(made.state.submitError.value).toBe("");
-    expect(made.state.amountInput.value).toBe("15");
+    expect(made.shell.currentScreen.value).toBe("withdrawAmount");
+    expect(made.wizard.submitError.value).toBe("");
+    expect(made.wizard.amountInput.value).toBe("15");
   });
 });
 
 describe("HomeScreen notices", () => {
   it("offers the PIN only while none is set", async () => {
-    const { state } = home();
+    const { shell } = home();
     await userEvent.click(
       screen.getByRole("button", { name: "Защитите вход в приложение пин-кодом" }),
     );
-    expect(state.pinSheetOpen.value).toBe(true);
+    expect(shell.sheets.pin.value).toBe(true);
     await act(() => {
-      state.pinEnabled.value = true;
+      shell.pinEnabled.value = true;
     });
     expect(screen.queryByText("Защитите вход в приложение пин-кодом")).toBeNull();
   });
@@ -181,8 +181,8 @@ describe("HomeScreen notices", () => {
     ["error", "Не удалось привязать карту", "text-rose-700"],
   ] as const)("a %s flash is one line in its colour", (type, text, colour) => {
     const made = makeApp({ auth: storedAuth() });
-    made.state.flash.value = { type, text };
-    render(<HomeScreen app={made.app} />);
+    made.shell.flash.value = { type, text };
+    render(<Screen app={made.app} screen="home" />);
     expect(screen.getByRole("status")).toHaveTextContent(text);
     expect(screen.getByRole("status")).toHaveClass(colour);
   });
@@ -191,10 +191,10 @@ describe("HomeScreen notices", () => {
 describe("HomeScreen recent operations", () => {
   function fiveOperations() {
     const made = makeApp({ auth: storedAuth() });
-    made.state.withdrawals.value = [1, 2, 3, 4, 5].map((id) =>
+    made.wallet.withdrawals.value = [1, 2, 3, 4, 5].map((id) =>
       withdrawal(id, `2026-12-${10 + id}T10:00:00Z`),
     );
-    render(<HomeScreen app={made.app} />);
+    render(<Screen app={made.app} screen="home" />);
     return made;
   }
 
@@ -209,22 +209,22 @@ describe("HomeScreen recent operations", () => {
   });
 
   it("«Все» opens the history from the filter «all»", async () => {
-    const { state } = fiveOperations();
-    state.historyFilter.value = "deductions";
+    const { shell, history } = fiveOperations();
+    history.filter.value = "deductions";
     await userEvent.click(screen.getByRole("button", { name: "Все" }));
-    expect(state.currentScreen.value).toBe("history");
-    expect(state.historyFilter.value).toBe("all");
+    expect(shell.currentScreen.value).toBe("history");
+    expect(history.filter.value).toBe("all");
   });
 
   it("a receipt can be confirmed here, and tried again after a failure", async () => {
     const made = makeApp({ auth: storedAuth() });
-    made.state.withdrawals.value = [
+    made.wallet.withdrawals.value = [
       withdrawal(1, "2026-12-20T10:00:00Z", { canConfirmReceived: true }),
     ];
     made.api.on("POST", "/api/driver/d-1/withdrawals/1/confirm-received", () => {
       throw httpError(503);
     });
-    render(<HomeScreen app={made.app} />);
+    render(<Screen app={made.app} screen="home" />);
     await userEvent.click(screen.getByRole("button", { name: "Деньги пришли — подтвердить" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Не удалось загрузить данные: Ошибка 503",

@@ -10,14 +10,15 @@ import {
   Wallet,
 } from "lucide-preact";
 import { useId } from "preact/hooks";
-import type { DriverAppModel } from "../app/driver-app";
 import { roleLabel, type Cabinet } from "../app/auth";
+import type { FlashMessage, SheetKey } from "../app/screens";
 import { BrandMark } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
 import { formatMoney } from "../ui/format";
 import { CabinetIcon, NotificationsIcon } from "../ui/icons";
-import { OPERATION_BOX, OperationItems } from "./OperationRow";
-import { beginWithdrawal } from "./withdrawal";
+import { OperationBox, OperationItems } from "./OperationRow";
+import type { HistoryState } from "./history";
+import type { WalletState } from "./wallet";
 
 /** "{park} · {role}" of a cabinet, as the home screen names it. */
 export function cabinetLine(cabinet: Cabinet): string {
@@ -27,11 +28,24 @@ export function cabinetLine(cabinet: Cabinet): string {
 /** The bell's badge: the count, or "9+" above nine; none without unread notifications. */
 export const unreadBadge = (count: number) => (count > 9 ? "9+" : count > 0 ? String(count) : "");
 
-type Props = { app: DriverAppModel };
+export interface HomeProps {
+  driverName: string;
+  parks: Cabinet[];
+  currentCabinet: Cabinet | null;
+  flash: FlashMessage | null;
+  pinEnabled: boolean;
+  unreadCount: number;
+  wallet: WalletState;
+  history: HistoryState;
+  openSheet: (key: SheetKey) => void;
+  onWithdraw: () => void;
+  onAllOperations: () => void;
+}
 
-function TopRow({ app }: Props) {
-  const s = app.state;
-  const badge = unreadBadge(s.unreadCount.value);
+type Props = { home: HomeProps };
+
+function TopRow({ home }: Props) {
+  const badge = unreadBadge(home.unreadCount);
   return (
     <div class="flex items-center justify-between gap-3">
       <BrandMark />
@@ -39,7 +53,7 @@ function TopRow({ app }: Props) {
         <button
           type="button"
           aria-label={badge ? `Уведомления, непрочитанных: ${badge}` : "Уведомления"}
-          onClick={() => (s.notificationsOpen.value = true)}
+          onClick={() => home.openSheet("notifications")}
           class="relative flex h-10 w-10 items-center justify-center rounded-full bg-white/10 hover:bg-white/20"
         >
           <NotificationsIcon size={20} aria-hidden="true" />
@@ -54,7 +68,7 @@ function TopRow({ app }: Props) {
         </button>
         <button
           type="button"
-          onClick={() => (s.supportOpen.value = true)}
+          onClick={() => home.openSheet("support")}
           class="flex h-10 items-center gap-1.5 rounded-full bg-white/10 px-3 text-sm font-medium hover:bg-white/20"
         >
           <Headset size={18} aria-hidden="true" />
@@ -65,14 +79,13 @@ function TopRow({ app }: Props) {
   );
 }
 
-function CabinetLine({ app }: Props) {
-  const s = app.state;
-  const current = s.currentCabinet.value;
-  if (s.parks.value.length > 1) {
+function CabinetLine({ home }: Props) {
+  const current = home.currentCabinet;
+  if (home.parks.length > 1) {
     return (
       <button
         type="button"
-        onClick={() => (s.cabinetSwitcherOpen.value = true)}
+        onClick={() => home.openSheet("cabinetSwitcher")}
         class="mt-2 flex max-w-full items-center gap-2 rounded-full bg-white/10 px-3 py-1.5 text-sm text-slate-100 hover:bg-white/20"
       >
         <CabinetIcon size={16} aria-hidden="true" class="shrink-0" />
@@ -89,8 +102,8 @@ function CabinetLine({ app }: Props) {
   );
 }
 
-function BalanceBlock({ app }: Props) {
-  const w = app.wallet;
+function BalanceBlock({ home }: Props) {
+  const w = home.wallet;
   const reserve = w.taxReserve.value;
   const tiles = [
     { label: "Выведено сегодня", value: w.withdrawnToday.value },
@@ -119,36 +132,35 @@ function BalanceBlock({ app }: Props) {
   );
 }
 
-function Header({ app }: Props) {
-  const error = app.state.loadError.value;
+function Header({ home }: Props) {
+  const error = home.wallet.loadError.value;
   return (
     <header class="shrink-0 bg-slate-900 px-5 pb-5 pt-4 text-white">
-      <TopRow app={app} />
-      <h1 class="mt-4 text-xl font-semibold">Привет, {app.state.driverName.value || "—"}!</h1>
-      <CabinetLine app={app} />
+      <TopRow home={home} />
+      <h1 class="mt-4 text-xl font-semibold">Привет, {home.driverName || "—"}!</h1>
+      <CabinetLine home={home} />
       {error ? (
         <p role="alert" class="mt-4 flex items-start gap-2 text-sm text-rose-300">
           <CircleAlert size={18} aria-hidden="true" class="mt-0.5 shrink-0" />
           <span class="break-words">Не удалось загрузить данные: {error}</span>
         </p>
       ) : (
-        <BalanceBlock app={app} />
+        <BalanceBlock home={home} />
       )}
     </header>
   );
 }
 
-function Notices({ app }: Props) {
-  const s = app.state;
-  const flash = s.flash.value;
+function Notices({ home }: Props) {
+  const { flash } = home;
   const success = flash?.type === "success";
   const FlashIcon = success ? CircleCheck : CircleAlert;
   return (
     <>
-      {!s.pinEnabled.value && (
+      {!home.pinEnabled && (
         <button
           type="button"
-          onClick={() => (s.pinSheetOpen.value = true)}
+          onClick={() => home.openSheet("pin")}
           class="flex w-full items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3 text-left text-sm text-slate-900 hover:bg-slate-50"
         >
           <LockKeyhole size={20} aria-hidden="true" class="shrink-0 text-violet-600" />
@@ -156,7 +168,7 @@ function Notices({ app }: Props) {
           <ChevronRight size={18} aria-hidden="true" class="shrink-0 text-slate-400" />
         </button>
       )}
-      {!app.wallet.payoutsEnabled.value && !s.loadError.value && (
+      {!home.wallet.payoutsEnabled.value && !home.wallet.loadError.value && (
         <p class="flex items-start gap-2 rounded-2xl border border-rose-200 bg-rose-50 px-4 py-3 text-sm text-rose-700">
           <Ban size={18} aria-hidden="true" class="mt-0.5 shrink-0" />
           <span>
@@ -178,8 +190,8 @@ function Notices({ app }: Props) {
   );
 }
 
-function MainCard({ app }: Props) {
-  const blocked = !app.wallet.payoutsEnabled.value || app.state.loadError.value !== "";
+function MainCard({ home }: Props) {
+  const blocked = !home.wallet.payoutsEnabled.value || home.wallet.loadError.value !== "";
   return (
     <section
       aria-label="Выплата"
@@ -192,9 +204,9 @@ function MainCard({ app }: Props) {
         </span>
       </div>
       <p class="mb-4 mt-1 text-3xl font-semibold tracking-tight text-slate-900">
-        {formatMoney(app.wallet.available.value)}
+        {formatMoney(home.wallet.available.value)}
       </p>
-      <Button disabled={blocked} onClick={() => beginWithdrawal(app.state)}>
+      <Button disabled={blocked} onClick={home.onWithdraw}>
         <ArrowUpRight size={20} aria-hidden="true" />
         Запросить выплату
       </Button>
@@ -202,8 +214,8 @@ function MainCard({ app }: Props) {
   );
 }
 
-function RecentOperations({ app }: Props) {
-  const entries = app.wallet.historyEntries.value;
+function RecentOperations({ home }: Props) {
+  const entries = home.wallet.historyEntries.value;
   const titleId = useId();
   return (
     <section aria-labelledby={titleId}>
@@ -214,34 +226,28 @@ function RecentOperations({ app }: Props) {
         {entries.length > 0 && (
           <button
             type="button"
-            onClick={() => app.switchTab("history")}
+            onClick={home.onAllOperations}
             class="rounded-lg px-2 py-1 text-sm font-medium text-violet-700 hover:bg-violet-50"
           >
             Все
           </button>
         )}
       </div>
-      {entries.length === 0 ? (
-        <p class="rounded-2xl border border-slate-200 bg-white px-4 py-6 text-center text-sm text-slate-500">
-          Операций пока нет
-        </p>
-      ) : (
-        <ul class={OPERATION_BOX}>
-          <OperationItems entries={entries} history={app.history} to={3} />
-        </ul>
-      )}
+      <OperationBox emptyText={entries.length === 0 ? "Операций пока нет" : null}>
+        <OperationItems entries={entries} history={home.history} to={3} />
+      </OperationBox>
     </section>
   );
 }
 
-export function HomeScreen({ app }: Props) {
+export function HomeScreen(home: HomeProps) {
   return (
     <div class="flex min-h-0 flex-1 flex-col">
-      <Header app={app} />
+      <Header home={home} />
       <div class="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-4">
-        <Notices app={app} />
-        <MainCard app={app} />
-        <RecentOperations app={app} />
+        <Notices home={home} />
+        <MainCard home={home} />
+        <RecentOperations home={home} />
       </div>
     </div>
   );

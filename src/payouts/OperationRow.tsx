@@ -1,7 +1,8 @@
+import type { ComponentChildren } from "preact";
 import { useMemo } from "preact/hooks";
 import { CircleCheck } from "lucide-preact";
 import { formatMoney } from "../ui/format";
-import type { HistoryModel } from "./history";
+import type { HistoryState } from "./history";
 import { operationIcon, StatusBadge, TONE_CLASSES } from "./StatusBadge";
 import type { HistoryEntry, OperationId } from "./types";
 
@@ -88,7 +89,7 @@ export function OperationRow(props: RowProps) {
 
 interface ItemsProps {
   entries: readonly HistoryEntry[];
-  history: HistoryModel;
+  history: Pick<HistoryState, "confirming" | "confirmReceived">;
   /** Draws entries [from, to) only. */
   from?: number;
   to?: number;
@@ -122,5 +123,25 @@ export function OperationItems({ entries, history, from = 0, to, total }: ItemsP
   );
 }
 
-export const OPERATION_BOX =
-  "divide-y divide-slate-100 overflow-hidden rounded-2xl border border-slate-200 bg-white";
+/** The framed list of operations, or the framed text that stands in for an empty one. */
+export function OperationBox({
+  emptyText,
+  children,
+}: {
+  /** Shown instead of the list when set. */
+  emptyText: string | null;
+  children?: ComponentChildren;
+}) {
+  if (emptyText !== null) {
+    return (
+      <p class="rounded-2xl border border-slate-200 bg-white px-4 py-6 text-center text-sm text-slate-500">
+        {emptyText}
+      </p>
+    );
+  }
+  return (
+    <ul class="divide-y divide-slate-100 overflow-hidden rounded-2xl border border-slate-200 bg-white">
+      {children}
+    </ul>
+  );
+}

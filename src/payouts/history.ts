@@ -1,6 +1,7 @@
-import { batch, computed, signal, type ReadonlySignal } from "@preact/signals";
-import { seg, type Api } from "../app/api";
-import { hasDriverId, type DriverAppState } from "../app/state";
+import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
+import { messageOf, seg, type Api } from "../app/api";
+import type { DriverId } from "../app/auth";
+import { hasDriverId } from "../app/screens";
 import type {
   HistoryEntry,
   HistoryFilter,
@@ -8,7 +9,7 @@ import type {
   SettlementRow,
   WithdrawalRow,
 } from "./types";
-import { asSettlementEntry, asWithdrawalEntry, type WalletView } from "./wallet";
+import { asSettlementEntry, asWithdrawalEntry, type WalletState } from "./wallet";
 
 export const HISTORY_FILTERS: readonly { key: HistoryFilter; label: string }[] = [
   { key: "all", label: "Все" },
@@ -35,17 +36,24 @@ export function selectHistory(
   }
 }
 
-export interface HistoryModel {
-  /** The entries of the chosen filter. */
-  selection: ReadonlySignal<HistoryEntry[]>;
-  /** Withdrawals whose receipt confirmation is still waiting for its answer. */
-  confirming: ReadonlySignal<ReadonlySet<OperationId>>;
-  confirmReceived(id: OperationId): Promise<void>;
+export interface HistoryDeps {
+  wallet: Pick<
+    WalletState,
+    "withdrawals" | "settlements" | "historyEntries" | "markReceived" | "showError"
+  >;
+  driverId: ReadonlySignal<DriverId>;
+  api: Api;
 }
 
-export function createHistory(state: DriverAppState, wallet: WalletView, api: Api): HistoryModel {
+/** The history's slice: the chosen filter, its entries and the receipt confirmations. */
+export const HistoryState = createModel(({ wallet, driverId: currentId, api }: HistoryDeps) => {
+  const filter = signal<HistoryFilter>("all");
+  const confirmingId = signal<OperationId | null>(null);
+  /** Withdrawals whose receipt confirmation is still waiting for its answer. */
+  const confirming = signal<ReadonlySet<OperationId>>(new Set());
+
   const serverOrder = (key: ServerOrderFilter) =>
-    computed(() => selectHistory(key, state.withdrawals.value, state.settlements.value));
+    computed(() => selectHistory(key, wallet.withdrawals.value, wallet.settlements.value));
   // Each list is worked out once per change of the wallet lists, not per drawing.
   const byFilter: Record<HistoryFilter, ReadonlySignal<HistoryEntry[]>> = {
     all: wallet.historyEntries,
@@ -54,7 +62,6 @@ export function createHistory(state: DriverAppState, wallet: WalletView, api: Ap
     deductions: serverOrder("deductions"),
   };
 
-  const confirming = signal<ReadonlySet<OperationId>>(new Set());
   const setConfirming = (id: OperationId, inFlight: boolean) => {
     const next = new Set(confirming.value);
     if (inFlight) next.add(id);
@@ -63,43 +70,41 @@ export function createHistory(state: DriverAppState, wallet: WalletView, api: Ap
   };
 
   async function confirmReceived(id: OperationId): Promise<void> {
-    const driverId = state.driverId.value;
+    const driverId = currentId.value;
     // One request per press: a row already waiting for its answer is not sent again.
     if (!hasDriverId(driverId) || confirming.value.has(id)) return;
     batch(() => {
-      state.confirmingId.value = id;
+      confirmingId.value = id;
       setConfirming(id, true);
     });
     const path = `/api/driver/${seg(driverId)}/withdrawals/${seg(id)}/confirm-received`;
     // An answer for a cabinet that is no longer current must not touch the new one's rows.
-    const stillCurrent = () => state.driverId.value === driverId;
+    const stillCurrent = () => currentId.value === driverId;
     try {
       const answer = await api.post<{ driver_confirmed_received_at?: unknown } | null>(path);
       const at = answer?.driver_confirmed_received_at;
-      if (stillCurrent()) {
-        state.withdrawals.value = state.withdrawals.value.map((w) =>
-          w.id === id
-            ? {
-                ...w,
-                canConfirmReceived: false,
-                driverConfirmedReceivedAt: typeof at === "string" && at !== "" ? at : null,
-              }
-            : w,
-        );
-      }
+      if (stillCurrent()) wallet.markReceived(id, typeof at === "string" && at !== "" ? at : null);
     } catch (e) {
-      if (stillCurrent()) state.loadError.value = e instanceof Error ? e.message : String(e);
+      if (stillCurrent()) wallet.showError(messageOf(e));
     } finally {
       batch(() => {
-        state.confirmingId.value = null;
+        confirmingId.value = null;
         setConfirming(id, false);
       });
     }
   }
 
   return {
-    selection: computed(() => byFilter[state.historyFilter.value].value),
+    filter,
+    confirmingId,
     confirming,
+    /** The entries of the chosen filter. */
+    selection: computed(() => byFilter[filter.value].value),
+    setFilter(key: HistoryFilter) {
+      filter.value = key;
+    },
     confirmReceived,
   };
-}
+});
+
+export type HistoryState = InstanceType<typeof HistoryState>;

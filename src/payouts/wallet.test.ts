@@ -1,33 +1,30 @@
 import { describe, expect, it } from "vitest";
 import { FakeApi, httpError, type Deferred } from "../app/api-fake";
 import { FakeClock } from "../app/platform/fakes";
-import { DriverAppState } from "../app/state";
-import { flush, storedAuth } from "../app/test-fixtures";
+import { signal } from "@preact/signals";
+import type { DriverId } from "../app/auth";
+import { flush } from "../app/test-fixtures";
 import { settlementRow, withdrawalRow } from "./test-rows";
 import type { WalletBalance } from "./types";
-import {
-  createWalletLoader,
-  createWalletView,
-  mergeHistory,
-  toDisplayStatus,
-  withdrawnSums,
-} from "./wallet";
+import { mergeHistory, toDisplayStatus, WalletState, withdrawnSums } from "./wallet";
+import { WithdrawalState } from "./withdrawal";
 
 const DAY = 24 * 60 * 60 * 1000;
 const BASE = "/api/driver/d-1";
 
 function setup() {
-  const state = new DriverAppState();
-  state.auth.value = storedAuth();
+  const driverId = signal<DriverId>("d-1");
   const api = new FakeApi();
   const clock = new FakeClock();
-  return {
-    state,
+  const wallet = new WalletState({ driverId, api, clock });
+  const wizard = new WithdrawalState({
+    wallet,
+    driverId,
     api,
-    clock,
-    loadWallet: createWalletLoader(state, api),
-    view: createWalletView(state, clock),
-  };
+    randomUUID: () => "key",
+    show: () => undefined,
+  });
+  return { driverId, wallet, wizard, api, clock, loadWallet: wallet.load };
 }
 
 const serverWithdrawal = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -44,8 +41,8 @@ const settlement = (id: number, createdAt?: string) => settlementRow(id, { creat
 describe("loadWallet", () => {
   function withOldLists() {
     const made = setup();
-    made.state.withdrawals.value = [row(1)];
-    made.state.settlements.value = [settlement(1)];
+    made.wallet.withdrawals.value = [row(1)];
+    made.wallet.settlements.value = [settlement(1)];
     made.api
       .on("GET", `${BASE}/balance`, {
         balance: 300,
@@ -62,39 +59,39 @@ describe("loadWallet", () => {
   }
 
   it("fills the wallet from the three answers and clears an earlier error", async () => {
-    const { state, api, loadWallet } = withOldLists();
-    state.loadError.value = "Ошибка 500";
+    const { wallet, api, loadWallet } = withOldLists();
+    wallet.loadError.value = "Ошибка 500";
     await loadWallet("d-1");
     expect(api.calls.map((c) => c.path)).toEqual([
       `${BASE}/balance`,
       `${BASE}/withdrawals`,
       `${BASE}/settlements`,
     ]);
-    expect(state.withdrawals.value.map((w) => w.id)).toEqual([7]);
-    expect(state.settlements.value.map((s) => s.id)).toEqual([8]);
-    expect(state.loadError.value).toBe("");
+    expect(wallet.withdrawals.value.map((w) => w.id)).toEqual([7]);
+    expect(wallet.settlements.value.map((s) => s.id)).toEqual([8]);
+    expect(wallet.loadError.value).toBe("");
   });
 
   it("keeps what the earlier steps applied and the older lists when the withdrawals fail", async () => {
-    const { state, api, loadWallet } = withOldLists();
+    const { wallet, api, loadWallet } = withOldLists();
     api.fail("GET", `${BASE}/withdrawals`, 500, "boom");
     await loadWallet("d-1");
-    expect(state.balance.value?.balance).toBe(300);
-    expect(state.cardMasked.value).toBe("**** 4242");
-    expect(state.bankAccount.value).toEqual({ ibanMasked: "BY** 0001", bic: "ALFABY2X" });
-    expect(state.withdrawals.value.map((w) => w.id)).toEqual([1]);
-    expect(state.settlements.value.map((s) => s.id)).toEqual([1]);
-    expect(state.loadError.value).toBe("Ошибка 500: boom");
+    expect(wallet.balance.value?.balance).toBe(300);
+    expect(wallet.cardMasked.value).toBe("**** 4242");
+    expect(wallet.bankAccount.value).toEqual({ ibanMasked: "BY** 0001", bic: "ALFABY2X" });
+    expect(wallet.withdrawals.value.map((w) => w.id)).toEqual([1]);
+    expect(wallet.settlements.value.map((s) => s.id)).toEqual([1]);
+    expect(wallet.loadError.value).toBe("Ошибка 500: boom");
     expect(api.callsTo("GET", `${BASE}/settlements`)).toHaveLength(0);
   });
 
   it("keeps the older settlements when only the settlements fail", async () => {
-    const { state, api, loadWallet } = withOldLists();
+    const { wallet, api, loadWallet } = withOldLists();
     api.fail("GET", `${BASE}/settlements`, 502);
     await loadWallet("d-1");
-    expect(state.withdrawals.value.map((w) => w.id)).toEqual([7]);
-    expect(state.settlements.value.map((s) => s.id)).toEqual([1]);
-    expect(state.loadError.value).toBe("Ошибка 502");
+    expect(wallet.withdrawals.value.map((w) => w.id)).toEqual([7]);
+    expect(wallet.settlements.value.map((s) => s.id)).toEqual([1]);
+    expect(wallet.loadError.value).toBe("Ошибка 502");
   });
 
   it.each([
@@ -104,15 +101,15 @@ describe("loadWallet", () => {
     ["a row without an amount", [{ id: 3, status: "completed" }]],
     ["a row whose amount is an empty text", [{ id: 3, amount: "" }]],
   ])("fails on %s and keeps the older withdrawals", async (_name, answer) => {
-    const { state, api, loadWallet } = withOldLists();
+    const { wallet, api, loadWallet } = withOldLists();
     api.on("GET", `${BASE}/withdrawals`, answer);
     await loadWallet("d-1");
-    expect(state.withdrawals.value.map((w) => w.id)).toEqual([1]);
-    expect(state.loadError.value).not.toBe("");
+    expect(wallet.withdrawals.value.map((w) => w.id)).toEqual([1]);
+    expect(wallet.loadError.value).not.toBe("");
   });
 
   it("turns server objects into rows: defaults, display status and dates", async () => {
-    const { state, api, loadWallet } = setup();
+    const { wallet, api, loadWallet } = setup();
     api
       .on("GET", `${BASE}/balance`, {})
       .on("GET", `${BASE}/withdrawals`, [
@@ -125,7 +122,7 @@ describe("loadWallet", () => {
       ])
       .on("GET", `${BASE}/settlements`, [{ id: 9, withheld: 2, comment: "Штраф" }]);
     await loadWallet("d-1");
-    expect(state.withdrawals.value).toEqual([
+    expect(wallet.withdrawals.value).toEqual([
       {
         id: "w-1",
         date: "—",
@@ -147,7 +144,7 @@ describe("loadWallet", () => {
         driverConfirmedReceivedAt: null,
       },
     ]);
-    expect(state.settlements.value).toEqual([
+    expect(wallet.settlements.value).toEqual([
       { id: 9, date: "—", createdAt: undefined, withheld: 2, comment: "Штраф" },
     ]);
   });
@@ -158,7 +155,7 @@ describe("overlapping loads", () => {
     ["answer", (late: Deferred) => late.resolve({ balance: 1 })],
     ["failure", (late: Deferred) => late.reject(httpError(500))],
   ])("drops an older load's late %s", async (_name, settle) => {
-    const { state, api, loadWallet } = setup();
+    const { wallet, api, loadWallet } = setup();
     const held = api.hold("GET", `${BASE}/balance`);
     api.on("GET", `${BASE}/withdrawals`, []).on("GET", `${BASE}/settlements`, []);
     const first = loadWallet("d-1");
@@ -168,41 +165,41 @@ describe("overlapping loads", () => {
     await second;
     settle(held[0]!);
     await first;
-    expect(state.balance.value).toEqual({ balance: 2 });
-    expect(state.loadError.value).toBe("");
+    expect(wallet.balance.value).toEqual({ balance: 2 });
+    expect(wallet.loadError.value).toBe("");
     expect(api.callsTo("GET", `${BASE}/withdrawals`)).toHaveLength(1);
   });
 
   it.each([
-    ["a cabinet switch", storedAuth({ driverId: "d-2" })],
-    ["a sign-out", null],
-  ])("drops the previous cabinet's answers after %s", async (_name, auth) => {
-    const { state, api, loadWallet } = setup();
+    ["a cabinet switch", "d-2"],
+    ["a sign-out", ""],
+  ])("drops the previous cabinet's answers after %s", async (_name, next) => {
+    const { driverId, wallet, api, loadWallet } = setup();
     const held = api.hold("GET", `${BASE}/withdrawals`);
     api.on("GET", `${BASE}/balance`, {});
     const load = loadWallet("d-1");
     await flush();
-    state.auth.value = auth;
+    driverId.value = next;
     held[0]!.resolve([serverWithdrawal(1)]);
     await load;
-    expect(state.withdrawals.value).toEqual([]);
+    expect(wallet.withdrawals.value).toEqual([]);
     expect(api.callsTo("GET", `${BASE}/settlements`)).toHaveLength(0);
   });
 
   it("does not load a cabinet that is no longer the current one", async () => {
-    const { state, api, loadWallet } = setup();
-    state.auth.value = storedAuth({ driverId: "d-2" });
+    const { driverId, wallet, api, loadWallet } = setup();
+    driverId.value = "d-2";
     await loadWallet("d-1");
     expect(api.calls).toEqual([]);
-    expect(state.balance.value).toBeNull();
+    expect(wallet.balance.value).toBeNull();
   });
 });
 
 describe("derived values", () => {
   const withBalance = (balance: WalletBalance | null) => {
-    const { state, view } = setup();
-    state.balance.value = balance;
-    return view;
+    const { wallet } = setup();
+    wallet.balance.value = balance;
+    return wallet;
   };
 
   it.each([
@@ -228,32 +225,32 @@ describe("derived values", () => {
     ["0.5 at 1 %, where 0.005 rounds up", "0.5", 2, 0.01],
     ["nothing typed", "", 2, 0],
   ])("estimatedCommission of %s", (_name, typed, free, expected) => {
-    const { state, view } = setup();
-    state.balance.value = {
+    const { wallet, wizard } = setup();
+    wallet.balance.value = {
       free_withdrawals_per_week: free,
       grace_commission_pct: 1,
       commission_pct: 6,
     };
-    state.amountInput.value = typed;
-    expect(view.estimatedCommission.value).toBe(expected);
+    wizard.amountInput.value = typed;
+    expect(wizard.estimatedCommission.value).toBe(expected);
   });
 
   it("canSubmit needs payouts on, an account, a card, and an amount within both limits", () => {
-    const { state, view } = setup();
-    state.balance.value = { available_for_withdrawal: 100, daily_limit: 50 };
-    state.bankAccount.value = { ibanMasked: "BY**", bic: "B" };
-    state.cardMasked.value = "привязана";
-    state.amountInput.value = "50";
-    expect(view.canSubmit.value).toBe(true);
-    state.amountInput.value = "50.01";
-    expect(view.canSubmit.value).toBe(false);
-    state.amountInput.value = "50";
-    state.submitState.value = "processing";
-    expect(view.canSubmit.value).toBe(false);
-    expect(view.canContinue.value).toBe(true);
-    state.submitState.value = "idle";
-    state.cardMasked.value = null;
-    expect(view.canSubmit.value).toBe(false);
+    const { wallet, wizard } = setup();
+    wallet.balance.value = { available_for_withdrawal: 100, daily_limit: 50 };
+    wallet.bankAccount.value = { ibanMasked: "BY**", bic: "B" };
+    wallet.cardMasked.value = "привязана";
+    wizard.amountInput.value = "50";
+    expect(wizard.canSubmit.value).toBe(true);
+    wizard.amountInput.value = "50.01";
+    expect(wizard.canSubmit.value).toBe(false);
+    wizard.amountInput.value = "50";
+    wizard.submitState.value = "processing";
+    expect(wizard.canSubmit.value).toBe(false);
+    expect(wizard.canContinue.value).toBe(true);
+    wizard.submitState.value = "idle";
+    wallet.cardMasked.value = null;
+    expect(wizard.canSubmit.value).toBe(false);
   });
 });
 
@@ -265,10 +262,10 @@ describe("card and bank account from the balance", () => {
     ["no card, even with a mask", { card_linked: false, card_masked: "**** 1" }, null],
     ["card_linked absent", { card_masked: "**** 1" }, null],
   ])("%s", async (_name, balance, card) => {
-    const { state, api, loadWallet } = setup();
+    const { wallet, api, loadWallet } = setup();
     api.on("GET", `${BASE}/balance`, balance).fail("GET", `${BASE}/withdrawals`, 500);
     await loadWallet("d-1");
-    expect(state.cardMasked.value).toBe(card);
+    expect(wallet.cardMasked.value).toBe(card);
   });
 
   it.each([
@@ -285,11 +282,11 @@ describe("card and bank account from the balance", () => {
     ["an empty IBAN with a BIC", { bank_iban_masked: "", bank_bic: "B" }, null],
     ["no IBAN with a BIC", { bank_bic: "B" }, null],
   ])("%s", async (_name, balance, account) => {
-    const { state, api, loadWallet } = setup();
-    state.bankAccount.value = { ibanMasked: "old", bic: "old" };
+    const { wallet, api, loadWallet } = setup();
+    wallet.bankAccount.value = { ibanMasked: "old", bic: "old" };
     api.on("GET", `${BASE}/balance`, balance).fail("GET", `${BASE}/withdrawals`, 500);
     await loadWallet("d-1");
-    expect(state.bankAccount.value).toEqual(account);
+    expect(wallet.bankAccount.value).toEqual(account);
   });
 });
 
@@ -332,15 +329,15 @@ describe("withdrawnToday and withdrawnWeek", () => {
   });
 
   it("counts only completed withdrawals, and follows the list in the wallet view", () => {
-    const { state, view } = setup();
-    state.withdrawals.value = [
+    const { wallet } = setup();
+    wallet.withdrawals.value = [
       row(1, { createdAt: at(1000), amount: 7 }),
       row(2, { createdAt: at(1000), amount: 100, status: "processing" }),
       row(3, { createdAt: at(2 * DAY), amount: 3 }),
       row(4, { createdAt: at(1000), amount: 100, status: "failed" }),
     ];
-    expect(view.withdrawnToday.value).toBe(7);
-    expect(view.withdrawnWeek.value).toBe(10);
+    expect(wallet.withdrawnToday.value).toBe(7);
+    expect(wallet.withdrawnWeek.value).toBe(10);
   });
 });
 

@@ -1,12 +1,13 @@
-import { batch, computed, type ReadonlySignal } from "@preact/signals";
+import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
 import { seg, type Api } from "../app/api";
 import type { DriverId } from "../app/auth";
 import type { Clock } from "../app/platform/types";
-import type { DriverAppState } from "../app/state";
 import { formatDateTime } from "../ui/format";
 import type {
+  BankAccountSummary,
   DisplayStatus,
   HistoryEntry,
+  OperationId,
   SettlementRow,
   WalletBalance,
   WithdrawalRow,
@@ -76,53 +77,20 @@ export function toSettlementRow(o: ServerObject): SettlementRow {
   };
 }
 
-function applyBalance(state: DriverAppState, answer: unknown) {
-  if (typeof answer !== "object" || answer === null || Array.isArray(answer))
-    throw new WrongShape();
-  const b = answer as WalletBalance;
-  batch(() => {
-    state.balance.value = b;
-    state.cardMasked.value =
-      b.card_linked === true ? (optionalText(b.card_masked) ?? "привязана") : null;
-    const iban = optionalText(b.bank_iban_masked);
-    state.bankAccount.value = iban ? { ibanMasked: iban, bic: b.bank_bic } : null;
-  });
-}
-
-/**
- * Loads one cabinet's wallet in three strictly sequential steps. Only the latest load of the
- * current cabinet may write: a newer load, a cabinet switch or a sign-out drops the answers
- * still to come, and a reload asked for a cabinet that is no longer current is not made.
- */
-export function createWalletLoader(state: DriverAppState, api: Api) {
-  let latest = 0;
-  return async function loadWallet(driverId: DriverId): Promise<void> {
-    if (driverId !== state.driverId.value) return;
-    const load = ++latest;
-    const current = () => load === latest && driverId === state.driverId.value;
-    const base = `/api/driver/${seg(driverId)}`;
-    try {
-      const balance = await api.get(`${base}/balance`);
-      if (!current()) return;
-      applyBalance(state, balance);
-      const withdrawals = asList(await api.get(`${base}/withdrawals`)).map(toWithdrawalRow);
-      if (!current()) return;
-      state.withdrawals.value = withdrawals;
-      const settlements = asList(await api.get(`${base}/settlements`)).map(toSettlementRow);
-      if (!current()) return;
-      batch(() => {
-        state.settlements.value = settlements;
-        state.loadError.value = "";
-      });
-    } catch (e) {
-      if (!current()) return;
-      state.loadError.value =
-        e instanceof WrongShape || !(e instanceof Error) ? WRONG_SHAPE : e.message;
-    }
+/** The card and the account as the balance answer tells them. */
+function methodsOf(b: WalletBalance) {
+  const iban = optionalText(b.bank_iban_masked);
+  return {
+    card: b.card_linked === true ? (optionalText(b.card_masked) ?? "привязана") : null,
+    account: iban ? { ibanMasked: iban, bic: b.bank_bic } : null,
   };
 }
 
-export type LoadWallet = ReturnType<typeof createWalletLoader>;
+function asBalance(answer: unknown): WalletBalance {
+  if (typeof answer !== "object" || answer === null || Array.isArray(answer))
+    throw new WrongShape();
+  return answer as WalletBalance;
+}
 
 const timeOf = (createdAt: string | undefined) => {
   if (!createdAt) return 0;
@@ -169,77 +137,116 @@ export function parseAmount(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export interface WalletView {
-  available: ReadonlySignal<number>;
-  minBalance: ReadonlySignal<number>;
-  taxReserve: ReadonlySignal<number>;
-  totalBalance: ReadonlySignal<number>;
-  freeWithdrawalsLeft: ReadonlySignal<number>;
-  dailyLimit: ReadonlySignal<number>;
-  payoutsEnabled: ReadonlySignal<boolean>;
-  commissionPct: ReadonlySignal<number>;
-  graceCommissionPct: ReadonlySignal<number>;
-  effectivePct: ReadonlySignal<number>;
-  amount: ReadonlySignal<number>;
-  estimatedCommission: ReadonlySignal<number>;
-  /** "Продолжить" of the amount step: everything of canSubmit but the request in flight. */
-  canContinue: ReadonlySignal<boolean>;
-  canSubmit: ReadonlySignal<boolean>;
-  withdrawnToday: ReadonlySignal<number>;
-  withdrawnWeek: ReadonlySignal<number>;
-  historyEntries: ReadonlySignal<HistoryEntry[]>;
+export interface WalletDeps {
+  driverId: ReadonlySignal<DriverId>;
+  api: Api;
+  clock: Pick<Clock, "now">;
 }
 
-/** The values derived from the wallet; null and absent keys take their defaults, 0 and false stay. */
-export function createWalletView(state: DriverAppState, clock: Pick<Clock, "now">): WalletView {
-  const key = <K extends keyof WalletBalance>(k: K) => state.balance.value?.[k] ?? undefined;
+/**
+ * The wallet's slice: the current cabinet's balance, lists, card and account, the values derived
+ * from them (null and absent keys take their defaults, 0 and false stay), and the loader.
+ */
+export const WalletState = createModel(({ driverId: currentId, api, clock }: WalletDeps) => {
+  const balance = signal<WalletBalance | null>(null);
+  const loadError = signal("");
+  const cardMasked = signal<string | null>(null);
+  const bankAccount = signal<BankAccountSummary | null>(null);
+  const withdrawals = signal<WithdrawalRow[]>([]);
+  const settlements = signal<SettlementRow[]>([]);
+
+  const key = <K extends keyof WalletBalance>(k: K) => balance.value?.[k] ?? undefined;
   const num = (k: keyof WalletBalance, fallback: number) =>
     computed(() => {
       const v = key(k);
       return typeof v === "number" ? v : fallback;
     });
-  const available = num("available_for_withdrawal", 0);
-  const dailyLimit = num("daily_limit", 0);
   const freeWithdrawalsLeft = num("free_withdrawals_per_week", 0);
   const commissionPct = num("commission_pct", 6);
   const graceCommissionPct = num("grace_commission_pct", 1);
-  const payoutsEnabled = computed(() => {
-    const v = key("driver_active");
-    return typeof v === "boolean" ? v : true;
-  });
-  const effectivePct = computed(() =>
-    freeWithdrawalsLeft.value > 0 ? graceCommissionPct.value : commissionPct.value,
-  );
-  const amount = computed(() => parseAmount(state.amountInput.value));
-  const canContinue = computed(
-    () =>
-      payoutsEnabled.value &&
-      state.bankAccount.value !== null &&
-      state.cardMasked.value !== null &&
-      amount.value > 0 &&
-      amount.value <= available.value &&
-      amount.value <= dailyLimit.value,
-  );
-  const sums = computed(() => withdrawnSums(state.withdrawals.value, clock.now()));
+  const sums = computed(() => withdrawnSums(withdrawals.value, clock.now()));
+
+  let latest = 0;
+  /**
+   * Loads one cabinet's wallet in three strictly sequential steps. Only the latest load of the
+   * current cabinet may write: a newer load, a cabinet switch or a sign-out drops the answers
+   * still to come, and a reload asked for a cabinet that is no longer current is not made.
+   */
+  async function load(driverId: DriverId): Promise<void> {
+    if (driverId !== currentId.value) return;
+    const run = ++latest;
+    const current = () => run === latest && driverId === currentId.value;
+    const base = `/api/driver/${seg(driverId)}`;
+    try {
+      const answer = asBalance(await api.get(`${base}/balance`));
+      if (!current()) return;
+      const methods = methodsOf(answer);
+      batch(() => {
+        balance.value = answer;
+        cardMasked.value = methods.card;
+        bankAccount.value = methods.account;
+      });
+      const rows = asList(await api.get(`${base}/withdrawals`)).map(toWithdrawalRow);
+      if (!current()) return;
+      withdrawals.value = rows;
+      const deductions = asList(await api.get(`${base}/settlements`)).map(toSettlementRow);
+      if (!current()) return;
+      batch(() => {
+        settlements.value = deductions;
+        loadError.value = "";
+      });
+    } catch (e) {
+      if (!current()) return;
+      loadError.value = e instanceof WrongShape || !(e instanceof Error) ? WRONG_SHAPE : e.message;
+    }
+  }
+
   return {
-    available,
+    balance,
+    loadError,
+    cardMasked,
+    bankAccount,
+    withdrawals,
+    settlements,
+    available: num("available_for_withdrawal", 0),
     minBalance: num("min_allowed_balance", 0),
     taxReserve: num("tax_reserve", 0),
     totalBalance: num("balance", 0),
     freeWithdrawalsLeft,
-    dailyLimit,
-    payoutsEnabled,
+    dailyLimit: num("daily_limit", 0),
+    payoutsEnabled: computed(() => {
+      const v = key("driver_active");
+      return typeof v === "boolean" ? v : true;
+    }),
     commissionPct,
     graceCommissionPct,
-    effectivePct,
-    amount,
-    estimatedCommission: computed(
-      () => Math.round(amount.value * (effectivePct.value / 100) * 100) / 100,
+    effectivePct: computed(() =>
+      freeWithdrawalsLeft.value > 0 ? graceCommissionPct.value : commissionPct.value,
     ),
-    canContinue,
-    canSubmit: computed(() => canContinue.value && state.submitState.value !== "processing"),
     withdrawnToday: computed(() => sums.value.today),
     withdrawnWeek: computed(() => sums.value.week),
-    historyEntries: computed(() => mergeHistory(state.withdrawals.value, state.settlements.value)),
+    historyEntries: computed(() => mergeHistory(withdrawals.value, settlements.value)),
+    load,
+    /** A saved payout account is shown at once, without a wallet reload. */
+    setBankAccount(account: BankAccountSummary) {
+      bankAccount.value = account;
+    },
+    /** A withdrawal whose receipt the person has confirmed. */
+    markReceived(id: OperationId, at: string | null) {
+      withdrawals.value = withdrawals.value.map((w) =>
+        w.id === id ? { ...w, canConfirmReceived: false, driverConfirmedReceivedAt: at } : w,
+      );
+    },
+    showError(text: string) {
+      loadError.value = text;
+    },
+    /** Sign-out forgets the balance and the lists. */
+    reset() {
+      balance.value = null;
+      withdrawals.value = [];
+      settlements.value = [];
+    },
   };
-}
+});
+
+export type WalletState = InstanceType<typeof WalletState>;

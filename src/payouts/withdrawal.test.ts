@@ -12,7 +12,6 @@ import {
   type WalletReady,
 } from "./withdraw/fixtures";
 import {
-  beginWithdrawal,
   filterAmountInput,
   limitMessage,
   QUOTE_DEBOUNCE_MS,
@@ -21,10 +20,10 @@ import {
 } from "./withdrawal";
 
 /** Through the amount step to the confirmation with this amount. */
-function toConfirm({ app, state }: WalletReady, amount = "100") {
-  beginWithdrawal(state);
-  state.amountInput.value = amount;
-  app.continueWithdrawal();
+function toConfirm({ app, wizard }: WalletReady, amount = "100") {
+  app.wizard.begin();
+  wizard.amountInput.value = amount;
+  app.wizard.continue();
 }
 
 /** A request refused by the server, back on the confirmation step. */
@@ -32,7 +31,7 @@ async function refused() {
   const made = await walletReady();
   made.api.on("POST", SUBMIT_PATH, { status: "rejected", error: "Отказ" });
   toConfirm(made);
-  await made.app.submitWithdrawal();
+  await made.app.wizard.submit();
   return made;
 }
 
@@ -41,8 +40,8 @@ async function leftWhileSending() {
   const made = await walletReady();
   const held = made.api.hold("POST", SUBMIT_PATH);
   toConfirm(made);
-  const sent = made.app.submitWithdrawal();
-  made.app.exitWithdrawal();
+  const sent = made.app.wizard.submit();
+  made.app.wizard.exit();
   return { ...made, answer: held[0]!, sent };
 }
 
@@ -60,17 +59,17 @@ describe("the typed amount", () => {
     ["1 000 BYN", "1000", 1000],
     ["-7", "7", 7],
   ])("%j is kept as %j and read as %d", async (typed, text, amount) => {
-    const { app, state } = await walletReady();
-    state.amountInput.value = filterAmountInput(typed);
-    expect(state.amountInput.value).toBe(text);
-    expect(app.wallet.amount.value).toBe(amount);
+    const { app, wizard } = await walletReady();
+    wizard.amountInput.value = filterAmountInput(typed);
+    expect(wizard.amountInput.value).toBe(text);
+    expect(app.wizard.amount.value).toBe(amount);
   });
 
   it("012.50 is quoted and requested as the number 12.5", async () => {
     const made = await walletReady();
     toConfirm(made, "012.50");
     made.platform.clock.advance(QUOTE_DEBOUNCE_MS);
-    await made.app.submitWithdrawal();
+    await made.app.wizard.submit();
     expect(made.api.callsTo("GET", QUOTE_PATH).map((c) => c.path)).toEqual([
       "/api/driver/d-1/commission-quote?amount=12.5",
     ]);
@@ -78,7 +77,7 @@ describe("the typed amount", () => {
     expect(body).toEqual({
       driver_profile_id: "d-1",
       amount: 12.5,
-      idempotency_key: made.state.idempotencyKey.value,
+      idempotency_key: made.wizard.idempotencyKey.value,
     });
   });
 });
@@ -95,15 +94,15 @@ describe("quick amounts", () => {
   });
 
   it("with a negative available the written amount gets no quote and no way on", async () => {
-    const { app, api, state, platform } = await walletReady({
+    const { app, api, wizard, platform } = await walletReady({
       ...WALLET,
       available_for_withdrawal: -10,
     });
-    state.amountInput.value = quickAmount(app.wallet.available.value, 0.25);
+    wizard.amountInput.value = quickAmount(app.wallet.available.value, 0.25);
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
-    expect(app.wallet.amount.value).toBe(0);
+    expect(app.wizard.amount.value).toBe(0);
     expect(api.callsTo("GET", QUOTE_PATH)).toHaveLength(0);
-    expect(app.wallet.canContinue.value).toBe(false);
+    expect(app.wizard.canContinue.value).toBe(false);
   });
 });
 
@@ -128,92 +127,92 @@ describe("limits and the way on", () => {
     ["no amount", {}, "", false],
   ])("%s → %s", async (_name, change, amount, enabled) => {
     const made = await walletReady({ ...WALLET, ...change });
-    beginWithdrawal(made.state);
-    made.state.amountInput.value = amount;
-    made.app.continueWithdrawal();
-    expect(made.state.currentScreen.value).toBe(enabled ? "withdrawConfirm" : "withdrawAmount");
-    expect(made.state.idempotencyKey.value !== null).toBe(enabled);
+    made.wizard.begin();
+    made.wizard.amountInput.value = amount;
+    made.app.wizard.continue();
+    expect(made.shell.currentScreen.value).toBe(enabled ? "withdrawConfirm" : "withdrawAmount");
+    expect(made.wizard.idempotencyKey.value !== null).toBe(enabled);
   });
 });
 
 describe("commission quote", () => {
   it("asks once, 300 ms after the last change, and keeps the old quote meanwhile", async () => {
-    const { api, state, platform } = await walletReady();
+    const { api, wizard, platform } = await walletReady();
     const held = api.hold("GET", QUOTE_PATH);
-    state.amountInput.value = "100";
+    wizard.amountInput.value = "100";
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     held[0]!.resolve({ ...QUOTE, commission: 1 });
     await flush();
-    expect(state.quote.value?.commission).toBe(1);
+    expect(wizard.quote.value?.commission).toBe(1);
 
     for (const text of ["1", "10", "100", "1000"]) {
-      state.amountInput.value = text;
+      wizard.amountInput.value = text;
       platform.clock.advance(QUOTE_DEBOUNCE_MS - 1);
     }
     expect(held).toHaveLength(1);
-    expect(state.quote.value?.commission).toBe(1);
+    expect(wizard.quote.value?.commission).toBe(1);
     platform.clock.advance(1);
     expect(api.callsTo("GET", QUOTE_PATH).map((c) => c.path.split("=")[1])).toEqual([
       "100",
       "1000",
     ]);
-    expect(state.quote.value?.commission).toBe(1);
+    expect(wizard.quote.value?.commission).toBe(1);
     held[1]!.resolve({ ...QUOTE, commission: 10 });
     await flush();
-    expect(state.quote.value?.commission).toBe(10);
+    expect(wizard.quote.value?.commission).toBe(10);
   });
 
   it("drops an answer for a text that has changed since", async () => {
-    const { api, state, platform } = await walletReady();
+    const { api, wizard, platform } = await walletReady();
     const held = api.hold("GET", QUOTE_PATH);
-    state.amountInput.value = "100";
+    wizard.amountInput.value = "100";
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
-    state.amountInput.value = "150";
+    wizard.amountInput.value = "150";
     held[0]!.resolve(QUOTE);
     await flush();
-    expect(state.quote.value).toBeNull();
+    expect(wizard.quote.value).toBeNull();
   });
 
   it("a failed quote falls back to none, so the estimate shows", async () => {
-    const { api, state, platform } = await walletReady();
-    state.amountInput.value = "100";
+    const { api, wizard, platform } = await walletReady();
+    wizard.amountInput.value = "100";
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     await flush();
-    expect(state.quote.value).not.toBeNull();
+    expect(wizard.quote.value).not.toBeNull();
     api.fail("GET", QUOTE_PATH, 500, "boom");
-    state.amountInput.value = "1000";
+    wizard.amountInput.value = "1000";
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     await flush();
-    expect(state.quote.value).toBeNull();
+    expect(wizard.quote.value).toBeNull();
   });
 
   it.each(["", "0", ".", "1.2.3"])(
     "the text %j clears the quote at once and drops one in flight",
     async (text) => {
-      const { api, state, platform } = await walletReady();
-      state.amountInput.value = "100";
+      const { api, wizard, platform } = await walletReady();
+      wizard.amountInput.value = "100";
       platform.clock.advance(QUOTE_DEBOUNCE_MS);
       await flush();
       const held = api.hold("GET", QUOTE_PATH);
-      state.amountInput.value = "200";
+      wizard.amountInput.value = "200";
       platform.clock.advance(QUOTE_DEBOUNCE_MS);
-      state.amountInput.value = text;
-      expect(state.quote.value).toBeNull();
+      wizard.amountInput.value = text;
+      expect(wizard.quote.value).toBeNull();
       held[0]!.resolve(QUOTE);
       await flush();
-      expect(state.quote.value).toBeNull();
+      expect(wizard.quote.value).toBeNull();
     },
   );
 
   it("a cabinet switch asks again for the new cabinet and drops the old answer", async () => {
-    const { app, api, state, platform } = await walletReady();
+    const { app, api, wizard, platform } = await walletReady();
     const held = api.hold("GET", QUOTE_PATH);
-    state.amountInput.value = "100";
+    wizard.amountInput.value = "100";
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     app.switchCabinet(CABINETS[1]!);
     held[0]!.resolve(QUOTE);
     await flush();
-    expect(state.quote.value).toBeNull();
+    expect(wizard.quote.value).toBeNull();
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     expect(held.map((_, i) => api.callsTo("GET", QUOTE_PATH)[i]!.path)).toEqual([
       "/api/driver/d-1/commission-quote?amount=100",
@@ -222,9 +221,9 @@ describe("commission quote", () => {
   });
 
   it("nobody signed in: no quote is asked", async () => {
-    const { app, api, state, platform } = makeApp();
+    const { app, api, wizard, platform } = makeApp();
     app.start();
-    state.amountInput.value = "100";
+    wizard.amountInput.value = "100";
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     expect(api.callsTo("GET", QUOTE_PATH)).toHaveLength(0);
   });
@@ -243,28 +242,28 @@ describe("the payout request", () => {
 
   it("shows processing, sends once however often pressed, then the result and a reload", async () => {
     const made = await walletReady();
-    const { app, api, state } = made;
+    const { app, api, shell, wizard } = made;
     const held = api.hold("POST", SUBMIT_PATH);
     toConfirm(made, "100");
-    const key = state.idempotencyKey.value;
-    const first = app.submitWithdrawal();
-    void app.submitWithdrawal();
-    expect(state.currentScreen.value).toBe("withdrawProcessing");
-    expect(state.submitState.value).toBe("processing");
-    expect(state.submittedAmount.value).toBe(100);
+    const key = wizard.idempotencyKey.value;
+    const first = app.wizard.submit();
+    void app.wizard.submit();
+    expect(shell.currentScreen.value).toBe("withdrawProcessing");
+    expect(wizard.submitState.value).toBe("processing");
+    expect(wizard.submittedAmount.value).toBe(100);
     expect(sentKeys(made)).toEqual([key]);
 
     const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
     held[0]!.resolve({ status: "awaiting_bank_confirmation" });
     await first;
-    expect(state.currentScreen.value).toBe("withdrawResult");
-    expect(state.submitState.value).toBe("done");
-    expect(state.lastStatus.value).toBe("awaiting_bank_confirmation");
-    expect(state.resultMessage.value).toBe(
+    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(wizard.submitState.value).toBe("done");
+    expect(wizard.lastStatus.value).toBe("awaiting_bank_confirmation");
+    expect(wizard.resultMessage.value).toBe(
       "Заявка успешно создана, ожидает подтверждения компании.",
     );
-    expect(state.amountInput.value).toBe("");
-    expect(state.quote.value).toBeNull();
+    expect(wizard.amountInput.value).toBe("");
+    expect(wizard.quote.value).toBeNull();
     expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads + 1);
   });
 
@@ -291,75 +290,75 @@ describe("the payout request", () => {
     ],
   ])("%s returns to the confirmation, and a retry sends the same key", async (_n, answer, text) => {
     const made = await walletReady();
-    const { app, api, state } = made;
+    const { app, api, shell, wizard } = made;
     api.on("POST", SUBMIT_PATH, answer);
     toConfirm(made);
     const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
-    await app.submitWithdrawal();
-    expect(state.currentScreen.value).toBe("withdrawConfirm");
-    expect(state.submitState.value).toBe("error");
-    expect(state.submitError.value).toBe(text);
-    expect(state.amountInput.value).toBe("100");
+    await app.wizard.submit();
+    expect(shell.currentScreen.value).toBe("withdrawConfirm");
+    expect(wizard.submitState.value).toBe("error");
+    expect(wizard.submitError.value).toBe(text);
+    expect(wizard.amountInput.value).toBe("100");
     expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads);
 
     api.on("POST", SUBMIT_PATH, { status: "processing" });
-    await app.submitWithdrawal();
+    await app.wizard.submit();
     const [firstKey, retryKey] = sentKeys(made);
     expect(retryKey).toBe(firstKey);
-    expect(state.currentScreen.value).toBe("withdrawResult");
+    expect(shell.currentScreen.value).toBe("withdrawResult");
   });
 
   it("the error stays through back and a new Продолжить, and only the last key is sent", async () => {
     const made = await refused();
-    const { app, api, state } = made;
-    app.showScreen("withdrawAmount");
-    app.continueWithdrawal();
-    app.showScreen("withdrawAmount");
-    app.continueWithdrawal();
-    expect(state.submitError.value).toBe("Отказ");
-    const lastKey = state.idempotencyKey.value;
+    const { app, api, wizard } = made;
+    app.shell.showScreen("withdrawAmount");
+    app.wizard.continue();
+    app.shell.showScreen("withdrawAmount");
+    app.wizard.continue();
+    expect(wizard.submitError.value).toBe("Отказ");
+    const lastKey = wizard.idempotencyKey.value;
     api.on("POST", SUBMIT_PATH, { status: "completed" });
-    await app.submitWithdrawal();
+    await app.wizard.submit();
     expect(sentKeys(made)).toHaveLength(2);
     expect(sentKeys(made)[1]).toBe(lastKey);
     expect(new Set(sentKeys(made)).size).toBe(2);
   });
 
   it("makes a key when none exists yet", async () => {
-    const { app, api, state } = await walletReady();
+    const { app, api, wizard } = await walletReady();
     api.on("POST", SUBMIT_PATH, { status: "completed" });
-    state.amountInput.value = "50";
-    await app.submitWithdrawal();
-    expect(state.idempotencyKey.value).toMatch(/^[0-9a-f-]{36}$/);
+    wizard.amountInput.value = "50";
+    await app.wizard.submit();
+    expect(wizard.idempotencyKey.value).toMatch(/^[0-9a-f-]{36}$/);
     expect(api.callsTo("POST", SUBMIT_PATH)[0]!.body?.idempotency_key).toBe(
-      state.idempotencyKey.value,
+      wizard.idempotencyKey.value,
     );
   });
 
   it("an answer after Вернуться на главный still moves to the result", async () => {
-    const { state, answer, sent } = await leftWhileSending();
-    expect(state.currentScreen.value).toBe("home");
-    expect(state.submitState.value).toBe("idle");
+    const { shell, wizard, answer, sent } = await leftWhileSending();
+    expect(shell.currentScreen.value).toBe("home");
+    expect(wizard.submitState.value).toBe("idle");
     answer.resolve({ status: "completed" });
     await sent;
-    expect(state.currentScreen.value).toBe("withdrawResult");
-    expect(state.submittedAmount.value).toBe(100);
-    expect(state.resultMessage.value).toBe("Заявка успешно создана.");
+    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(wizard.submittedAmount.value).toBe(100);
+    expect(wizard.resultMessage.value).toBe("Заявка успешно создана.");
   });
 
   it("a failure after Вернуться на главный shows the confirmation, where Подтвердить does nothing", async () => {
-    const { app, api, state, answer, sent } = await leftWhileSending();
+    const { app, api, shell, wizard, answer, sent } = await leftWhileSending();
     answer.reject(httpError(502));
     await sent;
-    expect(state.currentScreen.value).toBe("withdrawConfirm");
-    expect(state.submitError.value).toBe("Ошибка 502");
-    expect(app.wallet.amount.value).toBe(0);
-    await app.submitWithdrawal();
+    expect(shell.currentScreen.value).toBe("withdrawConfirm");
+    expect(wizard.submitError.value).toBe("Ошибка 502");
+    expect(app.wizard.amount.value).toBe(0);
+    await app.wizard.submit();
     expect(api.callsTo("POST", SUBMIT_PATH)).toHaveLength(1);
   });
 
   it("after a cabinet switch the late success does not load the old cabinet over the new", async () => {
-    const { app, api, state, answer, sent } = await leftWhileSending();
+    const { app, api, shell, answer, sent } = await leftWhileSending();
     app.switchCabinet(CABINETS[1]!);
     await flush();
     const d1Loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
@@ -367,22 +366,22 @@ describe("the payout request", () => {
     await sent;
     expect(api.callsTo("POST", SUBMIT_PATH)[0]!.body?.driver_profile_id).toBe("d-1");
     expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(d1Loads);
-    expect(state.currentScreen.value).toBe("withdrawResult");
+    expect(shell.currentScreen.value).toBe("withdrawResult");
   });
 
   it("exitWithdrawal clears the amount and the error but keeps the result and the key", async () => {
-    const { app, state } = await refused();
-    state.resultMessage.value = "прежний итог";
-    const key = state.idempotencyKey.value;
-    app.exitWithdrawal();
+    const { app, shell, wizard } = await refused();
+    wizard.resultMessage.value = "прежний итог";
+    const key = wizard.idempotencyKey.value;
+    app.wizard.exit();
     expect({
-      screen: state.currentScreen.value,
-      submit: state.submitState.value,
-      error: state.submitError.value,
-      amount: state.amountInput.value,
-      result: state.resultMessage.value,
-      key: state.idempotencyKey.value,
-      submitted: state.submittedAmount.value,
+      screen: shell.currentScreen.value,
+      submit: wizard.submitState.value,
+      error: wizard.submitError.value,
+      amount: wizard.amountInput.value,
+      result: wizard.resultMessage.value,
+      key: wizard.idempotencyKey.value,
+      submitted: wizard.submittedAmount.value,
     }).toEqual({
       screen: "home",
       submit: "idle",

@@ -1,36 +1,12 @@
-import { batch } from "@preact/signals";
-import { seg, type Api } from "../app/api";
+import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
+import { messageOf, seg, type Api } from "../app/api";
+import type { DriverId } from "../app/auth";
 import type { Clock } from "../app/platform/types";
-import { hasDriverId, type DriverAppState } from "../app/state";
+import { hasDriverId, type ScreenKey } from "../app/screens";
 import type { StartTask } from "../app/tasks";
 import { formatMoney } from "../ui/format";
-import type { CommissionQuote } from "./types";
-import {
-  FAILED_PAYOUT_STATUSES,
-  toDisplayStatus,
-  type LoadWallet,
-  type WalletView,
-} from "./wallet";
-
-/** "Запросить выплату": a fresh start of the wizard that keeps a typed amount and its key. */
-export function beginWithdrawal(state: DriverAppState): void {
-  batch(() => {
-    state.submitState.value = "idle";
-    state.submitError.value = "";
-    state.resultMessage.value = "";
-    state.currentScreen.value = "withdrawAmount";
-  });
-}
-
-/** Leaves the wizard for home; a request in flight is not cancelled, its answer still applies. */
-export function exitWithdrawal(state: DriverAppState): void {
-  batch(() => {
-    state.submitState.value = "idle";
-    state.submitError.value = "";
-    state.amountInput.value = "";
-    state.currentScreen.value = "home";
-  });
-}
+import type { CommissionQuote, SubmitState } from "./types";
+import { FAILED_PAYOUT_STATUSES, parseAmount, toDisplayStatus, type WalletState } from "./wallet";
 
 /** Only digits and points survive typing; a comma is dropped like any other character. */
 export const filterAmountInput = (text: string) => text.replace(/[^0-9.]/g, "");
@@ -87,88 +63,11 @@ export function commissionFigure(
   return "—";
 }
 
-/** "Продолжить": every pass through the amount step gives the next request a key of its own. */
-export function continueWithdrawal(
-  state: DriverAppState,
-  wallet: Pick<WalletView, "canContinue">,
-  randomUUID: () => string,
-): void {
-  if (!wallet.canContinue.value) return;
-  batch(() => {
-    state.idempotencyKey.value = randomUUID().toLowerCase();
-    state.currentScreen.value = "withdrawConfirm";
-  });
-}
-
 export function resultMessageFor(status: string): string {
   if (status === "awaiting_bank_confirmation")
     return "Заявка успешно создана, ожидает подтверждения компании.";
   if (toDisplayStatus(status) === "completed") return "Заявка успешно создана.";
   return "Заявка успешно создана, обрабатывается.";
-}
-
-export interface WithdrawalDeps {
-  state: DriverAppState;
-  wallet: Pick<WalletView, "amount" | "canSubmit">;
-  api: Api;
-  randomUUID: () => string;
-  loadWallet: LoadWallet;
-}
-
-interface WithdrawalAnswer {
-  status?: unknown;
-  error?: unknown;
-}
-
-/** Sends the payout request once per press; a retry after a failure reuses the same key. */
-export async function submitWithdrawal(deps: WithdrawalDeps): Promise<void> {
-  const { state, wallet, api } = deps;
-  if (!wallet.canSubmit.value) return;
-  const driverId = state.driverId.value;
-  const amount = wallet.amount.value;
-  const key = state.idempotencyKey.value || deps.randomUUID().toLowerCase();
-  batch(() => {
-    state.submittedAmount.value = amount;
-    state.submitState.value = "processing";
-    state.submitError.value = "";
-    state.resultMessage.value = "";
-    state.currentScreen.value = "withdrawProcessing";
-    state.idempotencyKey.value = key;
-  });
-
-  let answer: WithdrawalAnswer | null;
-  try {
-    answer = await api.post<WithdrawalAnswer | null>("/api/driver/withdrawals", {
-      driver_profile_id: driverId,
-      amount,
-      idempotency_key: key,
-    });
-  } catch (e) {
-    failed(state, e instanceof Error ? e.message : String(e));
-    return;
-  }
-
-  const status = typeof answer?.status === "string" ? answer.status : "";
-  if (FAILED_PAYOUT_STATUSES.has(status)) {
-    failed(state, typeof answer?.error === "string" ? answer.error : "");
-    return;
-  }
-  batch(() => {
-    state.submitState.value = "done";
-    state.amountInput.value = "";
-    state.lastStatus.value = status;
-    state.resultMessage.value = resultMessageFor(status);
-    state.currentScreen.value = "withdrawResult";
-  });
-  await deps.loadWallet(driverId);
-}
-
-function failed(state: DriverAppState, message: string) {
-  batch(() => {
-    state.submitState.value = "error";
-    state.submitError.value = message;
-    state.currentScreen.value = "withdrawConfirm";
-  });
 }
 
 export const QUOTE_DEBOUNCE_MS = 300;
@@ -184,29 +83,29 @@ const isQuote = (v: unknown): v is CommissionQuote =>
  * drops the waiting timer and any answer still to come, so only the latest text is quoted.
  */
 export function quoteTask(
-  state: DriverAppState,
-  wallet: Pick<WalletView, "amount">,
+  wizard: Pick<WithdrawalState, "amountInput" | "amount" | "quote">,
+  driverIdOf: ReadonlySignal<DriverId>,
   api: Api,
   clock: Pick<Clock, "setTimeout" | "clearTimeout">,
 ): StartTask {
   return {
     name: "commissionQuote",
-    key: () => [state.amountInput.value, state.driverId.value],
+    key: () => [wizard.amountInput.value, driverIdOf.value],
     run: () => {
-      const driverId = state.driverId.value;
-      const amount = wallet.amount.value;
+      const driverId = driverIdOf.value;
+      const amount = wizard.amount.value;
       if (!hasDriverId(driverId) || amount <= 0) {
-        state.quote.value = null;
+        wizard.quote.value = null;
         return;
       }
       let live = true;
       const timer = clock.setTimeout(() => {
         api.get(quotePath(driverId, amount)).then(
           (answer) => {
-            if (live) state.quote.value = isQuote(answer) ? answer : null;
+            if (live) wizard.quote.value = isQuote(answer) ? answer : null;
           },
           () => {
-            if (live) state.quote.value = null;
+            if (live) wizard.quote.value = null;
           },
         );
       }, QUOTE_DEBOUNCE_MS);
@@ -217,3 +116,138 @@ export function quoteTask(
     },
   };
 }
+
+export type WizardScreen = Extract<
+  ScreenKey,
+  "home" | "withdrawAmount" | "withdrawConfirm" | "withdrawProcessing" | "withdrawResult"
+>;
+
+export interface WithdrawalDeps {
+  wallet: WalletState;
+  driverId: ReadonlySignal<DriverId>;
+  api: Api;
+  randomUUID: () => string;
+  /** Shows one of the wizard's screens, or home when it is left. */
+  show: (key: WizardScreen) => void;
+}
+
+interface WithdrawalAnswer {
+  status?: unknown;
+  error?: unknown;
+}
+
+/** The withdrawal wizard's slice: the typed amount through the idempotency key, and its steps. */
+export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
+  const { wallet, api, show } = deps;
+  const amountInput = signal("");
+  const submitState = signal<SubmitState>("idle");
+  const submitError = signal("");
+  const resultMessage = signal("");
+  const submittedAmount = signal(0);
+  const lastStatus = signal("completed");
+  const quote = signal<CommissionQuote | null>(null);
+  const idempotencyKey = signal<string | null>(null);
+
+  const amount = computed(() => parseAmount(amountInput.value));
+  const canContinue = computed(
+    () =>
+      wallet.payoutsEnabled.value &&
+      wallet.bankAccount.value !== null &&
+      wallet.cardMasked.value !== null &&
+      amount.value > 0 &&
+      amount.value <= wallet.available.value &&
+      amount.value <= wallet.dailyLimit.value,
+  );
+  const canSubmit = computed(() => canContinue.value && submitState.value !== "processing");
+  const freshKey = () => deps.randomUUID().toLowerCase();
+
+  const failed = (message: string) => {
+    batch(() => {
+      submitState.value = "error";
+      submitError.value = message;
+      show("withdrawConfirm");
+    });
+  };
+
+  return {
+    amountInput,
+    submitState,
+    submitError,
+    resultMessage,
+    submittedAmount,
+    lastStatus,
+    quote,
+    idempotencyKey,
+    amount,
+    estimatedCommission: computed(
+      () => Math.round(amount.value * (wallet.effectivePct.value / 100) * 100) / 100,
+    ),
+    /** "Продолжить" of the amount step: everything of canSubmit but the request in flight. */
+    canContinue,
+    canSubmit,
+
+    /** "Запросить выплату": a fresh start of the wizard that keeps a typed amount and its key. */
+    begin() {
+      submitState.value = "idle";
+      submitError.value = "";
+      resultMessage.value = "";
+      show("withdrawAmount");
+    },
+    /** "Продолжить": every pass through the amount step gives the next request a key of its own. */
+    continue() {
+      if (!canContinue.value) return;
+      idempotencyKey.value = freshKey();
+      show("withdrawConfirm");
+    },
+    /** Sends the payout request once per press; a retry after a failure reuses the same key. */
+    async submit(): Promise<void> {
+      if (!canSubmit.value) return;
+      const driverId = deps.driverId.value;
+      const sent = amount.value;
+      const key = idempotencyKey.value || freshKey();
+      batch(() => {
+        submittedAmount.value = sent;
+        submitState.value = "processing";
+        submitError.value = "";
+        resultMessage.value = "";
+        show("withdrawProcessing");
+        idempotencyKey.value = key;
+      });
+
+      let answer: WithdrawalAnswer | null;
+      try {
+        answer = await api.post<WithdrawalAnswer | null>("/api/driver/withdrawals", {
+          driver_profile_id: driverId,
+          amount: sent,
+          idempotency_key: key,
+        });
+      } catch (e) {
+        failed(messageOf(e));
+        return;
+      }
+
+      const status = typeof answer?.status === "string" ? answer.status : "";
+      if (FAILED_PAYOUT_STATUSES.has(status)) {
+        failed(typeof answer?.error === "string" ? answer.error : "");
+        return;
+      }
+      batch(() => {
+        submitState.value = "done";
+        amountInput.value = "";
+        lastStatus.value = status;
+        resultMessage.value = resultMessageFor(status);
+        show("withdrawResult");
+      });
+      await wallet.load(driverId);
+    },
+    /** Leaves the wizard for home; a request in flight is not cancelled, its answer still applies. */
+    exit() {
+      submitState.value = "idle";
+      submitError.value = "";
+      amountInput.value = "";
+      show("home");
+    },
+  };
+});
+
+export type WithdrawalState = InstanceType<typeof WithdrawalState>;

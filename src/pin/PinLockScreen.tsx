@@ -1,8 +1,8 @@
-import { useEffect, useState } from "preact/hooks";
+import { useModel } from "@preact/signals";
 import type { KeyValueStorage } from "../app/platform/types";
 import { BrandHeader } from "../ui/BrandHeader";
 import { ErrorBox } from "../ui/ErrorBox";
-import { createPinLock } from "./lock";
+import { PinLockModel } from "./lock";
 import { PinDots } from "./PinDots";
 import { PinKeypad } from "./PinKeypad";
 
@@ -14,8 +14,7 @@ interface Props {
 
 /** Asks for the PIN before a signed-in user sees anything else; each showing has fresh attempts. */
 export function PinLockScreen({ storage, onUnlocked, onForgot }: Props) {
-  const [lock] = useState(() => createPinLock({ storage, onUnlocked, onForgot }));
-  useEffect(() => () => lock.dispose(), [lock]);
+  const lock = useModel(() => new PinLockModel({ storage, onUnlocked, onForgot }));
   const digits = lock.digits.value;
 
   return (

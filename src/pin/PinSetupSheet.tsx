@@ -1,11 +1,11 @@
-import { useState } from "preact/hooks";
+import { useModel } from "@preact/signals";
 import type { KeyValueStorage } from "../app/platform/types";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { Sheet } from "../ui/Sheet";
 import { PinDots } from "./PinDots";
 import { PinKeypad } from "./PinKeypad";
-import { createPinSetup } from "./setup";
+import { PinSetupModel } from "./setup";
 
 interface Props {
   hasPin: boolean;
@@ -23,7 +23,7 @@ const HINTS = {
 
 /** Sets, replaces or switches off the PIN; being past the lock is enough, the old PIN is not asked. */
 export function PinSetupSheet({ hasPin, storage, randomUUID, onClose, onChanged }: Props) {
-  const [setup] = useState(() => createPinSetup({ storage, randomUUID, onChanged }));
+  const setup = useModel(() => new PinSetupModel({ storage, randomUUID, onChanged }));
   const digits = setup.digits.value;
   const saving = setup.saving.value;
 

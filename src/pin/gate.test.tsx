@@ -17,28 +17,28 @@ describe("setting a PIN during a run", () => {
       "main",
     ],
   ])("a user who %s then sees the %s face", async (_name, setup, before, face) => {
-    const { app, state, platform } = makeApp(setup);
+    const { app, shell, platform } = makeApp(setup);
     before(app);
-    expect(state.face.value).toBe("main");
-    state.pinSheetOpen.value = true;
+    expect(shell.face.value).toBe("main");
+    shell.sheets.pin.value = true;
     await savePin(platform.storage, "2468", platform.randomUUID);
     app.onPinChanged(true);
-    expect(state.pinEnabled.value).toBe(true);
-    expect(state.pinSheetOpen.value).toBe(false);
-    expect(state.face.value).toBe(face);
+    expect(shell.pinEnabled.value).toBe(true);
+    expect(shell.sheets.pin.value).toBe(false);
+    expect(shell.face.value).toBe(face);
   });
 
   it("meets the lock at once after the sheet saves, and the new PIN opens the app again", async () => {
-    const { app, state } = makeApp({ auth: storedAuth() });
+    const { app, shell } = makeApp({ auth: storedAuth() });
     render(<DriverApp app={app} />);
     await screen.findByRole("navigation", { name: "Разделы" });
-    state.pinSheetOpen.value = true;
+    shell.sheets.pin.value = true;
     const sheet = await screen.findByRole("dialog", { name: "Пин-код для входа" });
     tapDigits("24682468", sheet);
     expect(await screen.findByRole("heading", { name: "Введите пин-код" })).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     tapDigits("2468");
-    await waitFor(() => expect(state.face.value).toBe("main"));
+    await waitFor(() => expect(shell.face.value).toBe("main"));
     expect(await screen.findByRole("navigation", { name: "Разделы" })).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });

@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { deferred, type Deferred } from "../app/api-fake";
 import { FakeStorage } from "../app/platform/fakes";
 import { flush } from "../app/test-fixtures";
-import { createPinLock, wrongPinMessage } from "./lock";
+import { PinLockModel, wrongPinMessage } from "./lock";
 import { PIN_STORAGE_KEY } from "./store";
 
 /** A lock whose digests wait until the test answers them, in the order they were asked for. */
@@ -11,7 +11,7 @@ function heldLock() {
   const asked: { pin: string; answer: Deferred<string> }[] = [];
   const onUnlocked = vi.fn();
   const onForgot = vi.fn();
-  const lock = createPinLock({
+  const lock = new PinLockModel({
     storage,
     onUnlocked,
     onForgot,
@@ -21,6 +21,7 @@ function heldLock() {
       return answer.promise;
     },
   });
+  onTestFinished(() => lock[Symbol.dispose]());
   /** Answers the next digest asked for: the right verifier or a wrong one. */
   const answer = async (right: boolean) => {
     await flush();
@@ -30,7 +31,7 @@ function heldLock() {
   return { lock, storage, asked, onUnlocked, onForgot, answer };
 }
 
-describe("createPinLock while digests are pending", () => {
+describe("PinLockModel while digests are pending", () => {
   it("keeps the entry on screen until its result is ready, then applies it", async () => {
     const { lock, answer, onUnlocked } = heldLock();
     lock.input("1111");
@@ -81,7 +82,7 @@ describe("createPinLock while digests are pending", () => {
     const { lock, answer, onUnlocked, onForgot } = heldLock();
     lock.input("1111");
     await flush();
-    lock.dispose();
+    lock[Symbol.dispose]();
     await answer(true);
     expect(onUnlocked).not.toHaveBeenCalled();
     expect(onForgot).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { batch, signal, type ReadonlySignal } from "@preact/signals";
+import { batch, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
 import type { KeyValueStorage } from "../app/platform/types";
 import { hashPin, loadPin, PIN_LENGTH, PIN_MAX_ATTEMPTS } from "./store";
 
@@ -11,65 +11,58 @@ export interface PinLockDeps {
   hash?: HashPin;
 }
 
-export interface PinLock {
-  digits: ReadonlySignal<string>;
-  error: ReadonlySignal<string>;
-  /** The keypad's new text; a complete entry is checked against the stored record. */
-  input(next: string): void;
-  /** Gives up on the PIN and signs in by SMS instead. */
-  forgot(): void;
-  /** The screen is gone: late check results are dropped. */
-  dispose(): void;
-}
-
 export const wrongPinMessage = (left: number) => `Неверный пин-код. Осталось попыток: ${left}`;
 
 /** The lock screen's entry checking; the wrong count lives as long as one showing of the screen. */
-export function createPinLock({
-  storage,
-  onUnlocked,
-  onForgot,
-  hash = hashPin,
-}: PinLockDeps): PinLock {
-  const digits = signal("");
-  const error = signal("");
-  let wrong = 0;
-  let finished = false;
-  // Entries are judged in the order they were typed, whenever their digests arrive.
-  let checks: Promise<void> = Promise.resolve();
-
-  const finish = (then: () => void) => {
-    if (finished) return;
-    finished = true;
-    then();
-  };
-
-  const check = async (entry: string) => {
-    if (finished) return;
-    const record = loadPin(storage);
-    // No readable record means the PIN was switched off: any entry passes.
-    const accepted = !record || (await hash(entry, record.salt)) === record.hash;
-    if (finished) return;
-    if (accepted) return finish(onUnlocked);
-    wrong += 1;
-    if (wrong >= PIN_MAX_ATTEMPTS) return finish(onForgot);
-    batch(() => {
-      digits.value = "";
-      error.value = wrongPinMessage(PIN_MAX_ATTEMPTS - wrong);
-    });
-  };
-
-  return {
-    digits,
-    error,
-    input(next) {
-      if (finished) return;
-      digits.value = next;
-      if (next.length === PIN_LENGTH) checks = checks.then(() => check(next));
-    },
-    forgot: () => finish(onForgot),
-    dispose() {
+export const PinLockModel = createModel(
+  ({ storage, onUnlocked, onForgot, hash = hashPin }: PinLockDeps) => {
+    const digits = signal("");
+    const error = signal("");
+    let wrong = 0;
+    let finished = false;
+    // The screen is gone: late check results are dropped.
+    effect(() => () => {
       finished = true;
-    },
-  };
-}
+    });
+    // Entries are judged in the order they were typed, whenever their digests arrive.
+    let checks: Promise<void> = Promise.resolve();
+
+    const finish = (then: () => void) => {
+      if (finished) return;
+      finished = true;
+      then();
+    };
+
+    const check = async (entry: string) => {
+      if (finished) return;
+      const record = loadPin(storage);
+      // No readable record means the PIN was switched off: any entry passes.
+      const accepted = !record || (await hash(entry, record.salt)) === record.hash;
+      if (finished) return;
+      if (accepted) return finish(onUnlocked);
+      wrong += 1;
+      if (wrong >= PIN_MAX_ATTEMPTS) return finish(onForgot);
+      batch(() => {
+        digits.value = "";
+        error.value = wrongPinMessage(PIN_MAX_ATTEMPTS - wrong);
+      });
+    };
+
+    return {
+      digits: digits as ReadonlySignal<string>,
+      error: error as ReadonlySignal<string>,
+      /** The keypad's new text; a complete entry is checked against the stored record. */
+      input(next: string) {
+        if (finished) return;
+        digits.value = next;
+        if (next.length === PIN_LENGTH) checks = checks.then(() => check(next));
+      },
+      /** Gives up on the PIN and signs in by SMS instead. */
+      forgot() {
+        finish(onForgot);
+      },
+    };
+  },
+);
+
+export type PinLockModel = InstanceType<typeof PinLockModel>;

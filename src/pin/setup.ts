@@ -1,4 +1,4 @@
-import { batch, signal, type ReadonlySignal } from "@preact/signals";
+import { createModel, signal, type ReadonlySignal } from "@preact/signals";
 import type { KeyValueStorage } from "../app/platform/types";
 import { PIN_LENGTH, removePin, savePin } from "./store";
 
@@ -12,18 +12,8 @@ export interface PinSetupDeps {
   onChanged: (enabled: boolean) => void;
 }
 
-export interface PinSetup {
-  step: ReadonlySignal<PinSetupStep>;
-  digits: ReadonlySignal<string>;
-  error: ReadonlySignal<string>;
-  /** True from a confirmed entry until the record is written. */
-  saving: ReadonlySignal<boolean>;
-  input(next: string): void;
-  switchOff(): void;
-}
-
 /** The setup sheet's two steps: a new PIN, then the same PIN again before it is saved. */
-export function createPinSetup({ storage, randomUUID, onChanged }: PinSetupDeps): PinSetup {
+export const PinSetupModel = createModel(({ storage, randomUUID, onChanged }: PinSetupDeps) => {
   const step = signal<PinSetupStep>("enter");
   const digits = signal("");
   const error = signal("");
@@ -49,16 +39,15 @@ export function createPinSetup({ storage, randomUUID, onChanged }: PinSetupDeps)
   };
 
   return {
-    step,
-    digits,
-    error,
-    saving,
-    input(next) {
+    step: step as ReadonlySignal<PinSetupStep>,
+    digits: digits as ReadonlySignal<string>,
+    error: error as ReadonlySignal<string>,
+    /** True from a confirmed entry until the record is written. */
+    saving: saving as ReadonlySignal<boolean>,
+    input(next: string) {
       if (saving.value) return;
-      batch(() => {
-        digits.value = next;
-        if (next.length === PIN_LENGTH) complete(next);
-      });
+      digits.value = next;
+      if (next.length === PIN_LENGTH) complete(next);
     },
     switchOff() {
       if (saving.value) return;
@@ -66,4 +55,6 @@ export function createPinSetup({ storage, randomUUID, onChanged }: PinSetupDeps)
       onChanged(false);
     },
   };
-}
+});
+
+export type PinSetupModel = InstanceType<typeof PinSetupModel>;

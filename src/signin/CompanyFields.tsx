@@ -1,5 +1,6 @@
 import { useState } from "preact/hooks";
 import { CabinetIcon } from "../ui/icons";
+import { TextField, fieldClass } from "../ui/TextField";
 import {
   HEADCOUNT_BANDS,
   chooseCompany,
@@ -10,7 +11,7 @@ import {
   type CompanyForm,
   type HeadcountBand,
 } from "./company";
-import { Checkbox, TextField, fieldClass } from "./fields";
+import { Checkbox } from "./fields";
 
 const HEADCOUNT_PROMPT = "Сколько человек работает в компании";
 

@@ -1,5 +1,5 @@
 import type { ComponentChildren, TargetedSubmitEvent } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useModel } from "@preact/signals";
 import {
   Download,
   Gift,
@@ -17,9 +17,11 @@ import { BrandHeader } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { CabinetIcon } from "../ui/icons";
+import { codeDigits } from "../ui/sms-code";
+import { TextField } from "../ui/TextField";
 import { CompanyFields } from "./CompanyFields";
-import { Checkbox, Note, TextField } from "./fields";
-import { LoginModel, normalizeCode, type Phase, type SignInMode } from "./login";
+import { Checkbox, Note } from "./fields";
+import { LoginModel, type Phase, type SignInMode } from "./login";
 import { PHONE_MAX_LENGTH, formatPhoneInput } from "./phone";
 
 const APK_PATH = "/downloads/tallomir-driver.apk";
@@ -237,7 +239,7 @@ function CodePhase({ model }: { model: LoginModel }) {
           focus
           value={model.codeText.value}
           onValue={(v) => (model.codeText.value = v)}
-          normalize={normalizeCode}
+          normalize={codeDigits}
           class="text-center font-mono text-2xl tracking-[0.5em]"
         />
       }
@@ -327,8 +329,7 @@ export interface LoginScreenProps {
 
 /** The face shown while nobody is signed in: sign-in and registration by phone and SMS code. */
 export function LoginScreen({ api, platform, referralCode, onLoggedIn }: LoginScreenProps) {
-  const [model] = useState(() => new LoginModel({ api, platform, onLoggedIn }));
-  useEffect(() => model.start(), [model]);
+  const model = useModel(() => new LoginModel({ api, platform, onLoggedIn }));
 
   const phase = model.phase.value;
   const {

@@ -1,3 +1,4 @@
+import { onTestFinished } from "vitest";
 import { FakeApi, deferred, httpError } from "../app/api-fake";
 import { AUTH_STORAGE_KEY, type Cabinet, type DriverAuth } from "../app/auth";
 import { FakeAddress, createFakePlatform } from "../app/platform/fakes";
@@ -7,7 +8,6 @@ import { SEARCH_DEBOUNCE_MS } from "./company-search";
 import {
   LoginModel,
   inviteFailureText,
-  normalizeCode,
   readSignInMode,
   verifyFailureText,
   type Phase,
@@ -32,7 +32,8 @@ function setup(query = "") {
   const platform = createFakePlatform({ address: new FakeAddress(query) });
   const loggedIn: DriverAuth[] = [];
   const model = new LoginModel({ api, platform, onLoggedIn: (a) => loggedIn.push(a) });
-  const stop = model.start();
+  const stop = () => model[Symbol.dispose]();
+  onTestFinished(stop);
   const stored = () => {
     const text = platform.storage.getItem(AUTH_STORAGE_KEY);
     return text === null ? null : (JSON.parse(text) as DriverAuth);
@@ -135,16 +136,6 @@ describe("failure texts", () => {
     ["anything else", httpError(503, "Нет связи"), "Ошибка 503: Нет связи"],
   ])("verify: %s", (_, error, text) => {
     expect(verifyFailureText(error)).toBe(text);
-  });
-});
-
-describe("normalizeCode", () => {
-  it.each([
-    ["1 2 3 4 5 6 7 8", "123456"],
-    ["12-34a", "1234"],
-    ["", ""],
-  ])("%j → %j", (input, expected) => {
-    expect(normalizeCode(input)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 // The sign-in wizard's state and steps: phone, SMS code, and the name, company and cabinet
 // the server may still ask for. The screen only draws this and forwards taps.
-import { batch, computed, effect, signal, type Signal } from "@preact/signals";
-import type { Api, Json, JsonObject } from "../app/api";
+import { batch, computed, createModel, effect, signal } from "@preact/signals";
+import { messageOf, type Api, type Json, type JsonObject } from "../app/api";
 import {
   saveDriverAuth,
   type Cabinet,
@@ -10,6 +10,7 @@ import {
   type PrivacySettings,
 } from "../app/auth";
 import type { Platform, StartAddress } from "../app/platform/types";
+import { CODE_RESENT_TOO_SOON_TEXT, SMS_CODE_LENGTH } from "../ui/sms-code";
 import {
   createCompanyForm,
   hasChosenCompany,
@@ -23,11 +24,6 @@ import { PHONE_PREFIX, isPhoneComplete } from "./phone";
 export type Phase = "phone" | "code" | "name" | "company" | "park";
 export type SignInMode = "login" | "register";
 export type RequestState = "idle" | "submitting" | "error";
-
-const CODE_LENGTH = 6;
-
-/** Keeps only the first six digits of whatever was typed or pasted into the code field. */
-export const normalizeCode = (text: string) => text.replace(/[^0-9]/g, "").slice(0, CODE_LENGTH);
 
 /** "register" only for exactly `mode=register` in the start address. */
 export function readSignInMode(address: StartAddress): SignInMode {
@@ -44,7 +40,7 @@ const isCompanyBlockShown = (phase: Phase, mode: SignInMode) =>
 type FailureRule = readonly [fragments: readonly string[], text: string];
 
 const INVITE_FAILURES: readonly FailureRule[] = [
-  [["429"], "Код уже отправлен — повторно запросить можно через минуту"],
+  [["429"], CODE_RESENT_TOO_SOON_TEXT],
   [["400"], "Укажите номер телефона полностью, например +375 29 123-45-67"],
 ];
 
@@ -59,7 +55,7 @@ const VERIFY_FAILURES: readonly FailureRule[] = [
 ];
 
 function failureText(rules: readonly FailureRule[], error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   const rule = rules.find(([fragments]) => fragments.some((f) => message.includes(f)));
   return rule ? rule[1] : message;
 }
@@ -88,197 +84,107 @@ export interface LoginDeps {
   onLoggedIn(auth: DriverAuth): void;
 }
 
-export class LoginModel {
-  readonly phase = signal<Phase>("phone");
-  readonly signInMode: Signal<SignInMode>;
-  readonly phoneText = signal(PHONE_PREFIX);
-  readonly codeText = signal("");
-  readonly fullName = signal("");
-  readonly company: CompanyForm = createCompanyForm();
-  readonly termsAccepted = signal(false);
-  readonly ageConfirmed = signal(false);
-  readonly cabinetChoices = signal<Cabinet[]>([]);
-  readonly signInPrivacy = signal<PrivacySettings | null>(null);
-  readonly requestState = signal<RequestState>("idle");
-  readonly errorText = signal("");
+export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps) => {
+  const phase = signal<Phase>("phone");
+  const signInMode = signal<SignInMode>(readSignInMode(platform.address));
+  const phoneText = signal(PHONE_PREFIX);
+  const codeText = signal("");
+  const fullName = signal("");
+  const company: CompanyForm = createCompanyForm();
+  const termsAccepted = signal(false);
+  const ageConfirmed = signal(false);
+  const cabinetChoices = signal<Cabinet[]>([]);
+  const signInPrivacy = signal<PrivacySettings | null>(null);
+  const requestState = signal<RequestState>("idle");
+  const errorText = signal("");
 
-  readonly submitting = computed(() => this.requestState.value === "submitting");
-  /** The error box's text: only while the last request has failed. */
-  readonly shownError = computed(() =>
-    this.requestState.value === "error" ? this.errorText.value : "",
+  const submitting = computed(() => requestState.value === "submitting");
+  const registerFormComplete = computed(
+    () => fullName.value.trim() !== "" && isCompanyComplete(company),
   );
-  readonly registerFormComplete = computed(
-    () => this.fullName.value.trim() !== "" && isCompanyComplete(this.company),
-  );
-  readonly canRequestCode = computed(
+  const canRequestCode = computed(
     () =>
-      isPhoneComplete(this.phoneText.value) &&
-      this.termsAccepted.value &&
-      this.ageConfirmed.value &&
-      (this.signInMode.value !== "register" || this.registerFormComplete.value),
+      isPhoneComplete(phoneText.value) &&
+      termsAccepted.value &&
+      ageConfirmed.value &&
+      (signInMode.value !== "register" || registerFormComplete.value),
   );
-  readonly canVerifyCode = computed(() => this.codeText.value.trim().length >= CODE_LENGTH);
-  readonly canSendName = computed(() => this.fullName.value.trim() !== "");
-  readonly canSendCompany = computed(() => isCompanyComplete(this.company));
 
-  private finished = false;
-
-  constructor(private readonly deps: LoginDeps) {
-    this.signInMode = signal(readSignInMode(deps.platform.address));
-  }
-
-  /** Starts the company search; the result stops it. */
-  start(): () => void {
-    const search = createCompanySearch(
-      { api: this.deps.api, clock: this.deps.platform.clock },
-      this.company.companyResults,
+  // The company search runs while the block is shown; the screen's end stops it.
+  const search = createCompanySearch({ api, clock: platform.clock }, company.companyResults);
+  effect(() => {
+    const blockShown = isCompanyBlockShown(phase.value, signInMode.value);
+    search.update(
+      companySearchQuery(blockShown, company.companyId.value, company.companyName.value),
     );
-    const stopWatching = effect(() => {
-      const phase = this.phase.value;
-      const mode = this.signInMode.value;
-      const id = this.company.companyId.value;
-      const name = this.company.companyName.value;
-      search.update(companySearchQuery(isCompanyBlockShown(phase, mode), id, name));
-    });
-    return () => {
-      stopWatching();
-      search.stop();
-    };
-  }
+    return search.stop;
+  });
 
-  /** One checkbox accepts the terms and confirms the age together. */
-  setTermsAccepted = (checked: boolean) => {
-    batch(() => {
-      this.termsAccepted.value = checked;
-      this.ageConfirmed.value = checked;
-    });
-  };
-
-  toggleMode = () => {
-    batch(() => {
-      this.signInMode.value = this.signInMode.value === "register" ? "login" : "register";
-      this.requestState.value = "idle";
-      this.errorText.value = "";
-    });
-  };
-
-  /** Back to the phone field; what belongs to the left phase is emptied. */
-  changeNumber = () => {
-    const from = this.phase.value;
-    if (from === "phone" || from === "company" || this.submitting.value) return;
-    batch(() => {
-      this.codeText.value = "";
-      if (from === "name") this.fullName.value = "";
-      if (from === "park") this.cabinetChoices.value = [];
-      this.requestState.value = "idle";
-      this.phase.value = "phone";
-    });
-  };
-
-  requestCode = async () => {
-    if (!this.canRequestCode.value || this.submitting.value) return;
-    this.beginRequest();
-    let answer: InviteAnswer | null;
-    try {
-      answer = await this.deps.api.post<InviteAnswer | null>("/api/driver/auth/invite", {
-        phone: this.phoneText.value.trim(),
-      });
-    } catch (error) {
-      this.fail(inviteFailureText(error));
-      return;
-    }
-    batch(() => {
-      const code = answer?.debug_code;
-      if (typeof code === "string" && code !== "") this.codeText.value = code;
-      this.requestState.value = "idle";
-      this.phase.value = "code";
-    });
-  };
-
-  verifyCode = async () => {
-    if (this.codeText.value.trim() === "" || this.submitting.value) return;
-    this.beginRequest();
-    try {
-      const offerVersion = await fetchOfferVersion(this.deps.api, "recipient");
-      const answer = await this.deps.api.post<VerifyAnswer>(
-        "/api/driver/auth/verify",
-        this.verifyBody(offerVersion),
-      );
-      this.takeVerifyAnswer(answer);
-    } catch (error) {
-      // Also catches an answer that cannot be read, so the form stays usable.
-      this.fail(verifyFailureText(error));
-    }
-  };
-
-  /** Ends the wizard with the chosen cabinet. */
-  finishSignIn = (cabinet: Cabinet) => {
-    this.handOver({
-      driverId: cabinet.driver_id,
-      driverName: cabinet.driver_name,
-      phone: this.phoneText.value.trim(),
-      parks: this.cabinetChoices.value,
-      privacy: this.signInPrivacy.value,
-    });
-  };
+  let finished = false;
 
   /** Saves the finished record and gives it to the app, once. */
-  private handOver(auth: DriverAuth) {
-    if (this.finished) return;
-    this.finished = true;
-    saveDriverAuth(this.deps.platform, auth);
-    this.deps.onLoggedIn(auth);
-  }
+  const handOver = (auth: DriverAuth) => {
+    if (finished) return;
+    finished = true;
+    saveDriverAuth(platform, auth);
+    onLoggedIn(auth);
+  };
 
-  private beginRequest() {
+  // Called from the actions before their first await, so already in their batch.
+  const beginRequest = () => {
+    requestState.value = "submitting";
+    errorText.value = "";
+  };
+
+  const fail = (text: string) => {
     batch(() => {
-      this.requestState.value = "submitting";
-      this.errorText.value = "";
+      requestState.value = "error";
+      errorText.value = text;
     });
-  }
+  };
 
-  private fail(text: string) {
-    batch(() => {
-      this.requestState.value = "error";
-      this.errorText.value = text;
+  const verifyBody = (offerVersion: Json): JsonObject => ({
+    phone: phoneText.value.trim(),
+    code: codeText.value.trim(),
+    offer_version: offerVersion,
+    age_confirmed: ageConfirmed.value,
+    client_time: new Date(platform.clock.now()).toISOString(),
+    client_timezone: platform.clock.timeZone(),
+    full_name: fullName.value.trim(),
+    company_id: company.companyId.value,
+    company_name: hasChosenCompany(company) ? "" : company.companyName.value.trim(),
+    unp: company.unpText.value.trim(),
+    headcount_band: company.headcountBand.value,
+    consent_notify: company.consentNotify.value,
+  });
+
+  /** Ends the wizard with the chosen cabinet. */
+  const finishSignIn = (cabinet: Cabinet) => {
+    handOver({
+      driverId: cabinet.driver_id,
+      driverName: cabinet.driver_name,
+      phone: phoneText.value.trim(),
+      parks: cabinetChoices.value,
+      privacy: signInPrivacy.value,
     });
-  }
+  };
 
-  private verifyBody(offerVersion: Json): JsonObject {
-    const { clock } = this.deps.platform;
-    const company = this.company;
-    return {
-      phone: this.phoneText.value.trim(),
-      code: this.codeText.value.trim(),
-      offer_version: offerVersion,
-      age_confirmed: this.ageConfirmed.value,
-      client_time: new Date(clock.now()).toISOString(),
-      client_timezone: clock.timeZone(),
-      full_name: this.fullName.value.trim(),
-      company_id: company.companyId.value,
-      company_name: hasChosenCompany(company) ? "" : company.companyName.value.trim(),
-      unp: company.unpText.value.trim(),
-      headcount_band: company.headcountBand.value,
-      consent_notify: company.consentNotify.value,
-    };
-  }
-
-  private takeVerifyAnswer(answer: VerifyAnswer) {
+  const takeVerifyAnswer = (answer: VerifyAnswer) => {
     if (answer.needs_name === true || answer.needs_company === true) {
       batch(() => {
-        this.requestState.value = "idle";
-        this.phase.value = answer.needs_name === true ? "name" : "company";
+        requestState.value = "idle";
+        phase.value = answer.needs_name === true ? "name" : "company";
       });
       return;
     }
-    if (answer.token) this.deps.api.setToken(answer.token);
+    if (answer.token) api.setToken(answer.token);
     const privacy = answer.privacy ?? null;
     if (answer.pending === true) {
-      this.requestState.value = "idle";
-      this.handOver({
+      requestState.value = "idle";
+      handOver({
         driverId: answer.driver_id,
         driverName: answer.driver_name,
-        phone: this.phoneText.value.trim(),
+        phone: phoneText.value.trim(),
         parks: [],
         pending: true,
         privacy,
@@ -289,12 +195,98 @@ export class LoginModel {
       ? answer.parks
       : [{ driver_id: answer.driver_id, driver_name: answer.driver_name }];
     batch(() => {
-      this.signInPrivacy.value = privacy;
-      this.cabinetChoices.value = cabinets;
-      this.requestState.value = "idle";
-      if (cabinets.length > 1) this.phase.value = "park";
+      signInPrivacy.value = privacy;
+      cabinetChoices.value = cabinets;
+      requestState.value = "idle";
+      if (cabinets.length > 1) phase.value = "park";
     });
     const [only] = cabinets;
-    if (cabinets.length === 1 && only) this.finishSignIn(only);
-  }
-}
+    if (cabinets.length === 1 && only) finishSignIn(only);
+  };
+
+  return {
+    phase,
+    signInMode,
+    phoneText,
+    codeText,
+    fullName,
+    company,
+    termsAccepted,
+    ageConfirmed,
+    cabinetChoices,
+    signInPrivacy,
+    requestState,
+    errorText,
+    submitting,
+    /** The error box's text: only while the last request has failed. */
+    shownError: computed(() => (requestState.value === "error" ? errorText.value : "")),
+    registerFormComplete,
+    canRequestCode,
+    canVerifyCode: computed(() => codeText.value.trim().length >= SMS_CODE_LENGTH),
+    canSendName: computed(() => fullName.value.trim() !== ""),
+    canSendCompany: computed(() => isCompanyComplete(company)),
+
+    /** One checkbox accepts the terms and confirms the age together. */
+    setTermsAccepted(checked: boolean) {
+      termsAccepted.value = checked;
+      ageConfirmed.value = checked;
+    },
+
+    toggleMode() {
+      signInMode.value = signInMode.value === "register" ? "login" : "register";
+      requestState.value = "idle";
+      errorText.value = "";
+    },
+
+    /** Back to the phone field; what belongs to the left phase is emptied. */
+    changeNumber() {
+      const from = phase.value;
+      if (from === "phone" || from === "company" || submitting.value) return;
+      codeText.value = "";
+      if (from === "name") fullName.value = "";
+      if (from === "park") cabinetChoices.value = [];
+      requestState.value = "idle";
+      phase.value = "phone";
+    },
+
+    async requestCode() {
+      if (!canRequestCode.value || submitting.value) return;
+      beginRequest();
+      let answer: InviteAnswer | null;
+      try {
+        answer = await api.post<InviteAnswer | null>("/api/driver/auth/invite", {
+          phone: phoneText.value.trim(),
+        });
+      } catch (error) {
+        fail(inviteFailureText(error));
+        return;
+      }
+      batch(() => {
+        const code = answer?.debug_code;
+        if (typeof code === "string" && code !== "") codeText.value = code;
+        requestState.value = "idle";
+        phase.value = "code";
+      });
+    },
+
+    async verifyCode() {
+      if (codeText.value.trim() === "" || submitting.value) return;
+      beginRequest();
+      try {
+        const offerVersion = await fetchOfferVersion(api, "recipient");
+        const answer = await api.post<VerifyAnswer>(
+          "/api/driver/auth/verify",
+          verifyBody(offerVersion),
+        );
+        takeVerifyAnswer(answer);
+      } catch (error) {
+        // Also catches an answer that cannot be read, so the form stays usable.
+        fail(verifyFailureText(error));
+      }
+    },
+
+    finishSignIn,
+  };
+});
+
+export type LoginModel = InstanceType<typeof LoginModel>;

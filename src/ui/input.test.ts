@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { normaliseField } from "./input";
+import { codeDigits } from "./sms-code";
 
 const amountChars = (t: string) => t.replace(/[^0-9.]/g, "");
 const upperCase = (t: string) => t.toUpperCase();
-const codeDigits = (t: string) => t.replace(/[^0-9]/g, "").slice(0, 6);
 // Grows the text, as the phone format does with its prefix.
 const prefixed = (t: string) => `+375 ${t.replace(/[^0-9]/g, "")}`;
 

@@ -2,9 +2,12 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { Info } from "lucide-preact";
 import type { LucideIcon } from "lucide-preact";
-import type { DriverAppModel } from "../../app/driver-app";
+import type { SheetKey } from "../../app/screens";
+import type { WalletState } from "../wallet";
+import type { WithdrawalState } from "../withdrawal";
 import { SubScreenHeader } from "../../ui/SubScreenHeader";
 import { normaliseField } from "../../ui/input";
+import { FIELD_FRAME, FIELD_LABEL } from "../../ui/TextField";
 import { Button } from "../../ui/Button";
 import { ErrorBox } from "../../ui/ErrorBox";
 import { formatMoney } from "../../ui/format";
@@ -70,20 +73,24 @@ function Pill({ children }: { children: ComponentChildren }) {
   );
 }
 
-export function WithdrawAmountScreen({ app }: { app: DriverAppModel }) {
-  const s = app.state;
-  const w = app.wallet;
-  const amount = w.amount.value;
+export interface WizardProps {
+  wallet: WalletState;
+  wizard: WithdrawalState;
+  openSheet: (key: SheetKey) => void;
+}
+
+export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardProps) {
+  const amount = wizard.amount.value;
   const available = w.available.value;
-  const account = s.bankAccount.value;
-  const card = s.cardMasked.value;
+  const account = w.bankAccount.value;
+  const card = w.cardMasked.value;
   const warning = limitMessage(amount, available, w.dailyLimit.value);
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
 
   return (
     <StepScreen
-      header={<SubScreenHeader title="Запросить выплату" onBack={app.exitWithdrawal} />}
+      header={<SubScreenHeader title="Запросить выплату" onBack={wizard.exit} />}
       action={
         <>
           {warning && (
@@ -91,7 +98,7 @@ export function WithdrawAmountScreen({ app }: { app: DriverAppModel }) {
               <ErrorBox text={warning} />
             </div>
           )}
-          <Button disabled={!w.canContinue.value} onClick={app.continueWithdrawal}>
+          <Button disabled={!wizard.canContinue.value} onClick={wizard.continue}>
             Продолжить
           </Button>
         </>
@@ -103,32 +110,32 @@ export function WithdrawAmountScreen({ app }: { app: DriverAppModel }) {
         text={account ? accountText(account) : null}
         emptyText="Указать счёт для выплаты"
         changeLabel="Изменить счёт для выплаты"
-        onOpen={() => (s.bankSheetOpen.value = true)}
+        onOpen={() => openSheet("bank")}
       />
       <MethodRow
         Icon={CardIcon}
         text={card === null ? null : `Карта ${card}`}
         emptyText="Привязать карту для комиссии"
         changeLabel="Изменить карту для комиссии"
-        onOpen={() => (s.cardSheetOpen.value = true)}
+        onOpen={() => openSheet("card")}
       />
       <div>
-        <label for="withdraw-amount" class="mb-1 block text-sm font-medium text-slate-700">
+        <label for="withdraw-amount" class={FIELD_LABEL}>
           Сумма выплаты
         </label>
-        <div class="flex items-center gap-2 rounded-2xl border border-slate-300 bg-white px-4 focus-within:border-violet-500 focus-within:ring-2 focus-within:ring-violet-200">
+        <div class={`flex items-center gap-2 px-4 ${FIELD_FRAME}`}>
           <input
             ref={field}
             id="withdraw-amount"
             class="min-w-0 flex-1 bg-transparent py-3 text-2xl font-semibold tabular-nums text-slate-900 outline-none"
-            value={s.amountInput.value}
+            value={wizard.amountInput.value}
             placeholder="0"
             inputMode="decimal"
             autocomplete="off"
             aria-invalid={warning ? true : undefined}
             aria-describedby={warning ? "withdraw-amount-warning" : undefined}
             onInput={(e) =>
-              (s.amountInput.value = normaliseField(e.currentTarget, filterAmountInput))
+              (wizard.amountInput.value = normaliseField(e.currentTarget, filterAmountInput))
             }
           />
           <span class="text-base font-medium text-slate-500">BYN</span>
@@ -139,7 +146,7 @@ export function WithdrawAmountScreen({ app }: { app: DriverAppModel }) {
           <button
             key={label}
             type="button"
-            onClick={() => (s.amountInput.value = quickAmount(available, fraction))}
+            onClick={() => (wizard.amountInput.value = quickAmount(available, fraction))}
             class="rounded-xl border border-slate-200 bg-white py-2 text-sm font-medium text-slate-800 hover:border-violet-300 hover:bg-violet-50"
           >
             {label}
@@ -156,8 +163,13 @@ export function WithdrawAmountScreen({ app }: { app: DriverAppModel }) {
       </p>
       <FigureList>
         <FigureLine
-          label={commissionLabel(s.quote.value)}
-          value={commissionFigure(s.quote.value, amount, w.estimatedCommission.value, true)}
+          label={commissionLabel(wizard.quote.value)}
+          value={commissionFigure(
+            wizard.quote.value,
+            amount,
+            wizard.estimatedCommission.value,
+            true,
+          )}
         />
         <FigureLine
           label="Осталось выводов без комиссии компании"

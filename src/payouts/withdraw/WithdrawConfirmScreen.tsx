@@ -1,6 +1,6 @@
 import { ChevronRight } from "lucide-preact";
 import type { LucideIcon } from "lucide-preact";
-import type { DriverAppModel } from "../../app/driver-app";
+import type { WizardProps } from "./WithdrawAmountScreen";
 import { SubScreenHeader } from "../../ui/SubScreenHeader";
 import { Button } from "../../ui/Button";
 import { ErrorBox } from "../../ui/ErrorBox";
@@ -67,25 +67,22 @@ function QuoteLines({ quote }: { quote: CommissionQuote }) {
   );
 }
 
-export function WithdrawConfirmScreen({ app }: { app: DriverAppModel }) {
-  const s = app.state;
-  const w = app.wallet;
-  const amount = w.amount.value;
-  const quote = s.quote.value;
-  const processing = s.submitState.value === "processing";
-  const card = s.cardMasked.value;
+export function WithdrawConfirmScreen({
+  wallet: w,
+  wizard,
+  openSheet,
+  onBack,
+}: WizardProps & { onBack: () => void }) {
+  const amount = wizard.amount.value;
+  const quote = wizard.quote.value;
+  const processing = wizard.submitState.value === "processing";
+  const card = w.cardMasked.value;
 
   return (
     <StepScreen
-      header={
-        <SubScreenHeader title="Подтверждение" onBack={() => app.showScreen("withdrawAmount")} />
-      }
+      header={<SubScreenHeader title="Подтверждение" onBack={onBack} />}
       action={
-        <Button
-          busy={processing}
-          busyLabel="Обрабатываю..."
-          onClick={() => void app.submitWithdrawal()}
-        >
+        <Button busy={processing} busyLabel="Обрабатываю..." onClick={() => void wizard.submit()}>
           Подтвердить
         </Button>
       }
@@ -100,24 +97,24 @@ export function WithdrawConfirmScreen({ app }: { app: DriverAppModel }) {
         <div class="divide-y divide-slate-100 overflow-hidden rounded-2xl border border-slate-200 bg-white">
           <MethodLink
             Icon={AccountIcon}
-            text={accountText(s.bankAccount.value)}
-            onOpen={() => (s.bankSheetOpen.value = true)}
+            text={accountText(w.bankAccount.value)}
+            onOpen={() => openSheet("bank")}
           />
           <MethodLink
             Icon={CardIcon}
             text={card === null ? "Карта для комиссии" : `Карта для комиссии ${card}`}
-            onOpen={() => (s.cardSheetOpen.value = true)}
+            onOpen={() => openSheet("card")}
           />
         </div>
       </section>
       <FigureList note={quote?.error ? <p class="text-sm text-rose-700">{quote.error}</p> : null}>
         <FigureLine
           label={commissionLabel(quote)}
-          value={commissionFigure(quote, amount, w.estimatedCommission.value, false)}
+          value={commissionFigure(quote, amount, wizard.estimatedCommission.value, false)}
         />
         {quote && <QuoteLines quote={quote} />}
       </FigureList>
-      {s.submitState.value === "error" && <ErrorBox text={s.submitError.value} />}
+      {wizard.submitState.value === "error" && <ErrorBox text={wizard.submitError.value} />}
     </StepScreen>
   );
 }

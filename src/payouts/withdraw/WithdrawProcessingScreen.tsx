@@ -1,25 +1,25 @@
-import type { DriverAppModel } from "../../app/driver-app";
+import type { WizardProps } from "./WithdrawAmountScreen";
 import { Button } from "../../ui/Button";
 import { BrandIcon } from "../../ui/icons";
 import { Spinner } from "../../ui/Spinner";
 import { TONE_CLASSES } from "../StatusBadge";
 import { OutcomeStep, RequestSummary, StepBadge } from "./parts";
 
-export function WithdrawProcessingScreen({ app }: { app: DriverAppModel }) {
+export function WithdrawProcessingScreen({ wallet, wizard }: Omit<WizardProps, "openSheet">) {
   return (
     <OutcomeStep
       badge={<StepBadge Icon={BrandIcon} tone="violet" />}
       title="Ваша заявка отправлена"
       text="Мы обрабатываем выплату. Обычно это занимает несколько минут."
       action={
-        <Button variant="secondary" onClick={app.exitWithdrawal}>
+        <Button variant="secondary" onClick={wizard.exit}>
           Вернуться на главный
         </Button>
       }
     >
       <RequestSummary
-        amount={app.wallet.amount.value}
-        account={app.state.bankAccount.value}
+        amount={wizard.amount.value}
+        account={wallet.bankAccount.value}
         status={
           <span
             role="status"

@@ -1,14 +1,13 @@
 import { CircleCheck } from "lucide-preact";
-import type { DriverAppModel } from "../../app/driver-app";
+import type { WizardProps } from "./WithdrawAmountScreen";
 import { Button } from "../../ui/Button";
 import { HistoryIcon } from "../../ui/icons";
 import { StatusBadge, TONE_CLASSES } from "../StatusBadge";
 import { toDisplayStatus } from "../wallet";
 import { OutcomeStep, RequestSummary, StepBadge } from "./parts";
 
-export function WithdrawResultScreen({ app }: { app: DriverAppModel }) {
-  const s = app.state;
-  const status = toDisplayStatus(s.lastStatus.value);
+export function WithdrawResultScreen({ wallet, wizard }: Omit<WizardProps, "openSheet">) {
+  const status = toDisplayStatus(wizard.lastStatus.value);
   const done = status === "completed";
   return (
     <OutcomeStep
@@ -16,12 +15,12 @@ export function WithdrawResultScreen({ app }: { app: DriverAppModel }) {
         <StepBadge Icon={done ? CircleCheck : HistoryIcon} tone={done ? "purple" : "violet"} />
       }
       title={done ? "Выплата отправлена!" : "Заявка отправлена"}
-      text={s.resultMessage.value}
-      action={<Button onClick={app.exitWithdrawal}>На главный экран</Button>}
+      text={wizard.resultMessage.value}
+      action={<Button onClick={wizard.exit}>На главный экран</Button>}
     >
       <RequestSummary
-        amount={s.submittedAmount.value}
-        account={s.bankAccount.value}
+        amount={wizard.submittedAmount.value}
+        account={wallet.bankAccount.value}
         status={
           done ? (
             <span

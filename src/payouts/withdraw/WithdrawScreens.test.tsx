@@ -5,7 +5,7 @@ import { MainApp } from "../../app/MainApp";
 import { flush } from "../../app/test-fixtures";
 import { formatMoney } from "../../ui/format";
 import type { WalletBalance } from "../types";
-import { beginWithdrawal, QUOTE_DEBOUNCE_MS } from "../withdrawal";
+import { QUOTE_DEBOUNCE_MS } from "../withdrawal";
 import { QUOTE, QUOTE_PATH, SUBMIT_PATH, WALLET, walletReady } from "./fixtures";
 
 /** The wizard over a loaded wallet, on its amount step or, once confirmed, the next one. */
@@ -15,9 +15,9 @@ async function openWizard({
   confirmed = false,
 }: { balance?: WalletBalance; amount?: string; confirmed?: boolean } = {}) {
   const made = await walletReady(balance);
-  beginWithdrawal(made.state);
-  made.state.amountInput.value = amount;
-  if (confirmed) made.app.continueWithdrawal();
+  made.wizard.begin();
+  made.wizard.amountInput.value = amount;
+  if (confirmed) made.app.wizard.continue();
   render(<MainApp app={made.app} />);
   return { ...made, user: userEvent.setup() };
 }
@@ -33,12 +33,12 @@ const lineValue = (label: string) =>
 
 describe("the amount step", () => {
   it("filters what is typed, fills quick amounts and tells the one limit that is passed", async () => {
-    const { user, state } = await openWizard();
+    const { user, wizard } = await openWizard();
     expect(amountField()).toHaveFocus();
     expect(amountField()).toHaveAttribute("inputmode", "decimal");
     await user.type(amountField(), "12,5");
     expect(amountField()).toHaveValue("125");
-    expect(state.amountInput.value).toBe("125");
+    expect(wizard.amountInput.value).toBe("125");
     expect(screen.getByText(/Останется доступно/)).toHaveTextContent(
       `Останется доступно ${formatMoney(175)}. Вы можете запросить любую сумму в пределах доступного остатка. Комиссия и условия выплаты уточняются на следующем шаге.`,
     );
@@ -77,7 +77,7 @@ describe("the amount step", () => {
   });
 
   it("without account and card: dashed buttons, no message, and each opens its sheet", async () => {
-    const { user, state } = await openWizard({
+    const { user, shell } = await openWizard({
       balance: { ...WALLET, bank_iban_masked: null, card_linked: false },
     });
     await user.type(amountField(), "100");
@@ -88,26 +88,26 @@ describe("the amount step", () => {
     await user.click(button("Закрыть"));
     await user.click(button("Указать счёт для выплаты"));
     expect(screen.getByRole("dialog", { name: "Счёт для выплаты" })).toBeInTheDocument();
-    expect(state.currentScreen.value).toBe("withdrawAmount");
+    expect(shell.currentScreen.value).toBe("withdrawAmount");
   });
 
   it("with account and card: their rows, each with its own Изменить", async () => {
-    const { user, state } = await openWizard();
+    const { user, shell } = await openWizard();
     expect(screen.getByText("Счёт BY12 **** 1234")).toBeInTheDocument();
     expect(screen.getByText("Карта •••• 4242")).toBeInTheDocument();
     await user.click(button("Изменить карту для комиссии"));
-    expect(state.cardSheetOpen.value).toBe(true);
+    expect(shell.sheets.card.value).toBe(true);
     await user.click(button("Закрыть"));
     await user.click(button("Изменить счёт для выплаты"));
-    expect(state.bankSheetOpen.value).toBe(true);
+    expect(shell.sheets.bank.value).toBe(true);
   });
 
   it("the back arrow leaves the wizard and forgets the amount", async () => {
-    const { user, state } = await openWizard();
+    const { user, shell, wizard } = await openWizard();
     await user.type(amountField(), "100");
     await user.click(button("Назад"));
-    expect(state.currentScreen.value).toBe("home");
-    expect(state.amountInput.value).toBe("");
+    expect(shell.currentScreen.value).toBe("home");
+    expect(wizard.amountInput.value).toBe("");
   });
 });
 
@@ -153,7 +153,7 @@ describe("the confirmation step", () => {
   });
 
   it("goes through processing; a refusal comes back with its text and a retry keeps the key", async () => {
-    const { user, api, state } = await atConfirm();
+    const { user, api, wizard } = await atConfirm();
     const held = api.hold("POST", SUBMIT_PATH);
     await user.click(button("Подтвердить"));
     expect(screen.getByRole("heading", { name: "Ваша заявка отправлена" })).toBeInTheDocument();
@@ -167,13 +167,13 @@ describe("the confirmation step", () => {
     await user.click(button("Подтвердить"));
     await flush();
     const keys = api.callsTo("POST", SUBMIT_PATH).map((c) => c.body?.idempotency_key);
-    expect(keys).toEqual([state.idempotencyKey.value, state.idempotencyKey.value]);
+    expect(keys).toEqual([wizard.idempotencyKey.value, wizard.idempotencyKey.value]);
     expect(screen.getByRole("heading", { name: "Выплата отправлена!" })).toBeInTheDocument();
   });
 
   it("while a request is out the button is busy with its own label", async () => {
-    const { state } = await atConfirm();
-    state.submitState.value = "processing";
+    const { wizard } = await atConfirm();
+    wizard.submitState.value = "processing";
     await flush();
     const busy = screen.getByRole("button", { name: /Обрабатываю/ });
     expect(busy).toBeDisabled();
@@ -181,11 +181,11 @@ describe("the confirmation step", () => {
   });
 
   it("the back arrow returns to the amount with everything kept", async () => {
-    const { user, state } = await atConfirm();
-    const key = state.idempotencyKey.value;
+    const { user, wizard } = await atConfirm();
+    const key = wizard.idempotencyKey.value;
     await user.click(button("Назад"));
     expect(amountField()).toHaveValue("100");
-    expect(state.idempotencyKey.value).toBe(key);
+    expect(wizard.idempotencyKey.value).toBe(key);
   });
 });
 
@@ -205,7 +205,7 @@ describe("the end steps", () => {
     ],
     ["completed", "Выплата отправлена!", "Заявка успешно создана.", "Выплачено"],
   ])("status %s: %s", async (status, title, message, badge) => {
-    const { api, state, user } = await atConfirm("120.5");
+    const { api, shell, user } = await atConfirm("120.5");
     api.on("POST", SUBMIT_PATH, { status });
     await user.click(button("Подтвердить"));
     await flush();
@@ -214,15 +214,15 @@ describe("the end steps", () => {
     expect(lineValue("Сумма выплаты")).toBe(formatMoney(120.5));
     expect(lineValue("Статус")).toBe(badge);
     await user.click(button("На главный экран"));
-    expect(state.currentScreen.value).toBe("home");
+    expect(shell.currentScreen.value).toBe("home");
   });
 
   it("Вернуться на главный leaves the request running; its answer shows the result later", async () => {
-    const { api, state, user } = await atConfirm();
+    const { api, shell, user } = await atConfirm();
     const held = api.hold("POST", SUBMIT_PATH);
     await user.click(button("Подтвердить"));
     await user.click(button("Вернуться на главный"));
-    expect(state.currentScreen.value).toBe("home");
+    expect(shell.currentScreen.value).toBe("home");
     held[0]!.resolve({ status: "completed" });
     await flush();
     const result = screen.getByRole("heading", { name: "Выплата отправлена!" });

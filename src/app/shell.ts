@@ -1,0 +1,80 @@
+import { computed, createModel, signal } from "@preact/signals";
+import type { Cabinet, DriverAuth, DriverId, PrivacySettings } from "./auth";
+import { SHEET_KEYS, type FlashMessage, type ScreenKey, type SheetKey } from "./screens";
+
+export type Face = "login" | "pin" | "pending" | "main";
+
+export interface ShellStart {
+  auth: DriverAuth | null;
+  pinEnabled: boolean;
+}
+
+const sheetFlags = () =>
+  Object.fromEntries(SHEET_KEYS.map((key) => [key, signal(false)])) as Record<
+    SheetKey,
+    ReturnType<typeof signal<boolean>>
+  >;
+
+/**
+ * The shell's slice: the sign-in, the PIN flags, the face, the current screen, the sheet flags
+ * and the flash line, for the whole run.
+ */
+export const ShellState = createModel((start: ShellStart) => {
+  const auth = signal<DriverAuth | null>(start.auth);
+  const pinEnabled = signal(start.pinEnabled);
+  const unlocked = signal(false);
+  const currentScreen = signal<ScreenKey>("home");
+  const flash = signal<FlashMessage | null>(null);
+  const sheets = sheetFlags();
+
+  const driverId = computed<DriverId>(() => auth.value?.driverId ?? "");
+  const parks = computed<Cabinet[]>(() => auth.value?.parks ?? []);
+  const privacy = computed<PrivacySettings | null>(() => auth.value?.privacy ?? null);
+
+  return {
+    auth,
+    pinEnabled,
+    unlocked,
+    currentScreen,
+    flash,
+    sheets,
+    driverId,
+    driverName: computed(() => auth.value?.driverName ?? ""),
+    parks,
+    currentCabinet: computed<Cabinet | null>(
+      () => parks.value.find((c) => c.driver_id === driverId.value) ?? null,
+    ),
+    privacy,
+    consentMissing: computed(() => {
+      if (!auth.value) return false;
+      const consent = privacy.value?.cross_border_consent;
+      return consent === null || consent === undefined;
+    }),
+    /** The auth's `pending`: absent, false or true; absent without an auth. */
+    pendingValue: computed<boolean | undefined>(() => auth.value?.pending),
+    face: computed<Face>(() => {
+      if (!auth.value) return "login";
+      if (pinEnabled.value && !unlocked.value) return "pin";
+      if (auth.value.pending === true) return "pending";
+      return "main";
+    }),
+
+    showScreen(key: ScreenKey) {
+      currentScreen.value = key;
+    },
+    openSheet(key: SheetKey) {
+      sheets[key].value = true;
+    },
+    closeSheet(key: SheetKey) {
+      sheets[key].value = false;
+    },
+    /** The gate closes: no sign-in, no PIN, locked again. */
+    signOut() {
+      pinEnabled.value = false;
+      unlocked.value = false;
+      auth.value = null;
+    },
+  };
+});
+
+export type ShellState = InstanceType<typeof ShellState>;
