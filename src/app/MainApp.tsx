@@ -46,10 +46,17 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           openSheet={openSheet}
           onWithdraw={wizard.begin}
           onAllOperations={() => app.switchTab("history")}
+          onRetry={() => void wallet.load(shell.driverId.value)}
         />
       );
     case "history":
-      return <HistoryScreen history={history} loadError={wallet.loadError.value} />;
+      return (
+        <HistoryScreen
+          history={history}
+          loadError={wallet.loadError.value}
+          unreadableRows={wallet.unreadableRows.value}
+        />
+      );
     case "profile":
       return placeholder("Профиль");
     case "help":

@@ -1,5 +1,6 @@
 import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { Info } from "lucide-preact";
 import { ErrorBox } from "../ui/ErrorBox";
 import { HISTORY_FILTERS, type HistoryState } from "./history";
 import { OperationBox, OperationItems } from "./OperationRow";
@@ -125,9 +126,12 @@ function HistoryList({
 export function HistoryScreen({
   history,
   loadError,
+  unreadableRows,
 }: {
   history: HistoryState;
   loadError: string;
+  /** Rows the server sent that could not be read, so are not in the list. */
+  unreadableRows: number;
 }) {
   const filter = history.filter.value;
   const error = loadError;
@@ -143,8 +147,16 @@ export function HistoryScreen({
         {error ? (
           <ErrorBox text={`Не удалось загрузить данные: ${error}`} />
         ) : (
-          // A new filter starts again from its first rows.
-          <HistoryList key={filter} history={history} root={scroller} />
+          <>
+            {unreadableRows > 0 && (
+              <p class="mb-3 flex items-start gap-2 rounded-2xl bg-slate-100 px-4 py-3 text-sm text-slate-700">
+                <Info size={18} aria-hidden="true" class="mt-0.5 shrink-0 text-slate-500" />
+                <span>Не удалось показать операций: {unreadableRows}. Остальные — ниже.</span>
+              </p>
+            )}
+            {/* A new filter starts again from its first rows. */}
+            <HistoryList key={filter} history={history} root={scroller} />
+          </>
         )}
       </div>
     </div>

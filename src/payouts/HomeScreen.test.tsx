@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/preact";
+import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { Cabinet } from "../app/auth";
@@ -136,6 +136,20 @@ describe("HomeScreen balance", () => {
     // The main card still shows the last known amount.
     expect(screen.getByText(formatMoney(40))).toBeInTheDocument();
     expect(payoutButton()).toBeDisabled();
+  });
+
+  it("Повторить loads the wallet again, and a good answer unblocks the payout", async () => {
+    const made = makeApp({ auth: storedAuth() });
+    made.api.on("GET", "/api/driver/d-1/balance", () => {
+      throw httpError(502);
+    });
+    made.app.start();
+    render(<Screen app={made.app} screen="home" />);
+    expect(await screen.findByRole("alert")).toHaveTextContent("Ошибка 502");
+    made.api.on("GET", "/api/driver/d-1/balance", { available_for_withdrawal: 40 });
+    await userEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    expect(payoutButton()).toBeEnabled();
   });
 
   it("payouts switched off: the banner, and the button disabled", () => {

@@ -40,6 +40,8 @@ export interface HomeProps {
   openSheet: (key: SheetKey) => void;
   onWithdraw: () => void;
   onAllOperations: () => void;
+  /** Loads the wallet again after a failed load. */
+  onRetry: () => void;
 }
 
 type Props = { home: HomeProps };
@@ -140,10 +142,17 @@ function Header({ home }: Props) {
       <h1 class="mt-4 text-xl font-semibold">Привет, {home.driverName || "—"}!</h1>
       <CabinetLine home={home} />
       {error ? (
-        <p role="alert" class="mt-4 flex items-start gap-2 text-sm text-rose-300">
+        <div role="alert" class="mt-4 flex items-start gap-2 text-sm text-rose-300">
           <CircleAlert size={18} aria-hidden="true" class="mt-0.5 shrink-0" />
-          <span class="break-words">Не удалось загрузить данные: {error}</span>
-        </p>
+          <span class="min-w-0 flex-1 break-words">Не удалось загрузить данные: {error}</span>
+          <button
+            type="button"
+            onClick={home.onRetry}
+            class="shrink-0 rounded-full bg-white/10 px-3 py-1 text-sm font-medium text-white hover:bg-white/20"
+          >
+            Повторить
+          </button>
+        </div>
       ) : (
         <BalanceBlock home={home} />
       )}

@@ -96,16 +96,52 @@ describe("loadWallet", () => {
 
   it.each([
     ["a list that is not a list", { detail: "x" }],
-    ["an element that is not an object", [42]],
-    ["a row without an id", [{ amount: 5 }]],
-    ["a row without an amount", [{ id: 3, status: "completed" }]],
-    ["a row whose amount is an empty text", [{ id: 3, amount: "" }]],
+    ["a text", "[]"],
   ])("fails on %s and keeps the older withdrawals", async (_name, answer) => {
     const { wallet, api, loadWallet } = withOldLists();
-    api.on("GET", `${BASE}/withdrawals`, answer);
+    api.on("GET", `${BASE}/withdrawals`, () => answer);
     await loadWallet("d-1");
     expect(wallet.withdrawals.value.map((w) => w.id)).toEqual([1]);
-    expect(wallet.loadError.value).not.toBe("");
+    expect(wallet.loadError.value).toBe("Сервер прислал данные в неожиданном виде");
+  });
+
+  it.each([
+    ["an element that is not an object", 42],
+    ["a row without an id", { amount: 5 }],
+    ["a row without an amount", { id: 3, status: "completed" }],
+    ["a row whose amount is an empty text", { id: 3, amount: "" }],
+  ])("leaves out %s, shows the other rows and counts it", async (_name, odd) => {
+    const { wallet, api, loadWallet } = withOldLists();
+    api.on("GET", `${BASE}/withdrawals`, [odd, serverWithdrawal(7)]);
+    api.on("GET", `${BASE}/settlements`, [odd, { id: 8, withheld: "3.50" }]);
+    await loadWallet("d-1");
+    expect(wallet.withdrawals.value.map((w) => w.id)).toEqual([7]);
+    expect(wallet.settlements.value.map((s) => [s.id, s.withheld])).toEqual([[8, 3.5]]);
+    expect(wallet.unreadableRows.value).toBe(2);
+    expect(wallet.loadError.value).toBe("");
+  });
+
+  it.each([
+    ["numeric text", "150.00", 150],
+    ["a number", 150, 150],
+  ])("reads a balance figure sent as %s", async (_name, sent, read) => {
+    const { wallet, api, loadWallet } = setup();
+    api.on("GET", `${BASE}/balance`, { available_for_withdrawal: sent, daily_limit: "500" });
+    api.on("GET", /withdrawals|settlements/, []);
+    await loadWallet("d-1");
+    expect(wallet.available.value).toBe(read);
+    expect(wallet.dailyLimit.value).toBe(500);
+  });
+
+  it.each([
+    ["a word", "много"],
+    ["an object", { value: 1 }],
+  ])("a balance figure sent as %s is a wrongly shaped answer, never 0", async (_name, sent) => {
+    const { wallet, api, loadWallet } = setup();
+    api.on("GET", `${BASE}/balance`, { available_for_withdrawal: sent });
+    await loadWallet("d-1");
+    expect(wallet.balance.value).toBeNull();
+    expect(wallet.loadError.value).toBe("Сервер прислал данные в неожиданном виде");
   });
 
   it("turns server objects into rows: defaults, display status and dates", async () => {

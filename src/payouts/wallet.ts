@@ -35,12 +35,24 @@ const WRONG_SHAPE = "Сервер прислал данные в неожида�
 
 type ServerObject = Record<string, unknown>;
 
-function asList(answer: unknown): ServerObject[] {
+/**
+ * The rows of a list answer. A row that cannot be read is left out and counted, so one odd row
+ * does not hide the others; an answer that is not a list at all is wrongly shaped.
+ */
+function readRows<T>(answer: unknown, read: (o: ServerObject) => T) {
   if (!Array.isArray(answer)) throw new WrongShape();
-  return answer.map((item: unknown) => {
-    if (typeof item !== "object" || item === null) throw new WrongShape();
-    return item as ServerObject;
-  });
+  const rows: T[] = [];
+  let skipped = 0;
+  for (const item of answer as unknown[]) {
+    try {
+      if (typeof item !== "object" || item === null) throw new WrongShape();
+      rows.push(read(item as ServerObject));
+    } catch (e) {
+      if (!(e instanceof WrongShape)) throw e;
+      skipped += 1;
+    }
+  }
+  return { rows, skipped };
 }
 
 const isId = (v: unknown): v is string | number => typeof v === "string" || typeof v === "number";
@@ -86,10 +98,27 @@ function methodsOf(b: WalletBalance) {
   };
 }
 
+const BALANCE_FIGURES = [
+  "balance",
+  "available_for_withdrawal",
+  "min_allowed_balance",
+  "tax_reserve",
+  "free_withdrawals_per_week",
+  "daily_limit",
+  "commission_pct",
+  "grace_commission_pct",
+] as const;
+
+/** The balance answer with its figures read like every other amount: numbers or numeric text. */
 function asBalance(answer: unknown): WalletBalance {
   if (typeof answer !== "object" || answer === null || Array.isArray(answer))
     throw new WrongShape();
-  return answer as WalletBalance;
+  const balance: WalletBalance = { ...(answer as WalletBalance) };
+  for (const key of BALANCE_FIGURES) {
+    const v = balance[key];
+    if (v !== null && v !== undefined) balance[key] = moneyOf(v);
+  }
+  return balance;
 }
 
 const timeOf = (createdAt: string | undefined) => {
@@ -154,6 +183,8 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
   const bankAccount = signal<BankAccountSummary | null>(null);
   const withdrawals = signal<WithdrawalRow[]>([]);
   const settlements = signal<SettlementRow[]>([]);
+  /** Rows of the last load that could not be read and are not shown. */
+  const unreadableRows = signal(0);
 
   const key = <K extends keyof WalletBalance>(k: K) => balance.value?.[k] ?? undefined;
   const num = (k: keyof WalletBalance, fallback: number) =>
@@ -186,13 +217,14 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
         cardMasked.value = methods.card;
         bankAccount.value = methods.account;
       });
-      const rows = asList(await api.get(`${base}/withdrawals`)).map(toWithdrawalRow);
+      const payouts = readRows(await api.get(`${base}/withdrawals`), toWithdrawalRow);
       if (!current()) return;
-      withdrawals.value = rows;
-      const deductions = asList(await api.get(`${base}/settlements`)).map(toSettlementRow);
+      withdrawals.value = payouts.rows;
+      const deductions = readRows(await api.get(`${base}/settlements`), toSettlementRow);
       if (!current()) return;
       batch(() => {
-        settlements.value = deductions;
+        settlements.value = deductions.rows;
+        unreadableRows.value = payouts.skipped + deductions.skipped;
         loadError.value = "";
       });
     } catch (e) {
@@ -208,6 +240,7 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     bankAccount,
     withdrawals,
     settlements,
+    unreadableRows,
     available: num("available_for_withdrawal", 0),
     minBalance: num("min_allowed_balance", 0),
     taxReserve: num("tax_reserve", 0),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../app/api";
 import { httpError } from "../app/api-fake";
-import { CABINETS, flush, makeApp } from "../app/test-fixtures";
+import { CABINETS, flush, makeApp, storedAuth } from "../app/test-fixtures";
 import type { WalletBalance } from "./types";
 import {
   QUOTE,
@@ -136,7 +136,7 @@ describe("limits and the way on", () => {
 });
 
 describe("commission quote", () => {
-  it("asks once, 300 ms after the last change, and keeps the old quote meanwhile", async () => {
+  it("asks once, 300 ms after the last change, and shows a quote only for its own amount", async () => {
     const { api, wizard, platform } = await walletReady();
     const held = api.hold("GET", QUOTE_PATH);
     wizard.amountInput.value = "100";
@@ -150,13 +150,14 @@ describe("commission quote", () => {
       platform.clock.advance(QUOTE_DEBOUNCE_MS - 1);
     }
     expect(held).toHaveLength(1);
-    expect(wizard.quote.value?.commission).toBe(1);
+    // The quote for 100 is not shown beside 1000: the estimate stands until 1000 is quoted.
+    expect(wizard.quote.value).toBeNull();
     platform.clock.advance(1);
     expect(api.callsTo("GET", QUOTE_PATH).map((c) => c.path.split("=")[1])).toEqual([
       "100",
       "1000",
     ]);
-    expect(wizard.quote.value?.commission).toBe(1);
+    expect(wizard.quote.value).toBeNull();
     held[1]!.resolve({ ...QUOTE, commission: 10 });
     await flush();
     expect(wizard.quote.value?.commission).toBe(10);
@@ -322,6 +323,70 @@ describe("the payout request", () => {
     expect(sentKeys(made)).toHaveLength(2);
     expect(sentKeys(made)[1]).toBe(lastKey);
     expect(new Set(sentKeys(made)).size).toBe(2);
+  });
+
+  it.each<[string, () => unknown, string, boolean]>([
+    [
+      "no answer, same amount",
+      () => {
+        throw new ApiError("Сервер не отвечает", 0);
+      },
+      "100",
+      true,
+    ],
+    [
+      "an answer that could not be read, same amount",
+      () => {
+        throw new ApiError("Сервер прислал ответ, который не удалось прочитать", 200);
+      },
+      "100",
+      true,
+    ],
+    [
+      "no answer, another amount",
+      () => {
+        throw new ApiError("Сервер не отвечает", 0);
+      },
+      "90",
+      false,
+    ],
+    [
+      "a refusal, same amount",
+      () => {
+        throw httpError(400, { detail: "Нет" });
+      },
+      "100",
+      false,
+    ],
+    ["a failed status, same amount", () => ({ status: "rejected" }), "100", false],
+  ])(
+    "after %s, back and Продолжить: the same key %s",
+    async (_name, answer, nextAmount, sameKey) => {
+      const made = await walletReady();
+      const { app, api, wizard } = made;
+      api.on("POST", SUBMIT_PATH, answer);
+      toConfirm(made, "100");
+      await app.wizard.submit();
+      app.shell.showScreen("withdrawAmount");
+      wizard.amountInput.value = nextAmount;
+      app.wizard.continue();
+      api.on("POST", SUBMIT_PATH, { status: "processing" });
+      await app.wizard.submit();
+      const [first, second] = sentKeys(made);
+      expect(second === first).toBe(sameKey);
+    },
+  );
+
+  it("sends a numeric cabinet id as text", async () => {
+    const made = makeApp({ auth: storedAuth({ driverId: 4711, parks: [] }) });
+    made.api.on("GET", /\/balance$/, WALLET);
+    made.app.start();
+    await flush();
+    made.api.on("POST", SUBMIT_PATH, { status: "processing" });
+    made.wizard.amountInput.value = "100";
+    made.wizard.continue();
+    await made.wizard.submit();
+    expect(made.api.callsTo("POST", SUBMIT_PATH)[0]!.body?.driver_profile_id).toBe("4711");
   });
 
   it("makes a key when none exists yet", async () => {

@@ -1,5 +1,5 @@
 import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
-import { messageOf, seg, type Api } from "../app/api";
+import { ApiError, messageOf, seg, type Api } from "../app/api";
 import type { DriverId } from "../app/auth";
 import type { Clock } from "../app/platform/types";
 import { hasDriverId, type ScreenKey } from "../app/screens";
@@ -83,7 +83,7 @@ const isQuote = (v: unknown): v is CommissionQuote =>
  * drops the waiting timer and any answer still to come, so only the latest text is quoted.
  */
 export function quoteTask(
-  wizard: Pick<WithdrawalState, "amountInput" | "amount" | "quote">,
+  wizard: Pick<WithdrawalState, "amountInput" | "amount" | "setQuote">,
   driverIdOf: ReadonlySignal<DriverId>,
   api: Api,
   clock: Pick<Clock, "setTimeout" | "clearTimeout">,
@@ -95,17 +95,17 @@ export function quoteTask(
       const driverId = driverIdOf.value;
       const amount = wizard.amount.value;
       if (!hasDriverId(driverId) || amount <= 0) {
-        wizard.quote.value = null;
+        wizard.setQuote(amount, null);
         return;
       }
       let live = true;
       const timer = clock.setTimeout(() => {
         api.get(quotePath(driverId, amount)).then(
           (answer) => {
-            if (live) wizard.quote.value = isQuote(answer) ? answer : null;
+            if (live) wizard.setQuote(amount, isQuote(answer) ? answer : null);
           },
           () => {
-            if (live) wizard.quote.value = null;
+            if (live) wizard.setQuote(amount, null);
           },
         );
       }, QUOTE_DEBOUNCE_MS);
@@ -136,6 +136,14 @@ interface WithdrawalAnswer {
   error?: unknown;
 }
 
+/**
+ * No answer came, or one that could not be read although the server took the request: the
+ * payout may exist, so the next try of the same amount must carry the same key.
+ */
+const outcomeUnknown = (failure: unknown) =>
+  failure instanceof ApiError &&
+  (failure.status === 0 || (failure.status >= 200 && failure.status < 300));
+
 /** The withdrawal wizard's slice: the typed amount through the idempotency key, and its steps. */
 export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
   const { wallet, api, show } = deps;
@@ -145,10 +153,16 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
   const resultMessage = signal("");
   const submittedAmount = signal(0);
   const lastStatus = signal("completed");
-  const quote = signal<CommissionQuote | null>(null);
+  const quoted = signal<{ amount: number; quote: CommissionQuote } | null>(null);
   const idempotencyKey = signal<string | null>(null);
+  // The last request whose outcome is not known, with the amount it asked for.
+  let unknown: { key: string; amount: number } | null = null;
 
   const amount = computed(() => parseAmount(amountInput.value));
+  // A quote is shown only for the amount it was made for; until then the estimate stands.
+  const quote = computed(() =>
+    quoted.value !== null && quoted.value.amount === amount.value ? quoted.value.quote : null,
+  );
   const canContinue = computed(
     () =>
       wallet.payoutsEnabled.value &&
@@ -193,10 +207,17 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
       resultMessage.value = "";
       show("withdrawAmount");
     },
-    /** "Продолжить": every pass through the amount step gives the next request a key of its own. */
+    setQuote(forAmount: number, answer: CommissionQuote | null) {
+      quoted.value = answer === null ? null : { amount: forAmount, quote: answer };
+    },
+    /**
+     * "Продолжить": every pass through the amount step gives the next request a key of its own,
+     * unless the last request of this same amount may have gone through unseen.
+     */
     continue() {
       if (!canContinue.value) return;
-      idempotencyKey.value = freshKey();
+      idempotencyKey.value =
+        unknown !== null && unknown.amount === amount.value ? unknown.key : freshKey();
       show("withdrawConfirm");
     },
     /** Sends the payout request once per press; a retry after a failure reuses the same key. */
@@ -217,14 +238,17 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
       let answer: WithdrawalAnswer | null;
       try {
         answer = await api.post<WithdrawalAnswer | null>("/api/driver/withdrawals", {
-          driver_profile_id: driverId,
+          // The service takes the cabinet's id as text, whatever form the cabinet list gave it.
+          driver_profile_id: String(driverId),
           amount: sent,
           idempotency_key: key,
         });
       } catch (e) {
+        unknown = outcomeUnknown(e) ? { key, amount: sent } : null;
         failed(messageOf(e));
         return;
       }
+      unknown = null;
 
       const status = typeof answer?.status === "string" ? answer.status : "";
       if (FAILED_PAYOUT_STATUSES.has(status)) {

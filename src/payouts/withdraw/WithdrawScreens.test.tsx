@@ -145,6 +145,21 @@ describe("the confirmation step", () => {
     expect(screen.getByText("Курс уточняется")).toBeInTheDocument();
   });
 
+  it("an amount changed just before Продолжить shows its own estimate, not the older quote", async () => {
+    const { api, platform, user } = await openWizard({
+      balance: { ...WALLET, daily_limit: 2000, available_for_withdrawal: 3000 },
+    });
+    api.on("GET", QUOTE_PATH, { ...QUOTE, commission: 1, amount_to_receive: 100 });
+    await user.type(amountField(), "100");
+    platform.clock.advance(QUOTE_DEBOUNCE_MS);
+    await flush();
+    await user.type(amountField(), "0");
+    await user.click(button("Продолжить"));
+    expect(screen.getByRole("heading", { name: "Подтверждение" })).toBeInTheDocument();
+    expect(lineValue("Комиссия")).toBe(`≈ ${formatMoney(10)}`);
+    expect(screen.queryByText("Поступит на счёт")).not.toBeInTheDocument();
+  });
+
   it("without a quote only the estimate shows", async () => {
     await atConfirm();
     expect(lineValue("Комиссия")).toBe(`≈ ${formatMoney(1)}`);
