@@ -3,16 +3,21 @@ import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Context, ServerOptions } from "./context";
 import { HttpError } from "./errors";
+import { deleteAccountRoutes, privacyRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { bankDetailsRoutes } from "./routes/bank-details";
 import { bankPageRoutes, cardRoutes } from "./routes/card";
 import { controlRoutes, faultHooks } from "./routes/control";
+import { notificationsRoutes } from "./routes/notifications";
 import { parksRoutes } from "./routes/parks";
 import { payoutsRoutes } from "./routes/payouts";
+import { pendingRoutes } from "./routes/pending";
 import { publicRoutes } from "./routes/public";
+import { referralRoutes } from "./routes/referral";
+import { supportRoutes } from "./routes/support";
 import { downloadRoutes, sendAppPage, staticRoutes, wantsAppPage } from "./routes/static";
 import { walletRoutes } from "./routes/wallet";
-import { requireSignIn } from "./sessions";
+import { requireSignIn, requireToken } from "./sessions";
 import { Store } from "./store";
 
 export type { ServerOptions } from "./context";
@@ -89,9 +94,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       payoutsRoutes,
       bankDetailsRoutes,
       cardRoutes,
+      supportRoutes,
+      privacyRoutes,
+      referralRoutes,
+      pendingRoutes,
     ]) {
       routes(signedIn, ctx);
     }
+  });
+  // Routes with no cabinet in the path that a pending registration reaches too.
+  app.register(async (anyPerson) => {
+    anyPerson.decorateRequest("person", null);
+    anyPerson.addHook("onRequest", requireToken(ctx));
+    notificationsRoutes(anyPerson, ctx);
+    deleteAccountRoutes(anyPerson, ctx);
   });
   app.register(async (bank) => bankPageRoutes(bank, ctx));
   downloadRoutes(app, options.apkPath);

@@ -1,9 +1,10 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from "fastify";
 import type { Context } from "./context";
 import { fail } from "./errors";
+import { settleCabinet } from "./notifications";
 import { randomToken } from "./random";
 import type { Cabinet, Person, State } from "./store";
-import { settle } from "./wallet";
+import { DAY } from "./time";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -15,6 +16,8 @@ declare module "fastify" {
 const NOT_SIGNED_IN = "Требуется вход — войдите по номеру телефона";
 const NOT_YOURS = "Нет доступа к этому кабинету";
 const NOT_CONNECTED = "Компания ещё не подключена — раздел откроется после подключения";
+/** The app drops its stored sign-in after the same idle time. */
+const SESSION_IDLE_LIMIT = 30 * DAY;
 
 export function cabinetsOf(state: State, person: Person) {
   return person.cabinetIds.flatMap((id) => {
@@ -29,7 +32,7 @@ export function cabinetsOf(state: State, person: Person) {
 export function signIn(ctx: Context, person: Person) {
   const { state } = ctx.store;
   const token = randomToken(ctx.random);
-  state.sessions.set(token, person.phone);
+  state.sessions.set(token, { phone: person.phone, lastUsedAt: ctx.now() });
   const parks = cabinetsOf(state, person);
   const first = parks[0];
   if (!first) {
@@ -54,16 +57,35 @@ function ownsDriverId(person: Person, driverId: string): boolean {
   return person.cabinetIds.includes(driverId) || person.registration?.driverId === driverId;
 }
 
+/** The person the bearer token signs in; an unknown token, or one idle too long, is refused. */
+function tokenPerson(ctx: Context, request: FastifyRequest): Person {
+  const { sessions, people } = ctx.store.state;
+  const token = /^Bearer ([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
+  const session = sessions.get(token);
+  const now = ctx.now();
+  if (!session || now - session.lastUsedAt > SESSION_IDLE_LIMIT) {
+    sessions.delete(token);
+    fail(401, NOT_SIGNED_IN);
+  }
+  const person = people.get(session.phone) ?? fail(401, NOT_SIGNED_IN);
+  session.lastUsedAt = now;
+  return person;
+}
+
+/** Any signed-in person, a pending registration too. */
+export function requireToken(ctx: Context): onRequestAsyncHookHandler {
+  return async (request) => {
+    request.person = tokenPerson(ctx, request);
+  };
+}
+
 /**
  * Every route behind this needs a valid bearer token; a `{driver_id}` in the path must be one of
  * the person's own. A pending registration reaches only the routes of its own driver id.
  */
 export function requireSignIn(ctx: Context): onRequestAsyncHookHandler {
   return async (request) => {
-    const match = /^Bearer ([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? "");
-    const phone = match?.[1] ? ctx.store.state.sessions.get(match[1]) : undefined;
-    const person = phone === undefined ? undefined : ctx.store.state.people.get(phone);
-    if (!person) fail(401, NOT_SIGNED_IN);
+    const person = tokenPerson(ctx, request);
     request.person = person;
     const { driver_id: driverId } = request.params as { driver_id?: string };
     if (driverId === undefined) {
@@ -82,7 +104,7 @@ export function signedInPerson(request: FastifyRequest): Person {
 export function ownCabinet(ctx: Context, request: FastifyRequest, driverId: string): Cabinet {
   if (!ownsDriverId(signedInPerson(request), driverId)) fail(403, NOT_YOURS);
   const cabinet = ctx.store.state.cabinets.get(driverId) ?? fail(403, NOT_CONNECTED);
-  settle(cabinet, ctx.now());
+  settleCabinet(ctx, cabinet);
   return cabinet;
 }
 

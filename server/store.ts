@@ -1,6 +1,8 @@
 import { CodeBook } from "./codes";
 import { COMPANIES, type Company } from "./fixtures/companies";
+import { seedNotifications } from "./fixtures/notifications";
 import { seedPeople } from "./fixtures/people";
+import { seedTickets } from "./fixtures/tickets";
 import { seedCabinets } from "./fixtures/wallets";
 
 export interface PrivacySettings {
@@ -16,7 +18,7 @@ export interface ConsentRecord {
   acceptedAt: number;
 }
 
-/** A registration whose company is not connected yet. */
+/** A registration made while the company was not connected; its driver id outlives the claim. */
 export interface Registration {
   driverId: string;
   companyId: number | null;
@@ -25,6 +27,55 @@ export interface Registration {
   headcountBand: string;
   consentNotify: boolean;
   createdAt: number;
+  /** Demo mode: when the company connects by itself; null: only the control surface claims it. */
+  autoClaimAt: number | null;
+  /** The cabinet made when the company connected; null while pending. */
+  claimedDriverId: string | null;
+}
+
+/** How a person joined the referral programme through a colleague's code. */
+export interface ReferralLink {
+  /** The inviter's code: a deleted inviter's number given to someone new does not inherit them. */
+  inviterCode: string;
+  linkedAt: number;
+  /** What the inviter has earned on this person's payouts so far. */
+  inviterEarned: number;
+}
+
+/** A colleague attached to the inviter who is not one of the demo people: only the row is known. */
+export interface ListedColleague {
+  name: string;
+  phone: string;
+  linkedAt: number;
+  earned: number;
+}
+
+export interface AttachedCompany {
+  name: string;
+  earned: number;
+}
+
+/** A payout of the referral balance waiting for the service; its money is held out of the credit. */
+export interface ReferralCashout {
+  createdAt: number;
+  amount: number;
+  netAmount: number;
+}
+
+/** A person's referral programme. Money in kopecks; rates in percent units (0.1 is 0.1 %). */
+export interface Referral {
+  promoCode: string;
+  /** Given to a colleague who links with this code. */
+  signupBonus: number;
+  colleaguePct: number;
+  parkPct: number;
+  /** Credit earned while the person has no cabinet; cabinets hold theirs as `referralCredit`. */
+  credit: number;
+  cashout: ReferralCashout | null;
+  clawbackRemaining: number;
+  listedColleagues: ListedColleague[];
+  companies: AttachedCompany[];
+  invitedBy: ReferralLink | null;
 }
 
 export interface Person {
@@ -35,6 +86,8 @@ export interface Person {
   cabinetIds: string[];
   registration: Registration | null;
   consents: ConsentRecord[];
+  /** Made when first needed; null until then. */
+  referral: Referral | null;
 }
 
 export type WithdrawalStatus =
@@ -108,6 +161,43 @@ export interface CardSession {
   expiresAt: number;
 }
 
+/** A short message to a person; `readAt` null: unread. */
+export interface Notice {
+  id: number;
+  text: string;
+  createdAt: number;
+  readAt: number | null;
+}
+
+export type TicketStatus = "open" | "answered" | "closed";
+
+export interface TicketMessage {
+  authorRole: "driver" | "support";
+  text: string;
+  createdAt: number;
+}
+
+export interface Ticket {
+  id: number;
+  /** The cabinet it was written from. */
+  driverId: string;
+  /** Its author, who is told of support's answers. */
+  phone: string;
+  subject: string;
+  status: TicketStatus;
+  createdAt: number;
+  updatedAt: number;
+  /** Oldest first. */
+  messages: TicketMessage[];
+  /** Demo mode: support's automatic answer and when it comes. */
+  pendingReply: { at: number; text: string } | null;
+}
+
+export interface Session {
+  phone: string;
+  lastUsedAt: number;
+}
+
 export interface StoredAnswer {
   /** The request the key was first used for. */
   fingerprint: string;
@@ -141,14 +231,17 @@ export interface State {
   people: Map<string, Person>;
   cabinets: Map<string, Cabinet>;
   companies: readonly Company[];
-  /** Bearer token → phone of the person it signs in. */
-  sessions: Map<string, string>;
+  /** Bearer token → the person it signs in and when it was last used. */
+  sessions: Map<string, Session>;
   signInCodes: CodeBook<null>;
   /** Keyed by driver id. */
   bankCodes: CodeBook<BankDetails>;
   cardSessions: Map<string, CardSession>;
   /** Phone → idempotency key → the first answer given for it. */
   idempotency: Map<string, Map<string, StoredAnswer>>;
+  /** Phone → that person's notifications, in no set order. */
+  notifications: Map<string, Notice[]>;
+  tickets: Map<number, Ticket>;
   faults: Fault[];
   processingMs: number;
   nextId: number;
@@ -156,7 +249,12 @@ export interface State {
 }
 
 function seedState(now: number): State {
-  const { cabinets, nextId } = seedCabinets(now);
+  const seeded = seedCabinets(now);
+  const { cabinets } = seeded;
+  let nextId = seeded.nextId;
+  const ids = () => nextId++;
+  const notifications = seedNotifications(now, ids);
+  const tickets = seedTickets(now, ids);
   return {
     people: new Map(seedPeople(now).map((p) => [p.phone, p])),
     cabinets: new Map(cabinets.map((c) => [c.driverId, c])),
@@ -166,6 +264,8 @@ function seedState(now: number): State {
     bankCodes: new CodeBook(BANK_CODE_TEXTS),
     cardSessions: new Map(),
     idempotency: new Map(),
+    notifications,
+    tickets: new Map(tickets.map((t) => [t.id, t])),
     faults: [],
     processingMs: DEFAULT_PROCESSING_MS,
     nextId,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { fail } from "../errors";
 import { OFFER_VERSIONS } from "../fixtures/offer-versions";
+import { claimIfDue, DEMO_CLAIM_DELAY } from "../pending";
 import { normalizePhone } from "../phone";
 import { randomCode } from "../random";
 import { signIn } from "../sessions";
@@ -95,8 +96,11 @@ function register(ctx: Context, input: VerifyInput): Person {
       headcountBand: input.headcountBand,
       consentNotify: input.consentNotify,
       createdAt: ctx.now(),
+      autoClaimAt: ctx.demo ? ctx.now() + DEMO_CLAIM_DELAY : null,
+      claimedDriverId: null,
     },
     consents: [],
+    referral: null,
   };
   state.people.set(person.phone, person);
   return person;
@@ -132,6 +136,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       acceptedAt: now,
     });
     state.signInCodes.spend(input.phone);
+    // A company that connected since the last sign-in opens its new cabinet.
+    claimIfDue(ctx, person);
     return signIn(ctx, person);
   });
 }

@@ -1,11 +1,14 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Context } from "../context";
 import { fail } from "../errors";
+import { settleCabinet } from "../notifications";
+import { claimIfDue, claimRegistration } from "../pending";
 import { normalizePhone } from "../phone";
 import { signIn } from "../sessions";
 import type { Fault, State } from "../store";
+import { addSupportReply, settleTicket, ticketView } from "../support";
 import { objectBody, optionalBool, requiredText, type Body } from "../validate";
-import { settle, withdrawalsView } from "../wallet";
+import { balanceView, withdrawalsView } from "../wallet";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -93,12 +96,23 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true };
   });
 
-  app.post("/__control/sign-in", async (request) => {
+  /** The demo person named by the body's `phone`. */
+  const bodyPerson = (request: FastifyRequest) => {
     const body = objectBody(request.body);
     const phone = normalizePhone(requiredText(body, "phone", 32)) ?? fail(400, "Неверный номер");
-    const person = ctx.store.state.people.get(phone) ?? fail(404, "Такого человека нет");
+    return ctx.store.state.people.get(phone) ?? fail(404, "Такого человека нет");
+  };
+
+  app.post("/__control/sign-in", async (request) => {
+    const person = bodyPerson(request);
+    claimIfDue(ctx, person);
     return signIn(ctx, person);
   });
+
+  // The person's company connects now, as it does by itself after a while in demo mode.
+  app.post("/__control/claim", async (request) => ({
+    driver_id: claimRegistration(ctx.store.state, bodyPerson(request)),
+  }));
 
   // A fault may carry a whole long history as its answer.
   app.post("/__control/faults", { bodyLimit: 64 * 1024 * 1024 }, async (request) => {
@@ -116,13 +130,30 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     bank: ctx.store.state.bankCodes.lastCodes(),
   }));
 
-  app.get("/__control/withdrawals", async (request) => {
+  /** The cabinet named by the query's `driver_id`, brought up to date. */
+  const queryCabinet = (request: FastifyRequest) => {
     const { driver_id: driverId } = request.query as { driver_id?: unknown };
     const cabinet =
       typeof driverId === "string" ? ctx.store.state.cabinets.get(driverId) : undefined;
     if (!cabinet) fail(404, "Кабинет не найден");
-    settle(cabinet, ctx.now());
-    return withdrawalsView(cabinet);
+    settleCabinet(ctx, cabinet);
+    return cabinet;
+  };
+
+  app.get("/__control/withdrawals", async (request) => withdrawalsView(queryCabinet(request)));
+
+  // What a cabinet holds even when no one can sign in to it any more.
+  app.get("/__control/balance", async (request) => balanceView(queryCabinet(request), ctx.now()));
+
+  // Support's side of a ticket, which outside demo mode never answers by itself.
+  app.post("/__control/support/tickets/:id/replies", async (request) => {
+    const { id } = request.params as { id: string };
+    const ticket = ctx.store.state.tickets.get(Number(id)) ?? fail(404, "Обращение не найдено");
+    const body = objectBody(request.body);
+    const text = requiredText(body, "text", 4000).trim();
+    settleTicket(ctx, ticket);
+    addSupportReply(ctx, ticket, text, ctx.now(), optionalBool(body, "close"));
+    return ticketView(ticket);
   });
 
   app.post("/__control/settings", async (request) => {

@@ -1,0 +1,230 @@
+import { describe, expect, it } from "vitest";
+import {
+  ALEXEY,
+  cardSession,
+  completeCardForm,
+  MARINA,
+  OLGA,
+  testServer,
+  type TestServer,
+} from "./test-support";
+
+const DAY = 24 * 3600 * 1000;
+
+const putPrivacy = (t: TestServer, token: string, driverId: string, body: unknown) =>
+  t.call("PUT", `/api/driver/${driverId}/privacy`, { token, body });
+
+/** What the next sign-in would carry as the person's privacy. */
+const storedPrivacy = async (t: TestServer, phone: string) =>
+  (await t.call("POST", "/__control/sign-in", { body: { phone } })).json.privacy;
+
+const deleteAccount = (t: TestServer, token: string) =>
+  t.call("POST", "/api/driver/auth/delete-account", { token });
+
+const parks = (t: TestServer, token: string) => t.call("GET", "/api/driver/parks", { token });
+
+describe("privacy settings", () => {
+  it("records the first answer and then each change, answering the whole settings", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(MARINA);
+    const consent = await putPrivacy(t, token, "d-2001", { cross_border_consent: false });
+    expect(consent.status).toBe(200);
+    expect(consent.json).toEqual({ cross_border_consent: false, marketing_opt_out: false });
+    const optOut = await putPrivacy(t, token, "d-2001", { marketing_opt_out: true });
+    expect(optOut.json).toEqual({ cross_border_consent: false, marketing_opt_out: true });
+    expect(await storedPrivacy(t, MARINA)).toEqual(optOut.json);
+  });
+
+  it("belongs to the person, whichever of their cabinets the path names", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(MARINA);
+    await putPrivacy(t, token, "d-2003", { cross_border_consent: true });
+    const res = await putPrivacy(t, token, "d-2002", { marketing_opt_out: true });
+    expect(res.json).toEqual({ cross_border_consent: true, marketing_opt_out: true });
+  });
+
+  it("can be answered by a pending registration on its own driver id", async () => {
+    const t = testServer();
+    const res = await putPrivacy(t, await t.tokenFor(OLGA), "p-3001", {
+      cross_border_consent: true,
+    });
+    expect(res.json).toEqual({ cross_border_consent: true, marketing_opt_out: false });
+  });
+
+  it.each([
+    ["no field", {}, /ровно одно поле/],
+    ["both fields", { cross_border_consent: true, marketing_opt_out: true }, /ровно одно поле/],
+    ["an unknown field", { analytics: true }, /ровно одно поле/],
+    ["a known field with an extra one", { cross_border_consent: true, extra: 1 }, /ровно одно/],
+    ["a value as text", { cross_border_consent: "true" }, /true или false/],
+    ["a null value", { cross_border_consent: null }, /true или false/],
+    ["a body that is not an object", [true], /JSON-объектом/],
+  ])("refuses %s with 400 and keeps the settings", async (_case, body, detail) => {
+    const t = testServer();
+    const res = await putPrivacy(t, await t.tokenFor(MARINA), "d-2001", body);
+    expect(res.status).toBe(400);
+    expect(res.json.detail).toMatch(detail);
+    expect(await storedPrivacy(t, MARINA)).toBeNull();
+  });
+
+  it("needs a token and one's own cabinet", async () => {
+    const t = testServer();
+    const body = { marketing_opt_out: true };
+    expect((await t.call("PUT", "/api/driver/d-2001/privacy", { body })).status).toBe(401);
+    const res = await putPrivacy(t, await t.tokenFor(ALEXEY), "d-2001", body);
+    expect(res.status).toBe(403);
+    expect(await storedPrivacy(t, MARINA)).toBeNull();
+  });
+});
+
+describe("account deletion", () => {
+  it("signs the person out on every device and leaves other people signed in", async () => {
+    const t = testServer();
+    const phone = await t.tokenFor(ALEXEY);
+    const tablet = await t.tokenFor(ALEXEY);
+    const marina = await t.tokenFor(MARINA);
+    const res = await deleteAccount(t, phone);
+    expect(res.status).toBe(200);
+    for (const token of [phone, tablet]) {
+      expect((await parks(t, token)).status).toBe(401);
+      const notices = await t.call("GET", "/api/driver/notifications", { token });
+      expect(notices.status).toBe(401);
+    }
+    expect((await parks(t, marina)).status).toBe(200);
+    expect((await deleteAccount(t, tablet)).status).toBe(401);
+  });
+
+  it("unlinks the card and cancels unprocessed requests, returning their money", async () => {
+    const t = testServer();
+    const before = (await t.call("GET", "/__control/balance?driver_id=d-1001")).json;
+    const statuses = (await t.serverWithdrawals("d-1001")).map((w) => w.status);
+    await deleteAccount(t, await t.tokenFor(ALEXEY));
+
+    const after = (await t.call("GET", "/__control/balance?driver_id=d-1001")).json;
+    expect(after).toMatchObject({
+      card_linked: false,
+      card_masked: null,
+      balance: Number(before.balance) + 140 + 95,
+      available_for_withdrawal: Number(before.available_for_withdrawal) + 140 + 95,
+    });
+    const cancelled = (s: unknown) => s === "processing" || s === "awaiting_bank_confirmation";
+    expect((await t.serverWithdrawals("d-1001")).map((w) => w.status)).toEqual(
+      statuses.map((s) => (cancelled(s) ? "annulled" : s)),
+    );
+  });
+
+  it("keeps a payout whose processing time had already passed", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(MARINA);
+    const driverId = "d-2001";
+    await t.call("POST", "/api/driver/withdrawals", {
+      token,
+      body: {
+        driver_profile_id: driverId,
+        amount: 10,
+        idempotency_key: "7d0c9a52-1f3e-4b6a-9c8d-2e4f6a8b0c1d",
+      },
+    });
+    t.advance(4000);
+    await deleteAccount(t, token);
+    expect((await t.serverWithdrawals(driverId))[0]).toMatchObject({ status: "completed" });
+  });
+
+  it("closes a card form left open, so it cannot link a card afterwards", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(MARINA);
+    const session = await cardSession(t, token, "d-2003");
+    await deleteAccount(t, token);
+    expect((await completeCardForm(t, session, "link")).status).toBe(404);
+    expect((await t.call("GET", "/__control/balance?driver_id=d-2003")).json.card_linked).toBe(
+      false,
+    );
+  });
+
+  it("leaves other people's data as it was", async () => {
+    const t = testServer();
+    const marina = await t.tokenFor(MARINA);
+    const read = async () => ({
+      notices: (await t.call("GET", "/api/driver/notifications", { token: marina })).list,
+      tickets: (await t.call("GET", "/api/driver/d-2001/support/tickets", { token: marina })).list,
+      balance: (await t.call("GET", "/api/driver/d-2001/balance", { token: marina })).json,
+      withdrawals: await t.serverWithdrawals("d-2001"),
+    });
+    const before = await read();
+    await deleteAccount(t, await t.tokenFor(ALEXEY));
+    expect(await read()).toEqual(before);
+  });
+
+  it("makes the next sign-in with that phone a new person, with nothing of the old one", async () => {
+    const t = testServer();
+    const old = await t.tokenFor(ALEXEY);
+    await deleteAccount(t, old);
+    expect((await t.call("POST", "/__control/sign-in", { body: { phone: ALEXEY } })).status).toBe(
+      404,
+    );
+    await t.call("POST", "/api/driver/auth/invite", { body: { phone: ALEXEY } });
+    const verify = (fields: Record<string, unknown>) =>
+      t.call("POST", "/api/driver/auth/verify", {
+        body: {
+          phone: ALEXEY,
+          code: t.lastCode(),
+          offer_version: "2025-11",
+          age_confirmed: true,
+          headcount_band: "1-10",
+          ...fields,
+        },
+      });
+    expect((await verify({})).json).toEqual({ needs_name: true });
+    const signedIn = await verify({ full_name: "Алексей Иванов", company_name: "ООО «Новая»" });
+    expect(signedIn.json).toMatchObject({ pending: true, privacy: null });
+    const token = String(signedIn.json.token);
+    expect((await t.call("GET", "/api/driver/notifications", { token })).list).toEqual([]);
+    const res = await t.call("GET", "/api/driver/d-1001/balance", { token });
+    expect(res.status).toBe(403);
+    // A token of the closed account must not sign in the newcomer with the same phone.
+    expect((await t.call("GET", "/api/driver/notifications", { token: old })).status).toBe(401);
+  });
+
+  it("is open to a pending registration", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(OLGA);
+    expect((await deleteAccount(t, token)).status).toBe(200);
+    const res = await t.call("GET", "/api/driver/notifications", { token });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe("session idle limit", () => {
+  const routes = [
+    ["GET", "/api/driver/parks"],
+    ["GET", "/api/driver/d-1001/balance"],
+    ["GET", "/api/driver/notifications"],
+  ];
+
+  it.each(routes)("%s %s takes a token idle for exactly 30 days", async (method, url) => {
+    const t = testServer();
+    const token = await t.tokenFor(ALEXEY);
+    t.advance(30 * DAY);
+    expect((await t.call(method, url, { token })).status).toBe(200);
+  });
+
+  it.each(routes)("%s %s refuses a token idle a moment longer, for good", async (method, url) => {
+    const t = testServer();
+    const token = await t.tokenFor(ALEXEY);
+    t.advance(30 * DAY + 1);
+    const res = await t.call(method, url, { token });
+    expect(res.status).toBe(401);
+    expect(res.json.detail).toBe("Требуется вход — войдите по номеру телефона");
+    t.advance(-30 * DAY);
+    expect((await t.call(method, url, { token })).status).toBe(401);
+  });
+
+  it("keeps a token in use alive, counting from its last use", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(ALEXEY);
+    for (let i = 0; i < 5; i++) {
+      t.advance(20 * DAY);
+      expect((await parks(t, token)).status).toBe(200);
+    }
+  });
+});

@@ -1,0 +1,60 @@
+import type { Context } from "./context";
+import type { Cabinet, Notice, Withdrawal } from "./store";
+import { iso } from "./time";
+import { settle } from "./wallet";
+
+const BYN = new Intl.NumberFormat("ru-RU", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+export const formatByn = (kopecks: number) => `${BYN.format(kopecks / 100)} BYN`;
+
+/** Adds a notification for the person with this phone, if they still have an account. */
+export function notify(ctx: Context, phone: string, text: string, at: number): void {
+  const { state } = ctx.store;
+  if (!state.people.has(phone)) return;
+  const list = state.notifications.get(phone) ?? [];
+  state.notifications.set(phone, list);
+  list.push({ id: ctx.store.newId(), text, createdAt: at, readAt: null });
+}
+
+function statusPhrase(w: Withdrawal): string {
+  switch (w.status) {
+    case "processing":
+      return "принята и обрабатывается";
+    case "awaiting_bank_confirmation":
+      return "ждёт согласования компанией";
+    case "completed":
+      return "выполнена — деньги отправлены на ваш счёт";
+    case "annulled":
+      return "аннулирована";
+    default:
+      return w.rejectReason === "" ? "не выполнена" : `не выполнена. ${w.rejectReason}`;
+  }
+}
+
+/** Brings the cabinet's payouts up to date and tells its owner of every status that moved. */
+export function settleCabinet(ctx: Context, cabinet: Cabinet): void {
+  const before = cabinet.withdrawals.map((w) => w.status);
+  const now = ctx.now();
+  settle(cabinet, now);
+  const owner = ctx.store.state.people.get(cabinet.ownerPhone);
+  // A cabinet left behind by a deleted account tells no one, even a newcomer with that phone.
+  if (!owner?.cabinetIds.includes(cabinet.driverId)) return;
+  cabinet.withdrawals.forEach((w, i) => {
+    if (w.status === before[i]) return;
+    const text = `«${cabinet.parkName}»: выплата ${formatByn(w.amount)} ${statusPhrase(w)}`;
+    notify(ctx, owner.phone, text, w.completesAt ?? now);
+  });
+}
+
+export function noticeView(n: Notice) {
+  return {
+    id: n.id,
+    text: n.text,
+    created_at: iso(n.createdAt),
+    read_at: n.readAt === null ? null : iso(n.readAt),
+  };
+}
+
+/** Newest first; ties keep the order they came in. */
+export const noticesView = (notices: readonly Notice[]) =>
+  [...notices].sort((a, b) => b.createdAt - a.createdAt || b.id - a.id).map(noticeView);

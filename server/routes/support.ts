@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Context } from "../context";
+import { fail } from "../errors";
+import { signedInPerson } from "../sessions";
+import type { Ticket } from "../store";
+import { addDriverMessage, settleTicket, ticketListView, ticketsOf, ticketView } from "../support";
+import { objectBody, optionalText, type Body } from "../validate";
+
+const SUBJECT_MAX = 120;
+const TEXT_MAX = 4000;
+/** A subject made from the message is cut to this length. */
+const DERIVED_SUBJECT_MAX = 60;
+const NOT_FOUND = "Обращение не найдено";
+
+/** A trimmed text field; the limit counts what is left after trimming. */
+function trimmedText(body: Body, key: string, max: number, tooLong: string): string {
+  const value = optionalText(body, key, Number.MAX_SAFE_INTEGER).trim();
+  if (value.length > max) fail(400, tooLong);
+  return value;
+}
+
+function messageText(body: Body, key: string): string {
+  const text = trimmedText(
+    body,
+    key,
+    TEXT_MAX,
+    `Сообщение длиннее ${TEXT_MAX} знаков — сократите его или отправьте частями`,
+  );
+  if (text === "") fail(400, "Напишите текст сообщения");
+  return text;
+}
+
+/** Without a subject the list would show an empty row, so the message's first line stands in. */
+function subjectFrom(message: string): string {
+  const line = (message.split("\n")[0] ?? "").trim();
+  return line.length > DERIVED_SUBJECT_MAX
+    ? `${line.slice(0, DERIVED_SUBJECT_MAX - 1).trimEnd()}…`
+    : line;
+}
+
+/** The path's ticket, when it is the caller's own and was written from the path's cabinet. */
+function pathTicket(ctx: Context, request: FastifyRequest): Ticket {
+  const { driver_id: driverId, id } = request.params as { driver_id: string; id: string };
+  const ticket = /^\d{1,15}$/.test(id) ? ctx.store.state.tickets.get(Number(id)) : undefined;
+  if (!ticket || ticket.driverId !== driverId || ticket.phone !== signedInPerson(request).phone) {
+    fail(404, NOT_FOUND);
+  }
+  settleTicket(ctx, ticket);
+  return ticket;
+}
+
+export function supportRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get("/api/driver/:driver_id/support/tickets", async (request) => {
+    const { driver_id: driverId } = request.params as { driver_id: string };
+    const tickets = ticketsOf(ctx.store.state, signedInPerson(request).phone).filter(
+      (t) => t.driverId === driverId,
+    );
+    for (const t of tickets) settleTicket(ctx, t);
+    return ticketListView(tickets);
+  });
+
+  app.post("/api/driver/:driver_id/support/tickets", async (request, reply) => {
+    const { driver_id: driverId } = request.params as { driver_id: string };
+    const body = objectBody(request.body);
+    const subject = trimmedText(
+      body,
+      "subject",
+      SUBJECT_MAX,
+      `Тема длиннее ${SUBJECT_MAX} знаков — сократите её`,
+    );
+    const message = messageText(body, "message");
+    const now = ctx.now();
+    const ticket: Ticket = {
+      id: ctx.store.newId(),
+      driverId,
+      phone: signedInPerson(request).phone,
+      subject: subject === "" ? subjectFrom(message) : subject,
+      status: "open",
+      createdAt: now,
+      updatedAt: now,
+      messages: [],
+      pendingReply: null,
+    };
+    addDriverMessage(ctx, ticket, message);
+    ctx.store.state.tickets.set(ticket.id, ticket);
+    return reply.code(201).send(ticketView(ticket));
+  });
+
+  app.get("/api/driver/:driver_id/support/tickets/:id", async (request) =>
+    ticketView(pathTicket(ctx, request)),
+  );
+
+  app.post("/api/driver/:driver_id/support/tickets/:id/messages", async (request) => {
+    const ticket = pathTicket(ctx, request);
+    if (ticket.status === "closed") {
+      fail(409, "Обращение закрыто — если вопрос остался, создайте новое обращение");
+    }
+    addDriverMessage(ctx, ticket, messageText(objectBody(request.body), "text"));
+    return ticketView(ticket);
+  });
+}
