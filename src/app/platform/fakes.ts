@@ -1,5 +1,5 @@
 // Test doubles of the platform: in-memory storage, a clock that moves only when told,
-// a scripted shell and recorders for links, clipboard and share.
+// a scripted shell and recorders for links, clipboard, share and scripts.
 import type {
   Clipboard,
   Clock,
@@ -7,6 +7,7 @@ import type {
   KeyValueStorage,
   NativeShell,
   Platform,
+  ScriptLoader,
   ShareSheet,
   StartAddress,
   TimerId,
@@ -172,6 +173,14 @@ export class FakeShare implements ShareSheet {
   }
 }
 
+/** Records the scripts the app asked to load; nothing is fetched. */
+export class FakeScripts implements ScriptLoader {
+  readonly loaded: string[] = [];
+  load(src: string) {
+    this.loaded.push(src);
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
   clock: FakeClock;
@@ -180,6 +189,7 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   clipboard: FakeClipboard;
   share: FakeShare;
+  scripts: FakeScripts;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -192,6 +202,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     links: new FakeLinks(),
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
+    scripts: new FakeScripts(),
     randomUUID: () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`,
     ...overrides,
   };

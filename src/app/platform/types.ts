@@ -53,6 +53,11 @@ export interface ShareSheet {
   share(data: { title?: string; text?: string; url?: string }): Promise<void>;
 }
 
+/** Loads an outside script into the page, without waiting for it. */
+export interface ScriptLoader {
+  load(src: string): void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   clock: Clock;
@@ -61,5 +66,6 @@ export interface Platform {
   links: ExternalLinks;
   clipboard: Clipboard;
   share: ShareSheet;
+  scripts: ScriptLoader;
   randomUUID(): string;
 }

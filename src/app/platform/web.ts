@@ -3,6 +3,7 @@ import type {
   Clock,
   ExternalLinks,
   KeyValueStorage,
+  ScriptLoader,
   ShareSheet,
   StartAddress,
 } from "./types";
@@ -49,6 +50,15 @@ export const browserShare: ShareSheet = {
     return typeof navigator.share === "function";
   },
   share: (data) => navigator.share(data),
+};
+
+export const browserScripts: ScriptLoader = {
+  load: (src) => {
+    const script = document.createElement("script");
+    script.async = true;
+    script.src = src;
+    document.head.appendChild(script);
+  },
 };
 
 const hex = (bytes: Uint8Array) =>

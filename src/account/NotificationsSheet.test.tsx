@@ -1,0 +1,83 @@
+import { render, screen, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { FakeApi } from "../app/api-fake";
+import { FakeClock } from "../app/platform/fakes";
+import { flush } from "../app/test-fixtures";
+import { formatDateTime } from "../ui/format";
+import { NOTIFICATIONS_PATH, type DriverNotification } from "./notifications";
+import { NotificationsSheet } from "./NotificationsSheet";
+import { AccountState } from "./state";
+
+function open() {
+  const api = new FakeApi();
+  const account = new AccountState();
+  const onClose = vi.fn();
+  const held = api.hold("GET", NOTIFICATIONS_PATH);
+  api.on("POST", /\/read$/, {});
+  render(
+    <NotificationsSheet
+      api={api}
+      clock={new FakeClock()}
+      onClose={onClose}
+      setUnreadCount={account.setUnreadCount}
+    />,
+  );
+  const dialog = screen.getByRole("dialog", { name: "Уведомления" });
+  return { api, account, onClose, held, dialog, user: userEvent.setup() };
+}
+
+const LIST: DriverNotification[] = [
+  { id: 1, text: "Выплата зачислена", created_at: "2026-12-20T10:00:00Z", read_at: null },
+  {
+    id: 2,
+    text: "Обновлены условия",
+    created_at: "2026-12-19T08:30:05Z",
+    read_at: "2026-12-19T09:00:00Z",
+  },
+];
+
+describe("NotificationsSheet", () => {
+  it("a spinner until the answer, then «Пока нет уведомлений» and a zero count for an empty list", async () => {
+    const { held, dialog, account } = open();
+    account.unreadCount.value = 3;
+    expect(within(dialog).getByText("Загружаю уведомления")).toBeInTheDocument();
+    held[0]!.resolve([]);
+    await flush();
+    expect(within(dialog).getByText("Пока нет уведомлений")).toBeInTheDocument();
+    expect(account.unreadCount.value).toBe(0);
+  });
+
+  it("lists the entries in order with their time; an unread tap marks it read", async () => {
+    const { held, dialog, account, api, user } = open();
+    held[0]!.resolve(LIST);
+    await flush();
+    const entries = within(dialog).getAllByRole("button", { name: /Выплата|Обновлены/ });
+    expect(entries.map((b) => b.textContent)).toEqual([
+      `Непрочитанное: Выплата зачислена${formatDateTime(LIST[0]!.created_at)}`,
+      `Обновлены условия${formatDateTime(LIST[1]!.created_at)}`,
+    ]);
+    expect(account.unreadCount.value).toBe(1);
+    await user.click(entries[0]!);
+    expect(entries[0]).not.toHaveTextContent("Непрочитанное");
+    expect(account.unreadCount.value).toBe(0);
+    await user.click(entries[1]!);
+    expect(api.callsTo("POST", /read$/).map((c) => c.path)).toEqual([
+      `${NOTIFICATIONS_PATH}/1/read`,
+    ]);
+  });
+
+  it("a failed load shows the message on its band while the spinner stays", async () => {
+    const { held, dialog } = open();
+    held[0]!.reject(new Error("Ошибка 502"));
+    await flush();
+    expect(within(dialog).getByRole("alert")).toHaveTextContent("Ошибка 502");
+    expect(within(dialog).getByText("Загружаю уведомления")).toBeInTheDocument();
+  });
+
+  it("the cross closes the sheet", async () => {
+    const { onClose, user } = open();
+    await user.click(screen.getByRole("button", { name: "Закрыть" }));
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+});

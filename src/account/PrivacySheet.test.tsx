@@ -1,0 +1,176 @@
+import { signal } from "@preact/signals";
+import { render, screen, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { FakeApi } from "../app/api-fake";
+import type { PrivacySettings } from "../app/auth";
+import { flush } from "../app/test-fixtures";
+import { COOKIE_TEXT, DELETE_CONFIRM_TEXT, PrivacySheet } from "./PrivacySheet";
+
+const PRIVACY = "/api/driver/d-1/privacy";
+const DELETE = "/api/driver/auth/delete-account";
+
+/** The sheet as the app hosts it: the stored settings change only through `onChange`. */
+function renderSheet(start: PrivacySettings | null, firstTime = false) {
+  const api = new FakeApi();
+  const stored = signal(start);
+  const onClose = vi.fn();
+  const onAccountDeleted = vi.fn();
+  const onChange = vi.fn((settings: PrivacySettings) => {
+    stored.value = settings;
+  });
+  function Host() {
+    return (
+      <PrivacySheet
+        driverId="d-1"
+        privacy={stored.value}
+        firstTime={firstTime}
+        api={api}
+        onChange={onChange}
+        onClose={onClose}
+        onAccountDeleted={onAccountDeleted}
+      />
+    );
+  }
+  render(<Host />);
+  return { api, stored, onChange, onClose, onAccountDeleted, user: userEvent.setup() };
+}
+
+const button = (name: string) => screen.getByRole("button", { name });
+const cookie = () => screen.getByRole("switch", { name: "Cookie" });
+const marketing = () =>
+  screen.getByRole("switch", { name: "Получать рекламно-информационные сообщения" });
+
+describe("PrivacySheet, first-time form", () => {
+  it("asks for the consent with no way to close the sheet", () => {
+    renderSheet(null, true);
+    const dialog = screen.getByRole("dialog", { name: "Cookie" });
+    expect(within(dialog).getByText(COOKIE_TEXT)).toBeInTheDocument();
+    expect(within(dialog).queryByRole("button", { name: "Закрыть" })).toBeNull();
+    expect(within(dialog).queryByRole("switch")).toBeNull();
+    expect(within(dialog).queryByRole("button", { name: "Удалить аккаунт" })).toBeNull();
+  });
+
+  it.each([
+    ["Разрешить", true],
+    ["Не разрешать", false],
+  ])(
+    "«%s» sends %s with both buttons disabled, then stores the answer and closes",
+    async (name, consent) => {
+      const { api, onChange, onClose, user } = renderSheet(null, true);
+      const held = api.hold("PUT", PRIVACY);
+      await user.click(button(name));
+      expect(api.calls.map((c) => c.body)).toEqual([{ cross_border_consent: consent }]);
+      expect(button("Разрешить")).toBeDisabled();
+      expect(button("Не разрешать")).toBeDisabled();
+      held[0]!.resolve({ cross_border_consent: consent });
+      await flush();
+      expect(onChange).toHaveBeenCalledExactlyOnceWith({ cross_border_consent: consent });
+      expect(onClose).toHaveBeenCalledOnce();
+    },
+  );
+
+  it("a failure shows the message and leaves the form to be answered again", async () => {
+    const { api, onClose, user } = renderSheet({ cross_border_consent: null }, true);
+    api.fail("PUT", PRIVACY, 500, "boom");
+    await user.click(button("Разрешить"));
+    await flush();
+    expect(screen.getByRole("alert")).toHaveTextContent("Ошибка 500: boom");
+    expect(button("Разрешить")).toBeEnabled();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe("PrivacySheet, normal form", () => {
+  it("shows the stored settings, with marketing on when its flag is absent", () => {
+    renderSheet({ cross_border_consent: false });
+    expect(screen.getByRole("dialog", { name: "Конфиденциальность" })).toBeInTheDocument();
+    expect(cookie()).not.toBeChecked();
+    expect(marketing()).toBeChecked();
+  });
+
+  it("a switch keeps the stored position while its change is sent, then follows the answer", async () => {
+    const { api, onClose, user } = renderSheet({ cross_border_consent: false });
+    const held = api.hold("PUT", PRIVACY);
+    await user.click(cookie());
+    expect(api.calls.map((c) => c.body)).toEqual([{ cross_border_consent: true }]);
+    expect(cookie()).not.toBeChecked();
+    expect(cookie()).toBeDisabled();
+    expect(marketing()).toBeDisabled();
+    held[0]!.resolve({ cross_border_consent: true, marketing_opt_out: false });
+    await flush();
+    expect(cookie()).toBeChecked();
+    expect(cookie()).toBeEnabled();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it("a failed change leaves the switch where it was and shows the message", async () => {
+    const { api, stored, user } = renderSheet({ cross_border_consent: true });
+    api.fail("PUT", PRIVACY, 500);
+    await user.click(marketing());
+    await flush();
+    expect(api.calls.map((c) => c.body)).toEqual([{ marketing_opt_out: true }]);
+    expect(marketing()).toBeChecked();
+    expect(stored.value).toEqual({ cross_border_consent: true });
+    expect(screen.getByRole("alert")).toHaveTextContent("Ошибка 500");
+  });
+
+  it("the cross closes the sheet", async () => {
+    const { onClose, user } = renderSheet({ cross_border_consent: true });
+    await user.click(button("Закрыть"));
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+});
+
+describe("PrivacySheet, account deletion", () => {
+  async function confirming() {
+    const made = renderSheet({ cross_border_consent: true });
+    await made.user.click(button("Удалить аккаунт"));
+    expect(screen.getByText(DELETE_CONFIRM_TEXT)).toBeInTheDocument();
+    return made;
+  }
+
+  it("the link shows the confirmation; «Отмена» hides it again without a request", async () => {
+    const { api, user } = await confirming();
+    await user.click(button("Отмена"));
+    expect(screen.queryByText(DELETE_CONFIRM_TEXT)).toBeNull();
+    expect(button("Удалить аккаунт")).toBeEnabled();
+    expect(api.calls).toEqual([]);
+  });
+
+  it("confirmed: sent once, disabled while it runs, and reported on success", async () => {
+    const { api, onAccountDeleted, user } = await confirming();
+    const held = api.hold("POST", DELETE);
+    await user.click(button("Удалить аккаунт"));
+    expect(button("Удалить аккаунт")).toBeDisabled();
+    expect(cookie()).toBeDisabled();
+    expect(button("Отмена")).toBeEnabled();
+    held[0]!.resolve(null);
+    await flush();
+    expect(api.callsTo("POST", DELETE)).toHaveLength(1);
+    expect(onAccountDeleted).toHaveBeenCalledOnce();
+  });
+
+  it("«Отмена» pressed while the deletion runs: the answer does not sign out", async () => {
+    const { api, onAccountDeleted, user } = await confirming();
+    const held = api.hold("POST", DELETE);
+    await user.click(button("Удалить аккаунт"));
+    await user.click(button("Отмена"));
+    expect(screen.queryByText(DELETE_CONFIRM_TEXT)).toBeNull();
+    held[0]!.resolve(null);
+    await flush();
+    expect(onAccountDeleted).not.toHaveBeenCalled();
+    expect(cookie()).toBeEnabled();
+  });
+
+  it("a failed deletion keeps the confirmation and shows the message", async () => {
+    const { api, onAccountDeleted, user } = await confirming();
+    api.fail("POST", DELETE, 500, "nope");
+    await user.click(button("Удалить аккаунт"));
+    await flush();
+    expect(screen.getByText(DELETE_CONFIRM_TEXT)).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("Ошибка 500: nope");
+    expect(button("Удалить аккаунт")).toBeEnabled();
+    expect(onAccountDeleted).not.toHaveBeenCalled();
+  });
+});

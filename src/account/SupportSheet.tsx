@@ -1,0 +1,176 @@
+import { useModel } from "@preact/signals";
+import { MessageCircle, Plus } from "lucide-preact";
+import { useId } from "preact/hooks";
+import type { Api } from "../app/api";
+import type { DriverId } from "../app/auth";
+import { Button } from "../ui/Button";
+import { ErrorBox } from "../ui/ErrorBox";
+import { formatDateTime } from "../ui/format";
+import { BackIcon } from "../ui/icons";
+import { Sheet } from "../ui/Sheet";
+import { Spinner } from "../ui/Spinner";
+import { SupportModel } from "./support";
+import { SupportThread } from "./SupportThread";
+import { TicketBadge } from "./TicketBadge";
+
+interface Props {
+  driverId: DriverId;
+  api: Api;
+  onClose: () => void;
+}
+
+type ViewProps = { model: SupportModel };
+
+const FIELD =
+  "w-full rounded-xl border border-slate-300 bg-white px-3 py-3 text-base text-slate-900 outline-none focus:border-violet-500 focus:ring-2 focus:ring-violet-200";
+const LABEL = "mb-1 block text-sm font-medium text-slate-700";
+
+function Tickets({ model }: ViewProps) {
+  const tickets = model.tickets.value;
+  const opening = model.opening.value;
+  if (tickets === null) {
+    return (
+      <p class="flex items-center justify-center gap-2 py-8 text-sm text-slate-500">
+        <Spinner />
+        Загружаю...
+      </p>
+    );
+  }
+  if (tickets.length === 0) {
+    return (
+      <p class="py-8 text-center text-sm text-slate-500">
+        Обращений пока нет — если что-то не работает, напишите нам.
+      </p>
+    );
+  }
+  return (
+    <ul class="flex flex-col gap-2">
+      {tickets.map((ticket) => (
+        <li key={ticket.id}>
+          <button
+            type="button"
+            aria-busy={opening === ticket.id || undefined}
+            onClick={() => void model.open(ticket)}
+            class="flex w-full items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3 text-left hover:border-violet-300 hover:bg-violet-50"
+          >
+            <span class="min-w-0 flex-1">
+              <span class="block truncate font-medium text-slate-900">{ticket.subject}</span>
+              <span class="block text-xs text-slate-500">{formatDateTime(ticket.updated_at)}</span>
+            </span>
+            {opening === ticket.id ? (
+              <Spinner size={18} class="text-violet-600" />
+            ) : (
+              <TicketBadge status={ticket.status} />
+            )}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ListView({ model }: ViewProps) {
+  return (
+    <div class="flex flex-col gap-3">
+      <Button onClick={model.showNew}>
+        <Plus size={20} aria-hidden="true" />
+        Новое обращение
+      </Button>
+      <Tickets model={model} />
+    </div>
+  );
+}
+
+function NewView({ model }: ViewProps) {
+  const subjectId = useId();
+  const messageId = useId();
+  const creating = model.creating.value;
+  return (
+    <form
+      class="flex h-full flex-col gap-3"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void model.create();
+      }}
+    >
+      <button
+        type="button"
+        onClick={model.showList}
+        class="flex items-center gap-1.5 self-start rounded-lg py-1 text-sm font-medium text-violet-700 hover:text-violet-800"
+      >
+        <BackIcon size={16} aria-hidden="true" />К обращениям
+      </button>
+      <div>
+        <label for={subjectId} class={LABEL}>
+          Тема (необязательно)
+        </label>
+        <input
+          id={subjectId}
+          class={FIELD}
+          value={model.subject.value}
+          placeholder="Например: не приходят деньги"
+          onInput={(e) => {
+            model.subject.value = e.currentTarget.value;
+          }}
+        />
+      </div>
+      <div class="flex min-h-0 flex-1 flex-col">
+        <label for={messageId} class={LABEL}>
+          Опишите проблему
+        </label>
+        <textarea
+          id={messageId}
+          rows={6}
+          class={`${FIELD} min-h-0 flex-1 resize-none`}
+          value={model.message.value}
+          placeholder="Расскажите, что случилось — так поддержке будет проще разобраться"
+          onInput={(e) => {
+            model.message.value = e.currentTarget.value;
+          }}
+        />
+      </div>
+      <ErrorBox text={model.createError.value} />
+      <Button type="submit" busy={creating} disabled={!model.canCreate.value}>
+        Отправить в поддержку
+      </Button>
+    </form>
+  );
+}
+
+/** The user's tickets of the current cabinet, a new ticket, and one ticket's thread. */
+export function SupportSheet({ driverId, api, onClose }: Props) {
+  const model = useModel(() => new SupportModel({ api, driverId }));
+  const view = model.view.value;
+  const ticket = model.openTicket.value;
+  return (
+    <Sheet
+      title={
+        <>
+          <MessageCircle size={20} aria-hidden="true" class="text-violet-600" />
+          Поддержка
+        </>
+      }
+      onClose={onClose}
+      height="90%"
+    >
+      <div class="flex h-full flex-col gap-3">
+        <ErrorBox text={model.loadError.value} />
+        <div class="min-h-0 flex-1">
+          {view === "thread" && ticket ? (
+            <SupportThread
+              driverId={driverId}
+              ticket={ticket}
+              api={api}
+              onBack={model.backToList}
+              onUpdated={model.applyUpdate}
+            />
+          ) : view === "new" ? (
+            <NewView model={model} />
+          ) : (
+            <ListView model={model} />
+          )}
+        </div>
+      </div>
+    </Sheet>
+  );
+}
