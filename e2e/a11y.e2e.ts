@@ -17,7 +17,10 @@ describe("accessibility of every face", () => {
   });
 
   it("the main app's tabs and the cabinet switcher", async () => {
-    const { page, close } = await openApp(stack, { signedInAs: "+375 29 222-22-22" });
+    const { page, close } = await openApp(stack, {
+      signedInAs: "+375 29 222-22-22",
+      consent: true,
+    });
     const tabs = page.getByRole("navigation", { name: "Разделы" });
     for (const tab of ["Главная", "История", "Профиль"]) {
       await tabs.getByRole("button", { name: tab }).click();

@@ -124,6 +124,8 @@ export interface OpenOptions {
   signedInAs?: string;
   /** A query for the start address, e.g. "?mode=register". */
   query?: string;
+  /** Answers the consent question on the server first, for tests about something else. */
+  consent?: boolean;
 }
 
 export interface OpenedApp {
@@ -142,8 +144,17 @@ export async function storeSignIn(
   context: BrowserContext,
   control: Control,
   phone: string,
+  consent?: boolean,
 ): Promise<SignInAnswer> {
   const signIn = await control.signIn(phone);
+  if (consent !== undefined) {
+    signIn.privacy = await control.api(
+      signIn.token,
+      "PUT",
+      `/api/driver/${encodeURIComponent(signIn.driver_id)}/privacy`,
+      { cross_border_consent: consent },
+    );
+  }
   const auth = {
     driverId: signIn.driver_id,
     driverName: signIn.driver_name,
@@ -173,7 +184,7 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
     timezoneId: "Europe/Minsk",
   });
   const signIn = options.signedInAs
-    ? await storeSignIn(context, stack.control, options.signedInAs)
+    ? await storeSignIn(context, stack.control, options.signedInAs, options.consent)
     : undefined;
   const page = await context.newPage();
   await page.goto(stack.baseUrl + "/" + (options.query ?? ""));

@@ -42,7 +42,7 @@ async function requestAmount(page: Page, amount: string) {
 describe("a payout from a cabinet without card and account", () => {
   it("links the card at the bank, sets the account by SMS code and requests a payout", async () => {
     const before = await withdrawalIds(WAREHOUSE);
-    const { page, close } = await openApp(stack, { signedInAs: NEW_METHODS_PHONE });
+    const { page, close } = await openApp(stack, { signedInAs: NEW_METHODS_PHONE, consent: true });
     await page.getByRole("button", { name: /Такси Центр/ }).click();
     await page
       .getByRole("dialog", { name: "Ваши компании" })

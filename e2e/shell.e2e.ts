@@ -34,7 +34,10 @@ describe("the app shell", () => {
   });
 
   it("the cabinet switcher changes the cabinet and remembers it", async () => {
-    const { page, close } = await openApp(stack, { signedInAs: "+375 29 222-22-22" });
+    const { page, close } = await openApp(stack, {
+      signedInAs: "+375 29 222-22-22",
+      consent: true,
+    });
     await page.getByRole("button", { name: /Такси Центр · водитель/ }).click();
     const dialog = page.getByRole("dialog", { name: "Ваши компании" });
     await dialog.getByRole("button", { name: /Городское такси/ }).click();

@@ -91,7 +91,7 @@ describe("signing in and registering in the browser", () => {
     await page.getByRole("checkbox", { name: /Согласен\(на\)/ }).check();
     await page.getByRole("button", { name: "Продолжить" }).click();
 
-    await page.getByRole("heading", { name: "Компания пока не подключена" }).waitFor();
+    await page.getByRole("button", { name: "Проверить ещё раз" }).waitFor();
     expect(await storedAuth(page)).toMatchObject({ pending: true, phone: NEW_PHONE, parks: [] });
     await close();
   });
@@ -117,7 +117,7 @@ describe("signing in and registering in the browser", () => {
     await register.click();
     await page.getByRole("heading", { name: "Введите код из SMS" }).waitFor();
     await enterCode(page, NEW_PHONE, "Завершить регистрацию");
-    await page.getByRole("heading", { name: "Компания пока не подключена" }).waitFor();
+    await page.getByRole("button", { name: "Проверить ещё раз" }).waitFor();
     expect(await storedAuth(page)).toMatchObject({ pending: true, phone: NEW_PHONE });
     await close();
   });

@@ -9,6 +9,7 @@ import {
   browserAddress,
   browserClipboard,
   browserLinks,
+  browserScripts,
   browserShare,
   browserStorage,
   randomUUID,
@@ -28,6 +29,7 @@ const app = createDriverApp({
     links: browserLinks,
     clipboard: browserClipboard,
     share: browserShare,
+    scripts: browserScripts,
     randomUUID,
   },
 });

@@ -29,6 +29,7 @@ export function renderSignInFace(): string {
     links: { open: () => undefined },
     clipboard: { writeText: unused },
     share: { available: false, share: unused },
+    scripts: { load: unused },
     randomUUID: () => "",
   };
   return renderToString(

@@ -1,22 +1,12 @@
 import { useEffect } from "preact/hooks";
 import type { DriverAppModel } from "./driver-app";
-import { BrandHeader } from "../ui/BrandHeader";
-import { ScreenPlaceholder } from "../ui/ScreenPlaceholder";
 import { lazyComponent } from "../ui/lazy";
 import { LoginScreen } from "../signin/LoginScreen";
 import { PinLockScreen } from "../pin/PinLockScreen";
+import { PendingScreen } from "../pending/PendingScreen";
 
 // The main app's code is fetched only once it is needed, so the sign-in face draws first.
 export const MainApp = lazyComponent(() => import("./MainApp").then((m) => m.MainApp));
-
-function FacePlaceholder({ title }: { title: string }) {
-  return (
-    <>
-      <BrandHeader />
-      <ScreenPlaceholder title={title} />
-    </>
-  );
-}
 
 /** The root: picks the face at every change of state and runs the start tasks after the first drawing. */
 export function DriverApp({ app }: { app: DriverAppModel }) {
@@ -42,7 +32,19 @@ export function DriverApp({ app }: { app: DriverAppModel }) {
         />
       );
     case "pending":
-      return <FacePlaceholder title="Компания пока не подключена" />;
+      return (
+        <PendingScreen
+          driverId={app.shell.driverId.value}
+          driverName={app.shell.driverName.value}
+          onLogout={app.logout}
+          onClaimed={app.claimPending}
+          api={api}
+          clock={platform.clock}
+          clipboard={platform.clipboard}
+          share={platform.share}
+          links={platform.links}
+        />
+      );
     case "main":
       return <MainApp app={app} />;
   }

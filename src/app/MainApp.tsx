@@ -12,19 +12,15 @@ import { CardLinkSheet } from "../methods/CardLinkSheet";
 import { BankAccountSheet } from "../methods/BankAccountSheet";
 import { HistoryScreen } from "../payouts/HistoryScreen";
 import { PinSetupSheet } from "../pin/PinSetupSheet";
-import { ScreenPlaceholder } from "../ui/ScreenPlaceholder";
-import { SubScreenHeader } from "../ui/SubScreenHeader";
+import { ReferralScreen } from "../referral/ReferralScreen";
+import { ProfileScreen } from "../account/ProfileScreen";
+import { HelpScreen } from "../account/HelpScreen";
+import { PrivacySheet } from "../account/PrivacySheet";
+import { privacySheetForm } from "../account/privacy";
+import { SupportSheet } from "../account/SupportSheet";
+import { NotificationsSheet } from "../account/NotificationsSheet";
 
 type Props = { app: DriverAppModel };
-
-function placeholder(title: string, onBack?: () => void) {
-  return (
-    <>
-      {onBack && <SubScreenHeader title={title} onBack={onBack} />}
-      <ScreenPlaceholder title={title} />
-    </>
-  );
-}
 
 /** Each screen with exactly the slices and operations it uses. */
 export function Screen({ app, screen: key }: { app: DriverAppModel; screen: ScreenKey }): VNode {
@@ -58,11 +54,46 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
         />
       );
     case "profile":
-      return placeholder("Профиль");
+      return (
+        <ProfileScreen
+          driverName={shell.driverName.value}
+          parks={shell.parks.value}
+          currentCabinet={shell.currentCabinet.value}
+          cardMasked={wallet.cardMasked.value}
+          bankAccount={wallet.bankAccount.value}
+          pinEnabled={shell.pinEnabled.value}
+          methodsExpanded={app.account.methodsExpanded}
+          links={app.deps.platform.links}
+          onOpenSheet={openSheet}
+          onShowScreen={shell.showScreen}
+          onLogout={app.logout}
+        />
+      );
     case "help":
-      return placeholder("Помощь", toProfile);
+      return (
+        <HelpScreen
+          rates={{
+            freeWithdrawalsLeft: wallet.freeWithdrawalsLeft.value,
+            graceCommissionPct: wallet.graceCommissionPct.value,
+            commissionPct: wallet.commissionPct.value,
+          }}
+          openFaqIndex={app.account.openFaqIndex}
+          onBack={toProfile}
+          onOpenSheet={openSheet}
+        />
+      );
     case "referral":
-      return placeholder("Реферальная программа", toProfile);
+      return (
+        <ReferralScreen
+          driverId={shell.driverId.value}
+          api={app.deps.api}
+          clock={app.deps.platform.clock}
+          clipboard={app.deps.platform.clipboard}
+          share={app.deps.platform.share}
+          links={app.deps.platform.links}
+          onBack={toProfile}
+        />
+      );
     case "withdrawAmount":
       return <WithdrawAmountScreen wallet={wallet} wizard={wizard} openSheet={openSheet} />;
     case "withdrawConfirm":
@@ -87,6 +118,7 @@ export function MainApp({ app }: Props) {
   const { api, platform } = app.deps;
   const { sheets } = shell;
   const screen = shell.currentScreen.value;
+  const privacyForm = privacySheetForm(shell.consentMissing.value, sheets.privacy.value);
   return (
     <>
       <main class="flex min-h-0 flex-1 flex-col">
@@ -125,6 +157,35 @@ export function MainApp({ app }: Props) {
           randomUUID={platform.randomUUID}
           onClose={() => shell.closeSheet("pin")}
           onChanged={app.onPinChanged}
+        />
+      )}
+      {privacyForm !== null && (
+        <PrivacySheet
+          driverId={shell.driverId.value}
+          privacy={shell.privacy.value}
+          firstTime={privacyForm === "firstTime"}
+          api={api}
+          onChange={app.applyPrivacy}
+          onClose={() => shell.closeSheet("privacy")}
+          onAccountDeleted={() => {
+            shell.closeSheet("privacy");
+            app.logout();
+          }}
+        />
+      )}
+      {sheets.support.value && (
+        <SupportSheet
+          driverId={shell.driverId.value}
+          api={api}
+          onClose={() => shell.closeSheet("support")}
+        />
+      )}
+      {sheets.notifications.value && (
+        <NotificationsSheet
+          api={api}
+          clock={platform.clock}
+          onClose={() => shell.closeSheet("notifications")}
+          setUnreadCount={app.account.setUnreadCount}
         />
       )}
     </>

@@ -6,6 +6,22 @@ import type { StartTask } from "./tasks";
 
 type Deps = Omit<AuthDeps, "api"> & { api: Api };
 
+const isCabinet = (c: unknown): c is Cabinet => {
+  if (typeof c !== "object" || c === null) return false;
+  const { driver_id: id, driver_name: name } = c as Record<string, unknown>;
+  return (
+    (typeof id === "string" || typeof id === "number") && id !== "" && typeof name === "string"
+  );
+};
+
+/** The cabinets of a list answer; null when it is not a list of readable cabinets. */
+function cabinetsOf(answer: unknown): [Cabinet, ...Cabinet[]] | null {
+  const list = (answer as { parks?: unknown } | null)?.parks;
+  return Array.isArray(list) && list.length > 0 && list.every(isCabinet)
+    ? (list as [Cabinet, ...Cabinet[]])
+    : null;
+}
+
 /** Refreshes the cabinet list at start and after a pending registration is claimed. */
 export function refreshCabinetsTask(shell: ShellState, deps: Deps): StartTask {
   return {
@@ -15,14 +31,14 @@ export function refreshCabinetsTask(shell: ShellState, deps: Deps): StartTask {
       const auth = shell.auth.value;
       if (!auth || auth.pending === true) return;
       let live = true;
-      deps.api.get<{ parks?: Cabinet[] } | null>("/api/driver/parks").then(
+      // Only the sign-in it was asked for takes the answer, never the next person's.
+      const asked = shell.signOuts.peek();
+      deps.api.get("/api/driver/parks").then(
         (answer) => {
-          if (!live) return;
-          const list = answer?.parks;
-          const first = Array.isArray(list) ? list[0] : undefined;
+          const list = cabinetsOf(answer);
           const current = shell.auth.value;
-          if (!list || !first || !current) return;
-          const chosen = list.find((c) => c.driver_id === current.driverId) ?? first;
+          if (!live || shell.signOuts.peek() !== asked || !list || !current) return;
+          const chosen = list.find((c) => c.driver_id === current.driverId) ?? list[0];
           const next = {
             ...current,
             parks: list,

@@ -3,6 +3,7 @@ import { AUTH_STORAGE_KEY } from "./auth";
 import type { ScreenKey } from "./screens";
 import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";
 import { withdrawalRow } from "../payouts/test-rows";
+import { createFakePlatform, FakeAddress } from "./platform/fakes";
 import { PIN_STORAGE_KEY } from "../pin/store";
 
 const stored = (storage: { getItem(k: string): string | null }) => {
@@ -171,6 +172,9 @@ describe("cabinets", () => {
     ["an empty list", () => ({ parks: [] })],
     ["no list", () => ({})],
     ["a failure", () => Promise.reject(new Error("Ошибка 500"))],
+    ["a list with an entry that is no cabinet", () => ({ parks: [CABINETS[0], null] })],
+    ["a list with a cabinet without an id", () => ({ parks: [{ driver_name: "Иван" }] })],
+    ["a text", () => "parks"],
   ])("%s changes nothing", async (_name, answer) => {
     const { app, shell, api } = makeApp({ auth: storedAuth() });
     api.on("GET", "/api/driver/parks", answer);
@@ -187,6 +191,20 @@ describe("cabinets", () => {
     held[0]!.resolve({ parks: [CABINETS[1]] });
     await flush();
     expect(shell.auth.value).toBeNull();
+    expect(platform.storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
+  });
+
+  it("a late answer for the last person is not written into the next person's sign-in", async () => {
+    const { app, shell, platform, api } = makeApp({ auth: storedAuth() });
+    const held = api.hold("GET", "/api/driver/parks");
+    app.start();
+    app.logout();
+    const next = storedAuth({ phone: "+375 29 999-99-99", driverId: "n-1", parks: [] });
+    app.onLoggedIn(next);
+    held[0]!.resolve({ parks: [CABINETS[1]] });
+    await flush();
+    expect(shell.auth.value).toEqual(next);
+    expect(api.callsTo("GET", "/api/driver/d-2/balance")).toHaveLength(0);
     expect(platform.storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
   });
 
@@ -226,5 +244,27 @@ describe("start", () => {
       parks: [],
       pending: false,
     });
+  });
+
+  it.each([
+    ["no driver id", { driver_name: "Пётр" }],
+    ["an empty driver id", { driver_id: "", driver_name: "Пётр" }],
+  ])("a claim with %s keeps the pending face and the stored record", (_name, status) => {
+    const { app, shell, platform } = makeApp({ auth: storedAuth({ pending: true, parks: [] }) });
+    app.claimPending(status as Parameters<typeof app.claimPending>[0]);
+    expect(shell.face.value).toBe("pending");
+    expect(stored(platform.storage)).toMatchObject({ pending: true });
+  });
+
+  it("an address with a card result and an invitation code applies the result and captures no code", async () => {
+    const platform = createFakePlatform({
+      address: new FakeAddress("?card_link=success&ref=ABC"),
+    });
+    const { app, api } = makeApp({ platform, auth: storedAuth() });
+    app.start();
+    await flush();
+    expect(app.shell.flash.value?.type).toBe("success");
+    expect(app.referral.referralCode.value).toBeNull();
+    expect(api.calls.filter((c) => c.path.includes("link-referrer"))).toEqual([]);
   });
 });

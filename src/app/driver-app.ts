@@ -7,6 +7,7 @@ import {
   type Cabinet,
   type DriverAuth,
   type DriverId,
+  type PrivacySettings,
 } from "./auth";
 import { refreshCabinetsTask, switchCabinet } from "./cabinets";
 import { handleBackPress } from "./navigation";
@@ -21,7 +22,11 @@ import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
 import { appAddressTask, cardLinkFlash, cardLinkStartTask } from "../methods/card-link";
 import { accountOf, type BankDetailsAnswer } from "../methods/bank-account";
 import { AccountState } from "../account/state";
+import { analyticsTask, browserMetrikaDeps, createLoadMetrika } from "../account/metrika";
+import { unreadPollTask } from "../account/notifications";
+import { withPrivacy } from "../account/privacy";
 import { ReferralState } from "../referral/state";
+import { referralCaptureTask, referralLinkTask } from "../referral/capture";
 
 export interface AppDeps {
   api: Api;
@@ -91,6 +96,10 @@ export function createDriverApp(deps: AppDeps) {
       name: "backButton",
       run: () => platform.shell.onBackButton(() => handleBackPress(shell)),
     },
+    analyticsTask(
+      shell.privacy,
+      createLoadMetrika(browserMetrikaDeps(platform.scripts, platform.clock)),
+    ),
     {
       name: "unauthorizedHandler",
       run: () => {
@@ -114,6 +123,18 @@ export function createDriverApp(deps: AppDeps) {
         if (loaded) saveDriverAuth(store, loaded);
       },
     },
+    unreadPollTask({
+      driverId,
+      api,
+      clock: platform.clock,
+      setUnreadCount: account.setUnreadCount,
+    }),
+    referralCaptureTask({
+      address: platform.address,
+      storage: platform.storage,
+      referralCode: referral.referralCode,
+    }),
+    referralLinkTask({ driverId, address: platform.address, storage: platform.storage, api }),
   ];
 
   return {
@@ -146,7 +167,9 @@ export function createDriverApp(deps: AppDeps) {
     handleUnauthorized,
     claimPending(status: ClaimedStatus) {
       const auth = shell.auth.value;
-      if (!auth) return;
+      const id: unknown = status.driver_id;
+      // A claim that names no cabinet would leave a main app with nothing to show.
+      if (!auth || (typeof id !== "string" && typeof id !== "number") || id === "") return;
       const next: DriverAuth = {
         ...auth,
         driverId: status.driver_id,
@@ -158,6 +181,14 @@ export function createDriverApp(deps: AppDeps) {
       shell.auth.value = next;
     },
     switchCabinet: (cabinet: Cabinet) => switchCabinet(shell, store, cabinet),
+    /** The privacy settings the server answered, stored with the sign-in. */
+    applyPrivacy(settings: PrivacySettings) {
+      const auth = shell.auth.value;
+      if (!auth) return;
+      const next = withPrivacy(auth, settings);
+      saveDriverAuth(store, next);
+      shell.auth.value = next;
+    },
     onLoggedIn(auth: DriverAuth) {
       batch(() => {
         shell.unlocked.value = true;

@@ -21,7 +21,8 @@ export interface Settings {
 export const settings: Settings = {
   apiBaseUrl: withoutTrailingSlash(text(env.VITE_API_BASE_URL, "")),
   publicSiteUrl: withoutTrailingSlash(text(env.VITE_PUBLIC_SITE_URL, "https://tallomir.by")),
-  metricaCounterId: text(env.VITE_METRICA_COUNTER_ID, "0"),
+  // No counter unless one is set: nothing is sent anywhere by default.
+  metricaCounterId: text(env.VITE_METRICA_COUNTER_ID, ""),
   metricaTagUrl: text(env.VITE_METRICA_TAG_URL, "https://mc.yandex.ru/metrika/tag.js"),
   whatsappSendUrl: text(env.VITE_WHATSAPP_SEND_URL, "https://wa.me/"),
 };

@@ -1,6 +1,7 @@
-import { computed, createModel, signal } from "@preact/signals";
+import { computed, createModel, signal, type Signal } from "@preact/signals";
 import type { Cabinet, DriverAuth, DriverId, PrivacySettings } from "./auth";
 import { SHEET_KEYS, type FlashMessage, type ScreenKey, type SheetKey } from "./screens";
+import { consentMissing } from "../account/privacy";
 
 export type Face = "login" | "pin" | "pending" | "main";
 
@@ -12,7 +13,7 @@ export interface ShellStart {
 const sheetFlags = () =>
   Object.fromEntries(SHEET_KEYS.map((key) => [key, signal(false)])) as Record<
     SheetKey,
-    ReturnType<typeof signal<boolean>>
+    Signal<boolean>
   >;
 
 /**
@@ -26,6 +27,8 @@ export const ShellState = createModel((start: ShellStart) => {
   const currentScreen = signal<ScreenKey>("home");
   const flash = signal<FlashMessage | null>(null);
   const sheets = sheetFlags();
+  /** Counts the sign-outs, so an answer asked for an earlier sign-in can tell it is late. */
+  const signOuts = signal(0);
 
   const driverId = computed<DriverId>(() => auth.value?.driverId ?? "");
   const parks = computed<Cabinet[]>(() => auth.value?.parks ?? []);
@@ -38,6 +41,7 @@ export const ShellState = createModel((start: ShellStart) => {
     currentScreen,
     flash,
     sheets,
+    signOuts,
     driverId,
     driverName: computed(() => auth.value?.driverName ?? ""),
     parks,
@@ -45,11 +49,7 @@ export const ShellState = createModel((start: ShellStart) => {
       () => parks.value.find((c) => c.driver_id === driverId.value) ?? null,
     ),
     privacy,
-    consentMissing: computed(() => {
-      if (!auth.value) return false;
-      const consent = privacy.value?.cross_border_consent;
-      return consent === null || consent === undefined;
-    }),
+    consentMissing: computed(() => consentMissing(auth.value)),
     /** The auth's `pending`: absent, false or true; absent without an auth. */
     pendingValue: computed<boolean | undefined>(() => auth.value?.pending),
     face: computed<Face>(() => {
@@ -70,6 +70,7 @@ export const ShellState = createModel((start: ShellStart) => {
     },
     /** The gate closes: no sign-in, no PIN, locked again. */
     signOut() {
+      signOuts.value += 1;
       pinEnabled.value = false;
       unlocked.value = false;
       auth.value = null;

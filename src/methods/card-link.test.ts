@@ -101,9 +101,10 @@ describe("the result in the start address", () => {
   });
 
   it.each(["?ref=ABC", "?card_link=&ref=ABC"])(
+    // Signed out, so the invitation code waits in the address for the sign-in.
     "%s: no flash and the address unchanged",
     (search) => {
-      const { shell, platform } = startWith(search);
+      const { shell, platform } = startWith(search, false);
       expect(shell.flash.value).toBeNull();
       expect(platform.address.search).toBe(search);
     },

@@ -15,7 +15,8 @@ import type { FlashMessage, SheetKey } from "../app/screens";
 import { BrandMark } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
 import { formatMoney } from "../ui/format";
-import { CabinetIcon, NotificationsIcon } from "../ui/icons";
+import { BellButton } from "../ui/BellButton";
+import { CabinetIcon } from "../ui/icons";
 import { OperationBox, OperationItems } from "./OperationRow";
 import type { HistoryState } from "./history";
 import type { WalletState } from "./wallet";
@@ -24,9 +25,6 @@ import type { WalletState } from "./wallet";
 export function cabinetLine(cabinet: Cabinet): string {
   return `${cabinet.park_name ? cabinet.park_name : "Кабинет"} · ${roleLabel(cabinet).toLowerCase()}`;
 }
-
-/** The bell's badge: the count, or "9+" above nine; none without unread notifications. */
-export const unreadBadge = (count: number) => (count > 9 ? "9+" : count > 0 ? String(count) : "");
 
 export interface HomeProps {
   driverName: string;
@@ -47,27 +45,11 @@ export interface HomeProps {
 type Props = { home: HomeProps };
 
 function TopRow({ home }: Props) {
-  const badge = unreadBadge(home.unreadCount);
   return (
     <div class="flex items-center justify-between gap-3">
       <BrandMark />
       <div class="flex items-center gap-2">
-        <button
-          type="button"
-          aria-label={badge ? `Уведомления, непрочитанных: ${badge}` : "Уведомления"}
-          onClick={() => home.openSheet("notifications")}
-          class="relative flex h-10 w-10 items-center justify-center rounded-full bg-white/10 hover:bg-white/20"
-        >
-          <NotificationsIcon size={20} aria-hidden="true" />
-          {badge && (
-            <span
-              aria-hidden="true"
-              class="absolute -right-0.5 -top-0.5 flex h-5 min-w-5 items-center justify-center rounded-full bg-violet-500 px-1 text-[11px] font-semibold leading-none text-white"
-            >
-              {badge}
-            </span>
-          )}
-        </button>
+        <BellButton unread={home.unreadCount} onOpen={() => home.openSheet("notifications")} />
         <button
           type="button"
           onClick={() => home.openSheet("support")}

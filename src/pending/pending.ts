@@ -1,0 +1,170 @@
+import { computed, createModel, effect, signal } from "@preact/signals";
+import { seg, type Api } from "../app/api";
+import type { Cabinet, DriverId } from "../app/auth";
+import type { Clipboard, Clock, ExternalLinks } from "../app/platform/types";
+import { PUBLIC_SITE_URL } from "../app/settings";
+import { pollUnreadCount } from "../account/notifications";
+import type { SetUnreadCount } from "../account/state";
+import { POLL_INTERVAL } from "../ui/format";
+import { timedFlag } from "../ui/timed-flag";
+
+/** How long "Текст скопирован" stays after the letter was copied. */
+export const LETTER_COPIED_MS = 2000;
+
+/** The user's company as the status answer describes it. */
+export interface CompanyStatus {
+  name?: string | null;
+  /** "connected", "contacted", "not_connected" or anything else (still collecting sign-ups). */
+  status?: string | null;
+  registered_count?: number | null;
+  threshold_target?: number | null;
+  letter_template?: string | null;
+  slug?: string | null;
+}
+
+/** The answer of `GET /api/driver/pending/{driver_id}/status`. */
+export interface PendingStatus {
+  company?: CompanyStatus | null;
+  claimed?: boolean | null;
+  driver_id: DriverId;
+  driver_name: string;
+  parks?: Cabinet[] | null;
+}
+
+export interface CompanyView {
+  name: string;
+  statusLine: string;
+  /** The letter to the management is offered until the company has connected or declined. */
+  showsLetter: boolean;
+  catalogue: { label: string; url: string };
+}
+
+const count = (v: unknown) => (typeof v === "number" ? v : 0);
+
+export function companyView(company: CompanyStatus): CompanyView {
+  const status = company.status;
+  const statusLine =
+    status === "connected"
+      ? "Компания подключена к Tallomir."
+      : status === "contacted"
+        ? "Мы связались с компанией."
+        : status === "not_connected"
+          ? "Пока компания не подключилась."
+          : `Зарегистрировались ${count(company.registered_count)} из ${count(company.threshold_target)} нужных — дальше мы подготовим обращение к руководству.`;
+  const slug = typeof company.slug === "string" ? company.slug : "";
+  return {
+    name: typeof company.name === "string" ? company.name : "",
+    statusLine,
+    showsLetter: status !== "connected" && status !== "not_connected",
+    catalogue: slug
+      ? { label: "Карточка компании в каталоге", url: `${PUBLIC_SITE_URL}/partners/${seg(slug)}` }
+      : { label: "Каталог компаний-партнёров", url: `${PUBLIC_SITE_URL}/partners` },
+  };
+}
+
+export interface PendingDeps {
+  driverId: DriverId;
+  api: Api;
+  clock: Clock;
+  clipboard: Clipboard;
+  links: ExternalLinks;
+  /** The registration is over; the answer goes to the core whole. */
+  onClaimed: (status: PendingStatus) => void;
+}
+
+/**
+ * The pending company screen: the status poll and the screen's own unread poll, both started
+ * at once and every `POLL_INTERVAL`, restarted for a new driver id and stopped when the screen
+ * goes. Answers of a stopped poll are dropped, and `onClaimed` is not called for them.
+ */
+export const PendingModel = createModel((deps: PendingDeps) => {
+  const driverId = signal<DriverId>(deps.driverId);
+  const company = signal<CompanyStatus | null>(null);
+  /** Checks in flight; a timer tick may start one while the button's is still out. */
+  const running = signal(0);
+  const unreadCount = signal(0);
+  const notificationsOpen = signal(false);
+  const letterCopied = timedFlag(deps.clock, LETTER_COPIED_MS);
+
+  // One session per driver id; a new id or the screen going ends it.
+  let session = { live: false, id: deps.driverId };
+
+  async function check(current: typeof session): Promise<void> {
+    if (!current.live) return;
+    running.value = running.peek() + 1;
+    let answer: PendingStatus | null = null;
+    try {
+      answer = await deps.api.get<PendingStatus | null>(
+        `/api/driver/pending/${seg(current.id)}/status`,
+      );
+    } catch {
+      // The next tick tries again.
+    }
+    if (!current.live) return;
+    running.value = running.peek() - 1;
+    if (!answer || typeof answer !== "object") return;
+    if (answer.company && typeof answer.company === "object") company.value = answer.company;
+    if (answer.claimed === true) deps.onClaimed(answer);
+  }
+
+  effect(() => {
+    const id = driverId.value;
+    if (id === "") return;
+    const current = { live: true, id };
+    session = current;
+    running.value = 0;
+    void check(current);
+    const poll = deps.clock.setInterval(() => void check(current), POLL_INTERVAL);
+    const stopUnread = pollUnreadCount({
+      api: deps.api,
+      clock: deps.clock,
+      onCount: (n) => (unreadCount.value = n),
+    });
+    return () => {
+      current.live = false;
+      deps.clock.clearInterval(poll);
+      stopUnread();
+    };
+  });
+
+  return {
+    company: computed(() => (company.value ? companyView(company.value) : null)),
+    checking: computed(() => running.value > 0),
+    unreadCount,
+    notificationsOpen,
+    letterCopied: letterCopied.on,
+
+    setDriverId(id: DriverId) {
+      driverId.value = id;
+    },
+    /** An extra check; the timer keeps its beat. */
+    checkPendingStatus() {
+      void check(session);
+    },
+    /** The label turns at once: the clipboard's answer is not waited for. */
+    copyLetter() {
+      const letter = company.value?.letter_template;
+      if (typeof letter !== "string" || letter === "") return;
+      try {
+        deps.clipboard.writeText(letter).catch(() => undefined);
+      } catch {
+        // No clipboard on this device; nothing to tell.
+      }
+      letterCopied.show();
+    },
+    openCatalogue(url: string) {
+      deps.links.open(url);
+    },
+    openNotifications() {
+      notificationsOpen.value = true;
+    },
+    closeNotifications() {
+      notificationsOpen.value = false;
+    },
+    setUnreadCount(next: Parameters<SetUnreadCount>[0]) {
+      unreadCount.value = typeof next === "function" ? next(unreadCount.value) : next;
+    },
+  };
+});
+
+export type PendingModel = InstanceType<typeof PendingModel>;

@@ -1,0 +1,179 @@
+import { useModel } from "@preact/signals";
+import { Briefcase, Check, Copy, CreditCard, Share2, UserCheck, Users } from "lucide-preact";
+import type { ComponentChildren } from "preact";
+import { useEffect } from "preact/hooks";
+import { Button } from "../ui/Button";
+import { ErrorBox } from "../ui/ErrorBox";
+import type { BalanceView, InviteView, PersonRow } from "./invite";
+import { ReferralPanelModel, type ReferralPanelDeps } from "./panel";
+
+export type ReferralPanelProps = ReferralPanelDeps;
+
+type ModelProps = { model: ReferralPanelModel };
+
+function Notice({ children }: { children: ComponentChildren }) {
+  return (
+    <p class="rounded-xl border border-violet-200 bg-violet-50 px-3 py-2 text-sm text-violet-800">
+      {children}
+    </p>
+  );
+}
+
+function BalanceBlock({ model, balance }: ModelProps & { balance: BalanceView }) {
+  const state = model.payoutState.value;
+  return (
+    <section
+      aria-label="Реферальный баланс"
+      class="flex flex-col gap-3 rounded-2xl bg-slate-50 p-4"
+    >
+      <div>
+        <p class="text-xs font-medium text-slate-500">Реферальный баланс</p>
+        <p class="mt-1 text-3xl font-semibold tracking-tight text-slate-900">{balance.amount}</p>
+        <p class="mt-1 text-sm text-slate-600">
+          Сам оплачивает комиссию ваших выплат — или получите его на карту.
+        </p>
+      </div>
+      {balance.preview && <p class="text-sm text-slate-600">{balance.preview}</p>}
+      {balance.pendingNotice ? (
+        <Notice>{balance.pendingNotice}</Notice>
+      ) : (
+        <Button busy={state === "submitting"} onClick={() => void model.requestPayout()}>
+          <CreditCard size={20} aria-hidden="true" />
+          Получить на карту
+        </Button>
+      )}
+      {state === "error" && <ErrorBox text={model.payoutError.value} />}
+    </section>
+  );
+}
+
+function PeopleList({ rows }: { rows: PersonRow[] }) {
+  if (rows.length === 0) return null;
+  return (
+    <ul class="flex flex-col divide-y divide-slate-100 rounded-xl border border-slate-100">
+      {rows.map((row, i) => (
+        <li key={i} class="flex items-center justify-between gap-3 px-3 py-2">
+          <div class="min-w-0">
+            <p class="truncate text-sm font-medium text-slate-900">{row.name}</p>
+            {row.detail && <p class="truncate text-xs text-slate-500">{row.detail}</p>}
+          </div>
+          <span class="shrink-0 text-sm font-semibold text-purple-700">{row.earned}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** Its label says whether the copy just succeeded; the change is announced. */
+function CopyLabel({ copied, idle, done }: { copied: boolean; idle: string; done: string }) {
+  const Icon = copied ? Check : Copy;
+  return (
+    <>
+      <Icon size={16} aria-hidden="true" class="shrink-0" />
+      <span aria-live="polite">{copied ? done : idle}</span>
+    </>
+  );
+}
+
+function Heading({ icon: Icon, children }: { icon: typeof Users; children: string }) {
+  return (
+    <h2 class="flex items-center gap-2 text-base font-semibold text-slate-900">
+      <Icon size={20} aria-hidden="true" class="shrink-0 text-violet-600" />
+      {children}
+    </h2>
+  );
+}
+
+function ColleagueBlock({ model, colleague }: ModelProps & { colleague: InviteView["colleague"] }) {
+  return (
+    <section aria-label="Пригласи коллегу" class="flex flex-col gap-3">
+      <Heading icon={Users}>Пригласи коллегу</Heading>
+      <p class="text-sm leading-relaxed text-slate-600">{colleague.intro}</p>
+      <div class="flex items-center gap-2 rounded-xl border border-slate-200 bg-slate-50 py-1.5 pl-3 pr-1.5">
+        <span class="min-w-0 flex-1 truncate text-sm text-slate-700" title={colleague.link}>
+          {colleague.link}
+        </span>
+        <button
+          type="button"
+          onClick={() => void model.copyColleagueLink()}
+          class="flex shrink-0 items-center gap-1.5 rounded-lg bg-white px-3 py-2 text-sm font-medium text-violet-700 shadow-sm hover:bg-violet-50"
+        >
+          <CopyLabel copied={model.colleagueCopied.value} idle="Скопировать" done="Скопировано" />
+        </button>
+      </div>
+      <Button onClick={() => void model.shareColleague()}>
+        <Share2 size={20} aria-hidden="true" />
+        Отправить приглашение
+      </Button>
+      {colleague.clawbackNotice && <Notice>{colleague.clawbackNotice}</Notice>}
+      {colleague.countLine && (
+        <p class="text-sm font-medium text-slate-900">{colleague.countLine}</p>
+      )}
+      <PeopleList rows={colleague.rows} />
+    </section>
+  );
+}
+
+function EmployerBlock({ model, employer }: ModelProps & { employer: InviteView["employer"] }) {
+  return (
+    <section aria-label="Пригласи работодателя" class="flex flex-col gap-3">
+      <Heading icon={Briefcase}>Пригласи работодателя</Heading>
+      <p class="text-sm leading-relaxed text-slate-600">{employer.intro}</p>
+      <div class="grid grid-cols-2 gap-2">
+        <Button variant="secondary" class="text-sm" onClick={() => void model.copyEmployerLink()}>
+          <CopyLabel
+            copied={model.employerCopied.value}
+            idle="Скопировать ссылку"
+            done="Ссылка скопирована"
+          />
+        </Button>
+        <Button variant="secondary" class="text-sm" onClick={() => void model.shareEmployer()}>
+          <Share2 size={16} aria-hidden="true" />
+          Отправить
+        </Button>
+      </div>
+      <PeopleList rows={employer.rows} />
+    </section>
+  );
+}
+
+function InvitedBy({ invitedBy }: { invitedBy: InviteView["invitedBy"] }) {
+  return (
+    <p class="flex items-start gap-2 text-sm text-slate-600">
+      <UserCheck size={18} aria-hidden="true" class="mt-0.5 shrink-0 text-slate-400" />
+      {invitedBy ? (
+        <span>
+          Вас пригласил:{" "}
+          <strong class="font-semibold text-slate-900">
+            {`${invitedBy.name} `}
+            <span class="whitespace-nowrap">{`(${invitedBy.phone})`}</span>
+          </strong>
+        </span>
+      ) : (
+        <span>
+          Вас пригласил коллега? Если вы открыли приложение по его ссылке, привязка появится здесь
+          после входа.
+        </span>
+      )}
+    </p>
+  );
+}
+
+/** The referral programme card; draws nothing until the programme has been loaded. */
+export function ReferralPanel(props: ReferralPanelProps) {
+  const model = useModel(() => new ReferralPanelModel(props));
+  const { driverId } = props;
+  useEffect(() => model.setDriverId(driverId), [model, driverId]);
+  const view = model.view.value;
+  if (!view) return null;
+  return (
+    <div class="flex flex-col gap-5 rounded-3xl border border-slate-100 bg-white p-4 shadow-sm">
+      {view.balance && <BalanceBlock model={model} balance={view.balance} />}
+      <ColleagueBlock model={model} colleague={view.colleague} />
+      <hr class="border-slate-100" />
+      <EmployerBlock model={model} employer={view.employer} />
+      <hr class="border-slate-100" />
+      <InvitedBy invitedBy={view.invitedBy} />
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+import { signal } from "@preact/signals";
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeApi } from "../app/api-fake";
+import type { DriverId } from "../app/auth";
+import { FakeAddress, FakeStorage } from "../app/platform/fakes";
+import { runStartTasks, type StartTask } from "../app/tasks";
+import { REF_CODE_STORAGE_KEY, referralCaptureTask, referralLinkTask } from "./capture";
+import { ReferralState } from "./state";
+import { flush } from "./testing";
+
+const KEY = REF_CODE_STORAGE_KEY;
+
+/** The card-result task before the capture: it drops the query of an address with `card_link`. */
+const cardResultTask = (address: FakeAddress): StartTask => ({
+  name: "cardLinkStartResult",
+  run: () => {
+    if (address.query().get("card_link")) address.reduceToPath();
+  },
+});
+
+const stops: (() => void)[] = [];
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
+function start(options: { search?: string; stored?: string; driverId?: DriverId } = {}) {
+  const address = new FakeAddress(options.search ?? "");
+  const storage = new FakeStorage(options.stored ? { [KEY]: options.stored } : {});
+  const api = new FakeApi().on("POST", /\/invite\/link-referrer$/, {});
+  const driverId = signal<DriverId>(options.driverId ?? "");
+  const state = new ReferralState();
+  const run = () =>
+    stops.push(
+      runStartTasks([
+        cardResultTask(address),
+        referralCaptureTask({ address, storage, referralCode: state.referralCode }),
+        referralLinkTask({ driverId, address, storage, api }),
+      ]),
+    );
+  return { address, storage, api, driverId, state, run };
+}
+
+const links = (api: FakeApi) =>
+  api.callsTo("POST", /\/invite\/link-referrer$/).map((c) => [c.path, c.body?.promo_code]);
+
+describe("referral capture", () => {
+  it.each([
+    ["a code in the address", "ref=NEW", undefined, "NEW", "NEW"],
+    ["a second link replacing the first", "ref=NEW", "OLD", "NEW", "NEW"],
+    ["an empty `ref`, a stored code", "ref=", "OLD", "OLD", "OLD"],
+    ["no `ref`, a stored code", "mode=register", "OLD", "OLD", "OLD"],
+    ["nothing at all", "", undefined, null, undefined],
+    ["`card_link` with `ref`", "card_link=success&ref=NEW", undefined, null, undefined],
+    ["`card_link` with `ref`, a stored code", "card_link=fail&ref=NEW", "OLD", "OLD", "OLD"],
+  ])("%s", (_name, search, stored, code, kept) => {
+    const made = start({ search, stored });
+    made.run();
+    expect(made.state.referralCode.value).toBe(code);
+    expect(made.storage.data.get(KEY)).toBe(kept);
+    expect(made.api.calls).toEqual([]);
+  });
+
+  it("signed out, the address keeps its `ref` until a sign-in", () => {
+    const made = start({ search: "ref=NEW" });
+    made.run();
+    expect(made.address.search).toBe("ref=NEW");
+  });
+
+  it("storage that fails captures and sends nothing", async () => {
+    const made = start({ search: "ref=NEW", driverId: "d-1" });
+    made.storage.broken = true;
+    made.run();
+    await flush();
+    expect(made.state.referralCode.value).toBeNull();
+    expect(made.api.calls).toEqual([]);
+  });
+});
+
+describe("referral linking", () => {
+  it("with a stored sign-in: sent at once, the key removed, the address reduced", async () => {
+    const made = start({ search: "ref=A%20%D0%AF&mode=login", driverId: "d/1" });
+    made.run();
+    await flush();
+    expect(links(made.api)).toEqual([["/api/driver/d%2F1/invite/link-referrer", "A Я"]]);
+    expect(made.storage.data.has(KEY)).toBe(false);
+    expect(made.address.search).toBe("");
+    expect(made.state.referralCode.value).toBe("A Я");
+  });
+
+  it("one request per code: none after a sign-out and sign-in, none after a cabinet switch", async () => {
+    const made = start({ search: "ref=NEW" });
+    made.run();
+    expect(made.api.calls).toEqual([]);
+    made.driverId.value = "d-1";
+    made.driverId.value = "";
+    made.driverId.value = "d-1";
+    made.driverId.value = "d-2";
+    await flush();
+    expect(links(made.api)).toEqual([["/api/driver/d-1/invite/link-referrer", "NEW"]]);
+    expect(made.state.referralCode.value).toBe("NEW");
+  });
+
+  it("a stored code from an earlier start is sent, and the address without `ref` stays", async () => {
+    const made = start({ search: "mode=login", stored: "OLD", driverId: 7 });
+    made.run();
+    await flush();
+    expect(links(made.api)).toEqual([["/api/driver/7/invite/link-referrer", "OLD"]]);
+    expect(made.address.search).toBe("mode=login");
+  });
+
+  it("a failed request is not repeated: the code is gone", async () => {
+    const made = start({ stored: "OLD", driverId: "d-1" });
+    made.api.fail("POST", /link-referrer$/, 500);
+    made.run();
+    await flush();
+    made.driverId.value = "d-2";
+    await flush();
+    expect(made.api.calls).toHaveLength(1);
+    expect(made.storage.data.has(KEY)).toBe(false);
+  });
+
+  it("a code that cannot be removed is not sent", async () => {
+    const made = start({ stored: "OLD", driverId: "d-1" });
+    made.storage.removeItem = () => {
+      throw new Error("storage unavailable");
+    };
+    made.run();
+    await flush();
+    expect(made.api.calls).toEqual([]);
+  });
+});

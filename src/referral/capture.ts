@@ -1,0 +1,75 @@
+// An invitation link opens the app with the inviter's code in `ref`. The code is kept in
+// storage through the sign-in, and even restarts, until a driver id exists to link it to.
+import type { ReadonlySignal, Signal } from "@preact/signals";
+import { seg, type Api } from "../app/api";
+import type { DriverId } from "../app/auth";
+import type { KeyValueStorage, StartAddress } from "../app/platform/types";
+import type { StartTask } from "../app/tasks";
+
+export const REF_CODE_STORAGE_KEY = "tallomir_driver_ref_code";
+
+export interface CaptureDeps {
+  address: StartAddress;
+  storage: KeyValueStorage;
+  referralCode: Signal<string | null>;
+}
+
+/**
+ * Takes the code from the address, else from storage. It reads the address when it runs, so
+ * placed after the card-result task it finds no `ref` once that task has reduced the address.
+ */
+export function referralCaptureTask({ address, storage, referralCode }: CaptureDeps): StartTask {
+  return {
+    name: "referralCapture",
+    run: () => {
+      const fromAddress = address.query().get("ref") ?? "";
+      let code: string;
+      try {
+        if (fromAddress) {
+          storage.setItem(REF_CODE_STORAGE_KEY, fromAddress);
+          code = fromAddress;
+        } else {
+          code = storage.getItem(REF_CODE_STORAGE_KEY) ?? "";
+        }
+      } catch {
+        return;
+      }
+      if (code) referralCode.value = code;
+    },
+  };
+}
+
+export interface LinkDeps {
+  driverId: ReadonlySignal<DriverId>;
+  address: StartAddress;
+  storage: KeyValueStorage;
+  api: Api;
+}
+
+/**
+ * Sends the stored code once for each new driver id. The code leaves storage before the request
+ * goes out, so a later sign-in or cabinet switch finds nothing to send, and a failed request is
+ * not repeated.
+ */
+export function referralLinkTask({ driverId, address, storage, api }: LinkDeps): StartTask {
+  return {
+    name: "referralLink",
+    key: () => driverId.value,
+    run: () => {
+      const id = driverId.value;
+      if (id === "") return;
+      let code: string;
+      try {
+        code = storage.getItem(REF_CODE_STORAGE_KEY) ?? "";
+        if (code) storage.removeItem(REF_CODE_STORAGE_KEY);
+      } catch {
+        return;
+      }
+      if (!code) return;
+      if (address.query().toString().includes("ref=")) address.reduceToPath();
+      api
+        .post(`/api/driver/${seg(id)}/invite/link-referrer`, { promo_code: code })
+        .catch(() => undefined);
+    },
+  };
+}
