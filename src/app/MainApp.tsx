@@ -50,6 +50,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
         <HistoryScreen
           history={history}
           loadError={wallet.loadError.value}
+          listsReady={wallet.listsReady.value}
           unreadableRows={wallet.unreadableRows.value}
         />
       );

@@ -1,7 +1,7 @@
 // Shared test fixtures for the app core: a stored sign-in and a model built on fakes.
 import { FakeApi } from "./api-fake";
 import { AUTH_STORAGE_KEY, type Cabinet, type DriverAuth } from "./auth";
-import { createDriverApp } from "./driver-app";
+import { createDriverApp, type DriverAppModel } from "./driver-app";
 import { createFakePlatform, type FakePlatform } from "./platform/fakes";
 import { PIN_STORAGE_KEY } from "../pin/store";
 
@@ -42,6 +42,12 @@ export function makeApp(
   const app = createDriverApp({ api, platform });
   const { shell, wallet, wizard, history } = app;
   return { app, api, platform, shell, wallet, wizard, history };
+}
+
+/** Marks the wallet's figures and lists as the current cabinet's, as after its first load. */
+export function walletShown({ app }: { app: DriverAppModel }) {
+  app.wallet.balanceOf.value = app.shell.driverId.value;
+  app.wallet.listsOf.value = app.shell.driverId.value;
 }
 
 /** Lets pending promise callbacks run. */

@@ -187,10 +187,15 @@ describe("the code step", () => {
 });
 
 describe("a saved payout account", () => {
-  it("shows the new account at once, closes the sheet and lets the payout go on", () => {
-    const { app, shell, wallet, wizard } = makeApp({ auth: storedAuth() });
-    wallet.balance.value = { available_for_withdrawal: 100, daily_limit: 100 };
-    wallet.cardMasked.value = "•••• 4242";
+  it("shows the new account at once, closes the sheet and lets the payout go on", async () => {
+    const { app, api, shell, wallet, wizard } = makeApp({ auth: storedAuth() });
+    api.on("GET", "/api/driver/d-1/balance", {
+      available_for_withdrawal: 100,
+      daily_limit: 100,
+      card_linked: true,
+      card_masked: "•••• 4242",
+    });
+    await wallet.load("d-1");
     wizard.amountInput.value = "50";
     shell.sheets.bank.value = true;
     expect(app.wizard.canContinue.value).toBe(false);

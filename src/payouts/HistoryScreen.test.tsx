@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { deferred, httpError } from "../app/api-fake";
 import { MainApp } from "../app/MainApp";
-import { makeApp, storedAuth } from "../app/test-fixtures";
+import { makeApp, storedAuth, walletShown } from "../app/test-fixtures";
 import { HISTORY_PAGE } from "./HistoryScreen";
 import { Screen } from "../app/MainApp";
 import { settlementRow, withdrawalRow } from "./test-rows";
@@ -11,8 +11,10 @@ import { settlementRow, withdrawalRow } from "./test-rows";
 const withdrawal = withdrawalRow;
 const settlement = (id: number, createdAt: string) => settlementRow(id, { createdAt });
 
+/** The history screen over lists already loaded for the cabinet, filled by `fill`. */
 function showHistory(fill?: (made: ReturnType<typeof makeApp>) => void) {
   const made = makeApp({ auth: storedAuth() });
+  walletShown(made);
   fill?.(made);
   render(<Screen app={made.app} screen="history" />);
   return made;
@@ -61,8 +63,14 @@ describe("HistoryScreen filters", () => {
     expect(rowTitles()).toEqual(titles);
   });
 
+  it("before the cabinet's lists have come, says nothing about them: placeholders only", () => {
+    render(<Screen app={makeApp({ auth: storedAuth() }).app} screen="history" />);
+    expect(screen.queryByText("Здесь пока пусто")).toBeNull();
+    expect(screen.getByText("Загрузка…")).toBeInTheDocument();
+  });
+
   it.each(["Все", "Выплаты", "Заявки", "Удержания"])(
-    "«%s» says «Здесь пока пусто» before the first wallet answer",
+    "«%s» says «Здесь пока пусто» for lists that came empty",
     async (label) => {
       showHistory();
       await userEvent.click(filter(label));

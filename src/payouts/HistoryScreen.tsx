@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { Info } from "lucide-preact";
 import { ErrorBox } from "../ui/ErrorBox";
 import { HISTORY_FILTERS, type HistoryState } from "./history";
-import { OperationBox, OperationItems } from "./OperationRow";
+import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
 import type { HistoryFilter } from "./types";
 
 /** Rows drawn at first and added each time the end of the list comes near. */
@@ -126,10 +126,13 @@ function HistoryList({
 export function HistoryScreen({
   history,
   loadError,
+  listsReady,
   unreadableRows,
 }: {
   history: HistoryState;
   loadError: string;
+  /** The lists are the current cabinet's; until then nothing is said about them. */
+  listsReady: boolean;
   /** Rows the server sent that could not be read, so are not in the list. */
   unreadableRows: number;
 }) {
@@ -146,6 +149,8 @@ export function HistoryScreen({
       <div ref={scroller} class="min-h-0 flex-1 overflow-y-auto px-4 pb-4">
         {error ? (
           <ErrorBox text={`Не удалось загрузить данные: ${error}`} />
+        ) : !listsReady ? (
+          <LoadingOperations />
         ) : (
           <>
             {unreadableRows > 0 && (

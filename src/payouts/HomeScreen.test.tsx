@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { Cabinet } from "../app/auth";
 import { httpError } from "../app/api-fake";
-import { CABINETS, makeApp, storedAuth } from "../app/test-fixtures";
+import { CABINETS, makeApp, storedAuth, walletShown } from "../app/test-fixtures";
 import { formatMoney } from "../ui/format";
 import { Screen } from "../app/MainApp";
 import { withdrawalRow } from "./test-rows";
@@ -77,22 +77,35 @@ describe("HomeScreen header", () => {
 });
 
 describe("HomeScreen balance", () => {
-  it("before the first answer shows zeros, no error, no banner, and no operations", () => {
+  it("before the first answer: quiet placeholders, never a zero, no claim of no operations", () => {
     home();
+    expect(screen.queryByText(zero)).toBeNull();
+    expect(screen.queryByText(/^Баланс /)).toBeNull();
+    expect(screen.getByRole("region", { name: "Баланс" })).toHaveAttribute("aria-busy", "true");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByText(/Компания отключила/)).toBeNull();
+    expect(screen.queryByText("Операций пока нет")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Все" })).toBeNull();
+    expect(payoutButton()).toBeDisabled();
+  });
+
+  it("after the first answer the zeros are real figures, and no operations is said", () => {
+    const made = makeApp({ auth: storedAuth() });
+    walletShown(made);
+    render(<Screen app={made.app} screen="home" />);
     expect(screen.getAllByText(zero)).toHaveLength(2);
     expect(screen.getByText(`Баланс ${zero} · неснижаемый остаток ${zero}`)).toBeInTheDocument();
     expect(screen.getAllByText(`+${zero}`)).toHaveLength(2);
-    expect(screen.queryByRole("alert")).toBeNull();
-    expect(screen.queryByText(/Компания отключила/)).toBeNull();
     expect(screen.getByText("Операций пока нет")).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "Все" })).toBeNull();
     expect(payoutButton()).toBeEnabled();
   });
 
   it("shows the figures of the balance, with the tax reserve only above 0", async () => {
-    const { wallet, platform } = home();
+    const made = home();
+    const { wallet, platform } = made;
     const now = platform.clock.now();
     await act(() => {
+      walletShown(made);
       wallet.balance.value = {
         balance: 1200.5,
         available_for_withdrawal: 300,
@@ -125,6 +138,7 @@ describe("HomeScreen balance", () => {
   it("a wallet error takes the place of the balance and the banner and blocks the button", () => {
     const made = makeApp({ auth: storedAuth() });
     made.wallet.balance.value = { available_for_withdrawal: 40, driver_active: false };
+    walletShown(made);
     made.wallet.loadError.value = "Ошибка 500: boom";
     render(<Screen app={made.app} screen="home" />);
     expect(screen.getByRole("alert")).toHaveTextContent(
@@ -155,6 +169,7 @@ describe("HomeScreen balance", () => {
   it("payouts switched off: the banner, and the button disabled", () => {
     const made = makeApp({ auth: storedAuth() });
     made.wallet.balance.value = { driver_active: false };
+    walletShown(made);
     render(<Screen app={made.app} screen="home" />);
     expect(
       screen.getByText(
@@ -167,6 +182,7 @@ describe("HomeScreen balance", () => {
   it("«Запросить выплату» is enabled without an amount, an account or a card, and starts the wizard", async () => {
     const made = makeApp({ auth: storedAuth() });
     made.wallet.balance.value = { available_for_withdrawal: 0, daily_limit: 0 };
+    walletShown(made);
     made.wizard.amountInput.value = "15";
     made.wizard.submitError.value = "Ошибка 500";
     render(<Screen app={made.app} screen="home" />);
@@ -208,6 +224,7 @@ describe("HomeScreen recent operations", () => {
     made.wallet.withdrawals.value = [1, 2, 3, 4, 5].map((id) =>
       withdrawal(id, `2026-12-${10 + id}T10:00:00Z`),
     );
+    walletShown(made);
     render(<Screen app={made.app} screen="home" />);
     return made;
   }
@@ -235,6 +252,7 @@ describe("HomeScreen recent operations", () => {
     made.wallet.withdrawals.value = [
       withdrawal(1, "2026-12-20T10:00:00Z", { canConfirmReceived: true }),
     ];
+    walletShown(made);
     made.api.on("POST", "/api/driver/d-1/withdrawals/1/confirm-received", () => {
       throw httpError(503);
     });

@@ -16,8 +16,9 @@ import { BrandMark } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
 import { formatMoney } from "../ui/format";
 import { BellButton } from "../ui/BellButton";
+import { LoadingText, Skeleton } from "../ui/Skeleton";
 import { CabinetIcon } from "../ui/icons";
-import { OperationBox, OperationItems } from "./OperationRow";
+import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
 import type { HistoryState } from "./history";
 import type { WalletState } from "./wallet";
 
@@ -88,27 +89,43 @@ function CabinetLine({ home }: Props) {
 
 function BalanceBlock({ home }: Props) {
   const w = home.wallet;
+  const ready = w.figuresReady.value;
   const reserve = w.taxReserve.value;
   const tiles = [
     { label: "Выведено сегодня", value: w.withdrawnToday.value },
     { label: "За 7 дней", value: w.withdrawnWeek.value },
   ];
   return (
-    <section aria-label="Баланс" class="mt-4">
+    <section aria-label="Баланс" aria-busy={!ready} class="mt-4">
       <p class="flex items-center gap-2 text-sm text-slate-300">
         <Wallet size={16} aria-hidden="true" />
         Доступно для выплаты
       </p>
-      <p class="mt-1 text-3xl font-semibold tracking-tight">{formatMoney(w.available.value)}</p>
+      <p class="mt-1 text-3xl font-semibold tracking-tight">
+        {ready ? formatMoney(w.available.value) : <Skeleton class="h-8 w-44" />}
+        {!ready && <LoadingText />}
+      </p>
       <p class="mt-1 text-xs text-slate-400">
-        {`Баланс ${formatMoney(w.totalBalance.value)} · неснижаемый остаток ${formatMoney(w.minBalance.value)}`}
-        {reserve > 0 && ` · резерв под налоги (НДФЛ и ФСЗН) ${formatMoney(reserve)}`}
+        {ready ? (
+          <>
+            {`Баланс ${formatMoney(w.totalBalance.value)} · неснижаемый остаток ${formatMoney(w.minBalance.value)}`}
+            {reserve > 0 && ` · резерв под налоги (НДФЛ и ФСЗН) ${formatMoney(reserve)}`}
+          </>
+        ) : (
+          <Skeleton class="h-3 w-60" />
+        )}
       </p>
       <div class="mt-3 grid grid-cols-2 gap-3">
         {tiles.map(({ label, value }) => (
           <div key={label} class="rounded-2xl bg-white/10 px-3 py-2.5">
             <p class="text-xs text-slate-300">{label}</p>
-            <p class="mt-0.5 text-sm font-semibold">{`+${formatMoney(value)}`}</p>
+            <p class="mt-0.5 text-sm font-semibold">
+              {ready && w.listsReady.value ? (
+                `+${formatMoney(value)}`
+              ) : (
+                <Skeleton class="h-4 w-20" />
+              )}
+            </p>
           </div>
         ))}
       </div>
@@ -182,7 +199,9 @@ function Notices({ home }: Props) {
 }
 
 function MainCard({ home }: Props) {
-  const blocked = !home.wallet.payoutsEnabled.value || home.wallet.loadError.value !== "";
+  const w = home.wallet;
+  const ready = w.figuresReady.value;
+  const blocked = !ready || !w.payoutsEnabled.value || w.loadError.value !== "";
   return (
     <section
       aria-label="Выплата"
@@ -195,7 +214,8 @@ function MainCard({ home }: Props) {
         </span>
       </div>
       <p class="mb-4 mt-1 text-3xl font-semibold tracking-tight text-slate-900">
-        {formatMoney(home.wallet.available.value)}
+        {ready ? formatMoney(w.available.value) : <Skeleton class="h-8 w-44" />}
+        {!ready && <LoadingText />}
       </p>
       <Button disabled={blocked} onClick={home.onWithdraw}>
         <ArrowUpRight size={20} aria-hidden="true" />
@@ -206,6 +226,7 @@ function MainCard({ home }: Props) {
 }
 
 function RecentOperations({ home }: Props) {
+  const ready = home.wallet.listsReady.value;
   const entries = home.wallet.historyEntries.value;
   const titleId = useId();
   return (
@@ -214,7 +235,7 @@ function RecentOperations({ home }: Props) {
         <h2 id={titleId} class="text-base font-semibold text-slate-900">
           Ваши последние операции
         </h2>
-        {entries.length > 0 && (
+        {ready && entries.length > 0 && (
           <button
             type="button"
             onClick={home.onAllOperations}
@@ -224,9 +245,13 @@ function RecentOperations({ home }: Props) {
           </button>
         )}
       </div>
-      <OperationBox emptyText={entries.length === 0 ? "Операций пока нет" : null}>
-        <OperationItems entries={entries} history={home.history} to={3} />
-      </OperationBox>
+      {ready ? (
+        <OperationBox emptyText={entries.length === 0 ? "Операций пока нет" : null}>
+          <OperationItems entries={entries} history={home.history} to={3} />
+        </OperationBox>
+      ) : (
+        <LoadingOperations />
+      )}
     </section>
   );
 }

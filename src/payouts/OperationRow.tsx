@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useMemo } from "preact/hooks";
 import { CircleCheck } from "lucide-preact";
 import { formatMoney } from "../ui/format";
+import { LoadingText, Skeleton } from "../ui/Skeleton";
 import type { HistoryState } from "./history";
 import { operationIcon, StatusBadge, TONE_CLASSES } from "./StatusBadge";
 import type { HistoryEntry, OperationId } from "./types";
@@ -143,5 +144,26 @@ export function OperationBox({
     <ul class="divide-y divide-slate-100 overflow-hidden rounded-2xl border border-slate-200 bg-white">
       {children}
     </ul>
+  );
+}
+
+/** Three quiet rows in the place of operations not loaded yet. */
+export function LoadingOperations() {
+  return (
+    <OperationBox emptyText={null}>
+      {[0, 1, 2].map((i) => (
+        <li key={i} aria-hidden="true" class="flex items-center gap-3 px-4 py-4 text-slate-400">
+          <Skeleton class="h-10 w-10 rounded-xl" />
+          <span class="flex flex-1 flex-col gap-2">
+            <Skeleton class="h-3.5 w-32" />
+            <Skeleton class="h-3 w-24" />
+          </span>
+          <Skeleton class="h-4 w-16" />
+        </li>
+      ))}
+      <li class="sr-only">
+        <LoadingText />
+      </li>
+    </OperationBox>
   );
 }

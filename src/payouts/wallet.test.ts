@@ -231,6 +231,51 @@ describe("overlapping loads", () => {
   });
 });
 
+describe("whose figures are shown", () => {
+  async function loaded() {
+    const made = setup();
+    made.api
+      .on("GET", `${BASE}/balance`, { available_for_withdrawal: 80, card_linked: true })
+      .on("GET", `${BASE}/withdrawals`, [serverWithdrawal(7)])
+      .on("GET", `${BASE}/settlements`, []);
+    await made.loadWallet("d-1");
+    return made;
+  }
+
+  it("nothing is known before the cabinet's first answer: figures and lists wait", async () => {
+    const { wallet, api, loadWallet } = setup();
+    expect([wallet.figuresReady.value, wallet.listsReady.value]).toEqual([false, false]);
+    api.on("GET", `${BASE}/balance`, {});
+    const held = api.hold("GET", `${BASE}/withdrawals`);
+    const load = loadWallet("d-1");
+    await flush();
+    expect([wallet.figuresReady.value, wallet.listsReady.value]).toEqual([true, false]);
+    api.on("GET", `${BASE}/settlements`, []);
+    held[0]!.resolve([]);
+    await load;
+    expect([wallet.figuresReady.value, wallet.listsReady.value]).toEqual([true, true]);
+  });
+
+  it("a cabinet switch forgets the other cabinet's money, operations, card and error", async () => {
+    const { wallet, driverId } = await loaded();
+    wallet.showError("Ошибка 500");
+    driverId.value = "d-2";
+    expect(wallet.balance.value).toBeNull();
+    expect(wallet.withdrawals.value).toEqual([]);
+    expect(wallet.cardMasked.value).toBeNull();
+    expect(wallet.loadError.value).toBe("");
+    expect([wallet.figuresReady.value, wallet.listsReady.value]).toEqual([false, false]);
+  });
+
+  it("a sign-out keeps them for the same cabinet's next sign-in", async () => {
+    const { wallet, driverId } = await loaded();
+    driverId.value = "";
+    driverId.value = "d-1";
+    expect(wallet.available.value).toBe(80);
+    expect(wallet.figuresReady.value).toBe(true);
+  });
+});
+
 describe("derived values", () => {
   const withBalance = (balance: WalletBalance | null) => {
     const { wallet } = setup();
@@ -271,12 +316,19 @@ describe("derived values", () => {
     expect(wizard.estimatedCommission.value).toBe(expected);
   });
 
-  it("canSubmit needs payouts on, an account, a card, and an amount within both limits", () => {
-    const { wallet, wizard } = setup();
-    wallet.balance.value = { available_for_withdrawal: 100, daily_limit: 50 };
+  it("canSubmit needs this cabinet's figures, payouts on, an account, a card, and an amount within both limits", async () => {
+    const { wallet, wizard, api } = setup();
+    api.on("GET", `${BASE}/balance`, { available_for_withdrawal: 100, daily_limit: 50 });
+    const held = api.hold("GET", `${BASE}/withdrawals`);
     wallet.bankAccount.value = { ibanMasked: "BY**", bic: "B" };
     wallet.cardMasked.value = "привязана";
     wizard.amountInput.value = "50";
+    expect(wizard.canSubmit.value).toBe(false);
+    void wallet.load("d-1");
+    await flush();
+    held[0]!.resolve([]);
+    wallet.bankAccount.value = { ibanMasked: "BY**", bic: "B" };
+    wallet.cardMasked.value = "привязана";
     expect(wizard.canSubmit.value).toBe(true);
     wizard.amountInput.value = "50.01";
     expect(wizard.canSubmit.value).toBe(false);

@@ -1,4 +1,4 @@
-import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
+import { batch, computed, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
 import { seg, type Api } from "../app/api";
 import type { DriverId } from "../app/auth";
 import type { Clock } from "../app/platform/types";
@@ -185,6 +185,28 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
   const settlements = signal<SettlementRow[]>([]);
   /** Rows of the last load that could not be read and are not shown. */
   const unreadableRows = signal(0);
+  // The cabinets whose balance and whose lists the figures above belong to.
+  const balanceOf = signal<DriverId | null>(null);
+  const listsOf = signal<DriverId | null>(null);
+
+  // Another cabinet's money is never shown under this one's name: a switch forgets it. A
+  // sign-out keeps it, so a refused token that signs in again finds its screen as it was.
+  effect(() => {
+    const id = currentId.value;
+    const shown = balanceOf.peek() ?? listsOf.peek();
+    if (id === "" || shown === null || shown === id) return;
+    batch(() => {
+      balance.value = null;
+      cardMasked.value = null;
+      bankAccount.value = null;
+      withdrawals.value = [];
+      settlements.value = [];
+      unreadableRows.value = 0;
+      loadError.value = "";
+      balanceOf.value = null;
+      listsOf.value = null;
+    });
+  });
 
   const key = <K extends keyof WalletBalance>(k: K) => balance.value?.[k] ?? undefined;
   const num = (k: keyof WalletBalance, fallback: number) =>
@@ -216,6 +238,7 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
         balance.value = answer;
         cardMasked.value = methods.card;
         bankAccount.value = methods.account;
+        balanceOf.value = driverId;
       });
       const payouts = readRows(await api.get(`${base}/withdrawals`), toWithdrawalRow);
       if (!current()) return;
@@ -225,6 +248,7 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
       batch(() => {
         settlements.value = deductions.rows;
         unreadableRows.value = payouts.skipped + deductions.skipped;
+        listsOf.value = driverId;
         loadError.value = "";
       });
     } catch (e) {
@@ -241,6 +265,12 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     withdrawals,
     settlements,
     unreadableRows,
+    balanceOf,
+    listsOf,
+    /** The figures are this cabinet's: until its first answer they are not known, not zero. */
+    figuresReady: computed(() => currentId.value !== "" && balanceOf.value === currentId.value),
+    /** The operations are this cabinet's, so an empty list really means none. */
+    listsReady: computed(() => currentId.value !== "" && listsOf.value === currentId.value),
     available: num("available_for_withdrawal", 0),
     minBalance: num("min_allowed_balance", 0),
     taxReserve: num("tax_reserve", 0),
@@ -278,6 +308,8 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
       balance.value = null;
       withdrawals.value = [];
       settlements.value = [];
+      balanceOf.value = null;
+      listsOf.value = null;
     },
   };
 });

@@ -165,6 +165,7 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
   );
   const canContinue = computed(
     () =>
+      wallet.figuresReady.value &&
       wallet.payoutsEnabled.value &&
       wallet.bankAccount.value !== null &&
       wallet.cardMasked.value !== null &&
