@@ -126,6 +126,8 @@ export interface OpenOptions {
   query?: string;
   /** Answers the consent question on the server first, for tests about something else. */
   consent?: boolean;
+  /** The window's size; a phone's by default. */
+  viewport?: { width: number; height: number };
 }
 
 export interface OpenedApp {
@@ -179,7 +181,7 @@ export async function storeSignIn(
 /** Opens the app in a fresh browser context sized like a phone. */
 export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<OpenedApp> {
   const context = await stack.browser.newContext({
-    viewport: { width: 430, height: 860 },
+    viewport: options.viewport ?? { width: 430, height: 860 },
     locale: "ru-RU",
     timezoneId: "Europe/Minsk",
   });
