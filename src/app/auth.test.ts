@@ -9,7 +9,7 @@ import {
   saveDriverAuth,
 } from "./auth";
 import { FakeClock, FakeStorage } from "./platform/fakes";
-import { storedAuth } from "./test-fixtures";
+import { CABINETS, storedAuth } from "./test-fixtures";
 
 // The PIN record's stored name, which goes together with the sign-in.
 const PIN_STORAGE_KEY = "tallomir_driver_pin";
@@ -61,6 +61,36 @@ describe("loadDriverAuth", () => {
     expect(loadDriverAuth(deps)).toBeNull();
     expect(storage.data.get(AUTH_STORAGE_KEY)).toBe(text);
     expect(storage.data.has(PIN_STORAGE_KEY)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ["an empty object", {}],
+    ["no driver id", { ...storedAuth(), driverId: undefined }],
+    ["an empty driver id", { ...storedAuth(), driverId: "" }],
+    ["a driver id of the wrong type", { ...storedAuth(), driverId: { id: "d-1" } }],
+    ["parks that are not a list", { ...storedAuth(), parks: { "d-1": "Иван" } }],
+    ["a cabinet without a driver id", { ...storedAuth(), parks: [{ driver_name: "Иван" }] }],
+    ["a cabinet that is not an object", { ...storedAuth(), parks: [null] }],
+    ["a name that is not text", { ...storedAuth(), driverName: ["Иван"] }],
+    ["pending that is not a boolean", { ...storedAuth(), pending: "yes" }],
+    ["privacy that is not an object", { ...storedAuth(), privacy: "all" }],
+    ["lastActiveAt that is not a number", { ...storedAuth(), lastActiveAt: "today" }],
+  ])("a record with %s is none, and goes with the PIN and the token", (_name, record) => {
+    const { deps, storage, api } = setup(record);
+    expect(loadDriverAuth(deps)).toBeNull();
+    expect(storage.data.size).toBe(0);
+    expect(api.hasToken()).toBe(false);
+  });
+
+  it.each<[string, object]>([
+    ["a numeric driver id", { driverId: 1001, parks: [{ driver_id: 1001, driver_name: "Иван" }] }],
+    ["no cabinets, pending", { parks: [], pending: true, privacy: null }],
+    ["no privacy at all", { privacy: undefined }],
+    ["cabinets with extra fields", { parks: [{ ...CABINETS[0], park_name: null, extra: 1 }] }],
+  ])("a record with %s is loaded as stored", (_name, overrides) => {
+    const record = { ...storedAuth(), ...overrides };
+    const { deps } = setup(record);
+    expect(loadDriverAuth(deps)).toEqual(JSON.parse(JSON.stringify(record)));
   });
 
   it("unreadable storage counts as no record", () => {

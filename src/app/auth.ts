@@ -41,17 +41,58 @@ export interface AuthDeps {
   recordsWithAuth: readonly string[];
 }
 
+type Fields = Record<string, unknown>;
+
+/** A JSON object: not null, not a list. */
+export const isObject = (value: unknown): value is Fields =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** A driver id as the server sends it: a text that is not empty, or a number. */
+export const isDriverId = (value: unknown): value is DriverId =>
+  (typeof value === "string" && value !== "") ||
+  (typeof value === "number" && Number.isFinite(value));
+
+const isOptional = (value: unknown, test: (v: unknown) => boolean) =>
+  value === undefined || value === null || test(value);
+
+/** A cabinet with what the app reads of it, whatever else the server sends. */
+export const isCabinet = (value: unknown): value is Cabinet =>
+  isObject(value) &&
+  isDriverId(value.driver_id) &&
+  typeof value.driver_name === "string" &&
+  isOptional(value.park_name, (v) => typeof v === "string");
+
+/** A stored record the app can work with; anything else was not written by it. */
+function isDriverAuth(value: Fields): value is Fields & DriverAuth {
+  return (
+    isDriverId(value.driverId) &&
+    typeof value.driverName === "string" &&
+    Array.isArray(value.parks) &&
+    value.parks.every(isCabinet) &&
+    (value.pending === undefined || typeof value.pending === "boolean") &&
+    isOptional(value.privacy, isObject) &&
+    (value.lastActiveAt === undefined || typeof value.lastActiveAt === "number")
+  );
+}
+
 export function loadDriverAuth(deps: AuthDeps): DriverAuth | null {
-  let record: DriverAuth;
+  let value: Fields;
   try {
     const text = deps.storage.getItem(AUTH_STORAGE_KEY);
     if (text === null) return null;
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-    record = value as DriverAuth;
+    const parsed: unknown = JSON.parse(text);
+    if (!isObject(parsed)) return null;
+    value = parsed;
   } catch {
     return null;
   }
+  // A record of the wrong shape would open a main app without a cabinet: it goes, as an idle
+  // one does, and the user signs in again.
+  if (!isDriverAuth(value)) {
+    clearDriverAuth(deps);
+    return null;
+  }
+  const record: DriverAuth = value;
   if (!deps.api.hasToken()) {
     clearDriverAuth(deps);
     return null;

@@ -1,18 +1,10 @@
 import { batch } from "@preact/signals";
 import type { Api } from "./api";
-import { saveDriverAuth, type AuthDeps, type Cabinet } from "./auth";
+import { isCabinet, saveDriverAuth, type AuthDeps, type Cabinet } from "./auth";
 import type { ShellState } from "./shell";
 import type { StartTask } from "./tasks";
 
 type Deps = Omit<AuthDeps, "api"> & { api: Api };
-
-const isCabinet = (c: unknown): c is Cabinet => {
-  if (typeof c !== "object" || c === null) return false;
-  const { driver_id: id, driver_name: name } = c as Record<string, unknown>;
-  return (
-    (typeof id === "string" || typeof id === "number") && id !== "" && typeof name === "string"
-  );
-};
 
 /** The cabinets of a list answer; null when it is not a list of readable cabinets. */
 function cabinetsOf(answer: unknown): [Cabinet, ...Cabinet[]] | null {

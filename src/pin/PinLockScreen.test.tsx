@@ -5,7 +5,7 @@ import { deferred } from "../app/api-fake";
 import { DriverApp } from "../app/DriverApp";
 import { FakeStorage } from "../app/platform/fakes";
 import { flush, makeApp, storedAuth } from "../app/test-fixtures";
-import { wrongPinMessage } from "./lock";
+import { PIN_CHECK_FAILED_MESSAGE, wrongPinMessage } from "./lock";
 import { PinLockScreen } from "./PinLockScreen";
 import { PIN_STORAGE_KEY, savePin } from "./store";
 import { dotsShowing, tapDigits } from "./testing";
@@ -114,6 +114,18 @@ describe("PinLockScreen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(wrongPinMessage(4));
     expect(dotsShowing(0)).toBeInTheDocument();
     expect(onUnlocked).not.toHaveBeenCalled();
+  });
+
+  it("a digest that cannot be made is told, the dots empty, and the next entry is checked", async () => {
+    const { onUnlocked, onForgot } = await renderLock();
+    vi.spyOn(crypto.subtle, "digest").mockRejectedValueOnce(new Error("OperationError"));
+    tapDigits("2468");
+    expect(await screen.findByRole("alert")).toHaveTextContent(PIN_CHECK_FAILED_MESSAGE);
+    expect(dotsShowing(0)).toBeInTheDocument();
+    await wrongEntry(4);
+    tapDigits("2468");
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+    expect(onForgot).not.toHaveBeenCalled();
   });
 });
 

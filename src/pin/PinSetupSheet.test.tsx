@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/pre
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../app/api-fake";
 import { createFakePlatform } from "../app/platform/fakes";
-import { PIN_MISMATCH_MESSAGE } from "./setup";
+import { PIN_MISMATCH_MESSAGE, PIN_SAVE_FAILED_MESSAGE } from "./setup";
 import { PinSetupSheet } from "./PinSetupSheet";
 import { hashPin, loadPin, PIN_STORAGE_KEY, savePin } from "./store";
 import { dotsShowing, tapDigits } from "./testing";
@@ -99,6 +99,32 @@ describe("PinSetupSheet", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onChanged).not.toHaveBeenCalled();
     expect(storage.getItem(PIN_STORAGE_KEY)).toBe(before);
+  });
+
+  it("a save whose digest cannot be made is told; the sheet closes again and the entry restarts", async () => {
+    const { storage, before, onChanged } = await renderSheet({ storedPin: "2222" });
+    vi.spyOn(crypto.subtle, "digest").mockRejectedValueOnce(new Error("OperationError"));
+    tapDigits("33333333");
+    expect(await screen.findByRole("alert")).toHaveTextContent(PIN_SAVE_FAILED_MESSAGE);
+    expect(screen.getByText(FIRST_HINT)).toBeInTheDocument();
+    expect(dotsShowing(0)).toBeInTheDocument();
+    expect(storage.getItem(PIN_STORAGE_KEY)).toBe(before);
+    expect(screen.getByRole("button", { name: "Отключить пин-код" })).toBeEnabled();
+    tapDigits("44444444");
+    await waitFor(() => expect(onChanged).toHaveBeenCalledExactlyOnceWith(true));
+    expect(await hashPin("4444", loadPin(storage)!.salt)).toBe(loadPin(storage)!.hash);
+  });
+
+  it("after a failed save the cross closes the sheet", async () => {
+    const { onChanged, onClose } = await renderSheet();
+    vi.spyOn(crypto.subtle, "digest").mockRejectedValueOnce(new Error("OperationError"));
+    tapDigits("55555555");
+    await screen.findByRole("alert");
+    const cross = screen.getByRole("button", { name: "Закрыть" });
+    expect(cross).toBeEnabled();
+    fireEvent.click(cross);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onChanged).not.toHaveBeenCalled();
   });
 
   it("while the new PIN is being saved, neither the cross nor switching off can interfere", async () => {

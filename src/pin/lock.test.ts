@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { deferred, type Deferred } from "../app/api-fake";
 import { FakeStorage } from "../app/platform/fakes";
 import { flush } from "../app/test-fixtures";
-import { PinLockModel, wrongPinMessage } from "./lock";
+import { PIN_CHECK_FAILED_MESSAGE, PinLockModel, wrongPinMessage } from "./lock";
 import { PIN_STORAGE_KEY } from "./store";
 
 /** A lock whose digests wait until the test answers them, in the order they were asked for. */
@@ -28,7 +28,13 @@ function heldLock() {
     asked.shift()!.answer.resolve(right ? "right" : "wrong");
     await flush();
   };
-  return { lock, storage, asked, onUnlocked, onForgot, answer };
+  /** Fails the next digest, as when its code cannot be loaded. */
+  const failDigest = async () => {
+    await flush();
+    asked.shift()!.answer.reject(new TypeError("Failed to fetch dynamically imported module"));
+    await flush();
+  };
+  return { lock, storage, asked, onUnlocked, onForgot, answer, failDigest };
 }
 
 describe("PinLockModel while digests are pending", () => {
@@ -76,6 +82,23 @@ describe("PinLockModel while digests are pending", () => {
     expect(onUnlocked).not.toHaveBeenCalled();
     expect(onForgot).toHaveBeenCalledTimes(1);
     expect(lock.error.value).toBe(wrongPinMessage(1));
+  });
+
+  it("a digest that cannot be made is told, costs no attempt, and the next entries are checked", async () => {
+    const { lock, answer, failDigest, onUnlocked, onForgot } = heldLock();
+    lock.input("1111");
+    await failDigest();
+    expect([lock.digits.value, lock.error.value]).toEqual(["", PIN_CHECK_FAILED_MESSAGE]);
+    lock.input("1112");
+    await answer(false);
+    expect(lock.error.value).toBe(wrongPinMessage(4));
+    lock.input("1113");
+    await failDigest();
+    expect(lock.error.value).toBe(PIN_CHECK_FAILED_MESSAGE);
+    lock.input("2468");
+    await answer(true);
+    expect(onUnlocked).toHaveBeenCalledTimes(1);
+    expect(onForgot).not.toHaveBeenCalled();
   });
 
   it("drops a result that arrives after the screen is gone", async () => {

@@ -1,8 +1,6 @@
 import { batch, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
 import type { KeyValueStorage } from "../app/platform/types";
-import { hashPin, loadPin, PIN_LENGTH, PIN_MAX_ATTEMPTS } from "./store";
-
-export type HashPin = (pin: string, salt: string) => Promise<string>;
+import { hashPin, loadPin, PIN_LENGTH, PIN_MAX_ATTEMPTS, type HashPin } from "./store";
 
 export interface PinLockDeps {
   storage: KeyValueStorage;
@@ -12,6 +10,7 @@ export interface PinLockDeps {
 }
 
 export const wrongPinMessage = (left: number) => `Неверный пин-код. Осталось попыток: ${left}`;
+export const PIN_CHECK_FAILED_MESSAGE = "Не удалось проверить пин-код — попробуйте ещё раз";
 
 /** The lock screen's entry checking; the wrong count lives as long as one showing of the screen. */
 export const PinLockModel = createModel(
@@ -33,19 +32,36 @@ export const PinLockModel = createModel(
       then();
     };
 
-    const check = async (entry: string) => {
-      if (finished) return;
+    const retry = (message: string) => {
+      batch(() => {
+        digits.value = "";
+        error.value = message;
+      });
+    };
+
+    /** Whether the entry is the PIN; null when its digest could not be made. */
+    const matches = async (entry: string) => {
       const record = loadPin(storage);
       // No readable record means the PIN was switched off: any entry passes.
-      const accepted = !record || (await hash(entry, record.salt)) === record.hash;
+      if (!record) return true;
+      try {
+        return (await hash(entry, record.salt)) === record.hash;
+      } catch {
+        return null;
+      }
+    };
+
+    // Never rejects, so the entries after a failed digest are still checked.
+    const check = async (entry: string) => {
       if (finished) return;
+      const accepted = await matches(entry);
+      if (finished) return;
+      // Not the person's fault: the entry does not count as wrong.
+      if (accepted === null) return retry(PIN_CHECK_FAILED_MESSAGE);
       if (accepted) return finish(onUnlocked);
       wrong += 1;
       if (wrong >= PIN_MAX_ATTEMPTS) return finish(onForgot);
-      batch(() => {
-        digits.value = "";
-        error.value = wrongPinMessage(PIN_MAX_ATTEMPTS - wrong);
-      });
+      retry(wrongPinMessage(PIN_MAX_ATTEMPTS - wrong));
     };
 
     return {

@@ -18,19 +18,26 @@ async function sha256(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
   return digest(data);
 }
 
-/** SHA-256 of "{salt}:{pin}" as 64 lowercase hex digits. */
+/**
+ * SHA-256 of "{salt}:{pin}" as 64 lowercase hex digits. It rejects when the script digest is
+ * needed and its code cannot be loaded; a later call tries again.
+ */
 export async function hashPin(pin: string, salt: string): Promise<string> {
   const digest = await sha256(new TextEncoder().encode(`${salt}:${pin}`));
   return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
+export type HashPin = typeof hashPin;
+
+/** Rejects, storing nothing, when the digest cannot be made. */
 export async function savePin(
   storage: KeyValueStorage,
   pin: string,
   randomUUID: () => string,
+  hash: HashPin = hashPin,
 ): Promise<void> {
   const salt = randomUUID();
-  const record: PinRecord = { salt, hash: await hashPin(pin, salt) };
+  const record: PinRecord = { salt, hash: await hash(pin, salt) };
   try {
     storage.setItem(PIN_STORAGE_KEY, JSON.stringify({ salt: record.salt, hash: record.hash }));
   } catch {

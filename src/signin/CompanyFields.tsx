@@ -2,7 +2,9 @@ import { useState } from "preact/hooks";
 import { CabinetIcon } from "../ui/icons";
 import { TextField, fieldClass } from "../ui/TextField";
 import {
+  COMPANY_NAME_MAX_LENGTH,
   HEADCOUNT_BANDS,
+  UNP_MAX_LENGTH,
   chooseCompany,
   clearCompany,
   connectedNote,
@@ -80,6 +82,7 @@ export function CompanyFields({
           <TextField
             label="Название компании"
             autocomplete="organization"
+            maxLength={COMPANY_NAME_MAX_LENGTH}
             focus={focusName || changed}
             value={form.companyName.value}
             onValue={(v) => (form.companyName.value = v)}
@@ -88,6 +91,7 @@ export function CompanyFields({
           <TextField
             label="УНП компании (если знаете)"
             inputMode="numeric"
+            maxLength={UNP_MAX_LENGTH}
             value={form.unpText.value}
             onValue={(v) => (form.unpText.value = v)}
             normalize={filterUnp}

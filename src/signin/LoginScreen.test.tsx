@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
 import { FakeApi } from "../app/api-fake";
 import type { Cabinet, DriverAuth } from "../app/auth";
 import { FakeAddress, FakeShell, createFakePlatform } from "../app/platform/fakes";
@@ -42,6 +43,15 @@ function type(field: HTMLElement, text: string) {
   fireEvent.input(field, { target: { value: text } });
 }
 
+/** Sends the code request and holds its answer. */
+function holdCodeRequest(api: FakeApi) {
+  const held = api.hold("POST", INVITE);
+  type(phoneField(), PHONE);
+  fireEvent.click(termsBox());
+  fireEvent.click(screen.getByRole("button", { name: "Получить код" }));
+  return held;
+}
+
 async function toCodePhase() {
   type(phoneField(), PHONE);
   fireEvent.click(termsBox());
@@ -76,6 +86,57 @@ describe("LoginScreen, phase phone", () => {
     expect(field.value).toBe(PHONE);
     type(field, "");
     expect(field.value).toBe("+375 ");
+  });
+
+  const WHOLE_NUMBERS = [
+    "80291234567",
+    "+375291234567",
+    "375291234567",
+    "8 029 123 45 67",
+    "+375 (29) 123-45-67",
+    "291234567",
+  ];
+
+  it.each(WHOLE_NUMBERS)(
+    "a whole number %j pasted after the prefix is that number",
+    async (text) => {
+      renderLogin();
+      const user = userEvent.setup();
+      await user.paste(text);
+      expect(phoneField()).toHaveValue(PHONE);
+    },
+  );
+
+  it.each(WHOLE_NUMBERS)(
+    "a whole number %j pasted over the selected field is that number",
+    async (text) => {
+      renderLogin();
+      const user = userEvent.setup();
+      await user.type(phoneField(), "44 765");
+      await user.tripleClick(phoneField());
+      await user.paste(text);
+      expect(phoneField()).toHaveValue(PHONE);
+    },
+  );
+
+  it("a whole number pasted after part of another replaces it; part of a number is put in where the caret is", async () => {
+    renderLogin();
+    const user = userEvent.setup();
+    const field = phoneField() as HTMLInputElement;
+    await user.type(field, "29");
+    await user.paste("+375 44 765-43-21");
+    expect(field).toHaveValue("+375 44 765-43-21");
+    await user.clear(field);
+    await user.type(field, "29");
+    await user.paste("123");
+    expect(field).toHaveValue("+375 29 123");
+    await user.type(field, "4567");
+    expect(field).toHaveValue(PHONE);
+    // A tenth digit is not taken in, and deleting works digit by digit.
+    await user.type(field, "8");
+    expect(field).toHaveValue(PHONE);
+    await user.type(field, "{Backspace}");
+    expect(field).toHaveValue("+375 29 123-45-6");
   });
 
   it("keeps the caret after the digit it followed when a digit is inserted mid-number", () => {
@@ -166,13 +227,55 @@ describe("LoginScreen, phase phone", () => {
   });
 });
 
+describe("LoginScreen, one request at a time and the server's limits", () => {
+  it("the mode switch is disabled while the code request is in flight", async () => {
+    const { api } = renderLogin();
+    const held = holdCodeRequest(api);
+    const modeSwitch = screen.getByRole("button", { name: /Ещё не зарегистрированы/ });
+    expect(modeSwitch).toBeDisabled();
+    fireEvent.click(modeSwitch);
+    expect(screen.getByRole("button", { name: "Получить код" })).toBeDisabled();
+    held[0]!.resolve({ ok: true });
+    await screen.findByRole("heading", { name: "Введите код из SMS" });
+    expect(api.callsTo("POST", INVITE)).toHaveLength(1);
+  });
+
+  it("the name, company and UNP fields take no more than the server does", () => {
+    renderLogin({ query: "?mode=register" });
+    expect(screen.getByRole("textbox", { name: "Имя и фамилия" })).toHaveAttribute(
+      "maxlength",
+      "120",
+    );
+    expect(screen.getByRole("textbox", { name: "Название компании" })).toHaveAttribute(
+      "maxlength",
+      "200",
+    );
+    const unp = screen.getByRole("textbox", { name: "УНП компании (если знаете)" });
+    expect(unp).toHaveAttribute("maxlength", "32");
+    type(unp, "190 123-456 78");
+    expect(unp).toHaveValue("190 123-456 ");
+  });
+
+  it("a company refused in the name phase is shown where it can be corrected", async () => {
+    const { api } = renderLogin();
+    api.on("POST", VERIFY, { needs_name: true });
+    await toCodePhase();
+    fireEvent.click(screen.getByRole("button", { name: "Войти" }));
+    type(await screen.findByRole("textbox", { name: "Имя и фамилия" }), "Анна Петрова");
+    api.fail("POST", VERIFY, 400, { detail: "Укажите численность сотрудников компании" });
+    fireEvent.click(screen.getByRole("button", { name: "Продолжить" }));
+    expect(await screen.findByRole("heading", { name: "Где вы работаете?" })).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("Укажите численность сотрудников компании");
+    expect(
+      screen.getByRole("combobox", { name: "Сколько человек работает в компании" }),
+    ).toBeInTheDocument();
+  });
+});
+
 describe("LoginScreen, the code and the phases after it", () => {
   it("a held request shows a spinner in the busy button", async () => {
     const { api } = renderLogin();
-    const held = api.hold("POST", INVITE);
-    type(phoneField(), PHONE);
-    fireEvent.click(termsBox());
-    fireEvent.click(screen.getByRole("button", { name: "Получить код" }));
+    const held = holdCodeRequest(api);
     const busy = screen.getByRole("button", { name: "Получить код" });
     expect(busy).toHaveAttribute("aria-busy", "true");
     expect(busy).toBeDisabled();

@@ -21,8 +21,8 @@ import { codeDigits } from "../ui/sms-code";
 import { TextField } from "../ui/TextField";
 import { CompanyFields } from "./CompanyFields";
 import { Checkbox, Note } from "./fields";
-import { LoginModel, type Phase, type SignInMode } from "./login";
-import { PHONE_MAX_LENGTH, formatPhoneInput } from "./phone";
+import { FULL_NAME_MAX_LENGTH, LoginModel, type Phase, type SignInMode } from "./login";
+import { PHONE_MAX_LENGTH, formatPhoneInput, pastePhone } from "./phone";
 
 const APK_PATH = "/downloads/tallomir-driver.apk";
 
@@ -158,6 +158,7 @@ function NameField({ model, focus = false }: { model: LoginModel; focus?: boolea
     <TextField
       label="Имя и фамилия"
       autocomplete="name"
+      maxLength={FULL_NAME_MAX_LENGTH}
       focus={focus}
       value={model.fullName.value}
       onValue={(v) => (model.fullName.value = v)}
@@ -184,6 +185,7 @@ function PhonePhase({ model, links }: { model: LoginModel; links: ExternalLinks 
             value={model.phoneText.value}
             onValue={(v) => (model.phoneText.value = v)}
             normalize={formatPhoneInput}
+            paste={pastePhone}
             class="text-lg tracking-wide"
           />
           {register && (
@@ -212,7 +214,8 @@ function PhonePhase({ model, links }: { model: LoginModel; links: ExternalLinks 
       <button
         type="button"
         onClick={model.toggleMode}
-        class="mx-auto rounded-lg px-3 py-2 text-sm text-slate-600 hover:bg-slate-100"
+        disabled={model.submitting.value}
+        class="mx-auto rounded-lg px-3 py-2 text-sm text-slate-600 hover:bg-slate-100 disabled:text-slate-400"
       >
         {register ? "Уже зарегистрированы? " : "Ещё не зарегистрированы? "}
         <span class="font-semibold text-violet-700">

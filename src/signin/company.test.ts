@@ -35,6 +35,11 @@ describe("filterUnp", () => {
   it("keeps digits, the hyphen and white space in order and drops the rest", () => {
     expect(filterUnp("19a1-23 4/56")).toBe("191-23 456");
   });
+
+  it("takes no digit after the ninth, the UNP's length", () => {
+    expect(filterUnp("190-123-456-7")).toBe("190-123-456-");
+    expect(filterUnp("1901234567890")).toBe("190123456");
+  });
 });
 
 describe("choosing and changing a company", () => {

@@ -75,5 +75,14 @@ export function connectedNote(result: CompanySearchResult): string {
   return `«${result.name}» уже подключена к Tallomir — ${advice}.`;
 }
 
-/** Keeps the digits, white space and hyphens a UNP is written with. */
-export const filterUnp = (text: string) => text.replace(/[^0-9\s-]/g, "");
+// The server takes no longer texts.
+export const COMPANY_NAME_MAX_LENGTH = 200;
+export const UNP_MAX_LENGTH = 32;
+/** A UNP has nine digits. */
+const UNP_DIGITS = 9;
+
+/** Keeps the digits, white space and hyphens a UNP is written with, up to its ninth digit. */
+export function filterUnp(text: string): string {
+  let digits = 0;
+  return text.replace(/[^0-9\s-]/g, "").replace(/[0-9]/g, (d) => (++digits > UNP_DIGITS ? "" : d));
+}

@@ -1,17 +1,12 @@
 import { onTestFinished } from "vitest";
-import { FakeApi, deferred, httpError } from "../app/api-fake";
+import { FakeApi, deferred } from "../app/api-fake";
 import { AUTH_STORAGE_KEY, type Cabinet, type DriverAuth } from "../app/auth";
 import { FakeAddress, createFakePlatform } from "../app/platform/fakes";
 import type { StartAddress } from "../app/platform/types";
 import { flush } from "../app/test-fixtures";
 import { SEARCH_DEBOUNCE_MS } from "./company-search";
-import {
-  LoginModel,
-  inviteFailureText,
-  readSignInMode,
-  verifyFailureText,
-  type Phase,
-} from "./login";
+import { UNEXPECTED_ANSWER_TEXT } from "./failures";
+import { LoginModel, readSignInMode, type Phase } from "./login";
 
 const PHONE = "+375 29 123-45-67";
 const INVITE = "/api/driver/auth/invite";
@@ -85,57 +80,6 @@ describe("readSignInMode", () => {
       reduceToPath: () => undefined,
     };
     expect(readSignInMode(broken)).toBe("login");
-  });
-});
-
-describe("failure texts", () => {
-  it.each([
-    [
-      httpError(429, { detail: "Подождите" }),
-      "Код уже отправлен — повторно запросить можно через минуту",
-    ],
-    [
-      httpError(429, { detail: "код 400" }),
-      "Код уже отправлен — повторно запросить можно через минуту",
-    ],
-    [
-      httpError(400, { detail: "Неверный номер" }),
-      "Укажите номер телефона полностью, например +375 29 123-45-67",
-    ],
-    [httpError(500, "Сбой"), "Ошибка 500: Сбой"],
-  ])("invite: %s", (error, text) => {
-    expect(inviteFailureText(error)).toBe(text);
-  });
-
-  const COMPANY_TEXT =
-    "Проверьте данные компании — возможно, выбрана не та запись или не указана численность";
-  it.each([
-    [
-      "Пользовательское соглашение and компании",
-      httpError(400, "Пользовательское соглашение: компании"),
-      "Для входа нужно принять Пользовательское соглашение",
-    ],
-    [
-      "Слишком много and 400",
-      httpError(400, "Слишком много попыток"),
-      "Слишком много неверных попыток — запросите новый код",
-    ],
-    [
-      "Слишком много with 429",
-      httpError(429, { detail: "Слишком много неверных попыток" }),
-      "Слишком много неверных попыток — запросите новый код",
-    ],
-    ["компании and 400", httpError(400, "Нет такой компании"), COMPANY_TEXT],
-    ["УНП", httpError(400, "УНП из девяти цифр"), COMPANY_TEXT],
-    ["численность", httpError(400, "Укажите численность"), COMPANY_TEXT],
-    [
-      "400 alone",
-      httpError(400, { detail: "Неверный или истёкший код" }),
-      "Неверный или истёкший код",
-    ],
-    ["anything else", httpError(503, "Нет связи"), "Ошибка 503: Нет связи"],
-  ])("verify: %s", (_, error, text) => {
-    expect(verifyFailureText(error)).toBe(text);
   });
 });
 
@@ -238,6 +182,20 @@ describe("register mode", () => {
     t.model.company.companyName.value = "Такси Центр";
     t.model.company.companyId.value = 12;
     expect(t.model.canRequestCode.value).toBe(true);
+  });
+
+  it("the mode stays while the code request is in flight, so one press sends one request", async () => {
+    const t = setup("?mode=register");
+    const held = t.api.hold("POST", INVITE);
+    fillRegisterForm(t);
+    void t.model.requestCode();
+    t.model.toggleMode();
+    expect([t.model.signInMode.value, t.model.submitting.value]).toEqual(["register", true]);
+    void t.model.requestCode();
+    expect(t.api.callsTo("POST", INVITE)).toHaveLength(1);
+    held[0]!.resolve({ ok: true });
+    await flush();
+    expect(t.model.phase.value).toBe("code");
   });
 
   it("flipping the mode hides the error and keeps the data", async () => {
@@ -475,6 +433,26 @@ describe("verifyCode", () => {
     await t.model.verifyCode();
     expect(t.model.requestState.value).toBe("error");
     expect(t.model.phase.value).toBe("code");
+    expect(t.model.shownError.value).toBe(UNEXPECTED_ANSWER_TEXT);
+  });
+
+  it.each<[string, unknown]>([
+    ["an empty body", null],
+    ["a list", []],
+    ["a text", "ok"],
+    ["no token", { driver_id: "d-1", driver_name: "Иван" }],
+    ["an empty token", { token: "", driver_id: "d-1", driver_name: "Иван" }],
+    ["no driver id and no cabinets", { token: "t", driver_name: "Иван" }],
+    ["cabinets that cannot be read", { token: "t", parks: [{ park_name: "Такси" }] }],
+    ["a pending answer without a driver id", { pending: true, token: "t", driver_name: "Анна" }],
+  ])("an answer with %s is told in Russian and signs nobody in", async (_, answer) => {
+    const t = setup();
+    await toCodePhase(t);
+    t.api.on("POST", VERIFY, () => answer);
+    await t.model.verifyCode();
+    expect(t.model.shownError.value).toBe(UNEXPECTED_ANSWER_TEXT);
+    expect([t.model.phase.value, t.model.codeText.value]).toEqual(["code", "123456"]);
+    expect([t.api.token, t.loggedIn.length, t.stored()]).toEqual([null, 0, null]);
   });
 
   it("sends once per press and nothing for an empty code", async () => {
@@ -494,6 +472,59 @@ describe("verifyCode", () => {
     await flush();
     expect(t.model.phase.value).toBe("name");
   });
+});
+
+describe("refused fields", () => {
+  const UNP_REFUSED = "УНП — это 9 цифр; проверьте номер или оставьте поле пустым";
+
+  it("a company refused after the name phase leads to the company phase, where the same code goes through", async () => {
+    const t = setup("?mode=register");
+    fillRegisterForm(t);
+    t.model.company.unpText.value = "12345";
+    t.model.toggleMode();
+    await toCodePhase(t);
+    await verifyAnswering(t, { needs_name: true });
+    t.api.fail("POST", VERIFY, 400, { detail: UNP_REFUSED });
+    await t.model.verifyCode();
+    expect(t.model.phase.value).toBe("company");
+    expect(t.model.shownError.value).toBe(UNP_REFUSED);
+    expect(t.model.codeText.value).toBe("123456");
+
+    t.model.company.unpText.value = "190123456";
+    await verifyAnswering(t, { pending: true, token: "t", driver_id: "p-1", driver_name: "Анна" });
+    expect(t.loggedIn).toHaveLength(1);
+    const bodies = t.api.callsTo("POST", VERIFY).map((c) => c.body!);
+    expect(bodies.map((b) => [b.code, b.unp])).toEqual([
+      ["123456", "12345"],
+      ["123456", "12345"],
+      ["123456", "190123456"],
+    ]);
+  });
+
+  it.each<[string, object, Phase, string]>([
+    [
+      "an unknown company",
+      { detail: "Выбранной компании нет в каталоге — выберите её заново" },
+      "company",
+      "Выбранной компании нет в каталоге — выберите её заново",
+    ],
+    [
+      "a name too long",
+      { detail: "Имя и фамилия — не длиннее 120 символов" },
+      "name",
+      "Имя и фамилия — не длиннее 120 символов",
+    ],
+  ])(
+    "%s refused at the code shows its phase with the server's text",
+    async (_, body, phase, text) => {
+      const t = setup("?mode=register");
+      await toCodePhase(t);
+      t.api.fail("POST", VERIFY, 400, body);
+      await t.model.verifyCode();
+      expect([t.model.phase.value, t.model.shownError.value]).toEqual([phase, text]);
+      expect([t.model.codeText.value, t.model.canVerifyCode.value]).toEqual(["123456", true]);
+    },
+  );
 });
 
 describe("Изменить номер", () => {

@@ -1,16 +1,10 @@
 // The sign-in wizard's state and steps: phone, SMS code, and the name, company and cabinet
 // the server may still ask for. The screen only draws this and forwards taps.
 import { batch, computed, createModel, effect, signal } from "@preact/signals";
-import { messageOf, type Api, type Json, type JsonObject } from "../app/api";
-import {
-  saveDriverAuth,
-  type Cabinet,
-  type DriverAuth,
-  type DriverId,
-  type PrivacySettings,
-} from "../app/auth";
+import type { Api, Json, JsonObject } from "../app/api";
+import { saveDriverAuth, type Cabinet, type DriverAuth, type PrivacySettings } from "../app/auth";
 import type { Platform, StartAddress } from "../app/platform/types";
-import { CODE_RESENT_TOO_SOON_TEXT, SMS_CODE_LENGTH } from "../ui/sms-code";
+import { SMS_CODE_LENGTH } from "../ui/sms-code";
 import {
   createCompanyForm,
   hasChosenCompany,
@@ -18,12 +12,17 @@ import {
   type CompanyForm,
 } from "./company";
 import { companySearchQuery, createCompanySearch } from "./company-search";
+import { inviteFailure, verifyFailure, type FailureView } from "./failures";
 import { fetchOfferVersion } from "./offer";
 import { PHONE_PREFIX, isPhoneComplete } from "./phone";
+import { readVerifyAnswer, type VerifyOutcome } from "./verify-answer";
 
 export type Phase = "phone" | "code" | "name" | "company" | "park";
 export type SignInMode = "login" | "register";
 export type RequestState = "idle" | "submitting" | "error";
+
+/** The server takes no longer name. */
+export const FULL_NAME_MAX_LENGTH = 120;
 
 /** "register" only for exactly `mode=register` in the start address. */
 export function readSignInMode(address: StartAddress): SignInMode {
@@ -37,45 +36,8 @@ export function readSignInMode(address: StartAddress): SignInMode {
 const isCompanyBlockShown = (phase: Phase, mode: SignInMode) =>
   phase === "company" || (phase === "phone" && mode === "register");
 
-type FailureRule = readonly [fragments: readonly string[], text: string];
-
-const INVITE_FAILURES: readonly FailureRule[] = [
-  [["429"], CODE_RESENT_TOO_SOON_TEXT],
-  [["400"], "Укажите номер телефона полностью, например +375 29 123-45-67"],
-];
-
-const VERIFY_FAILURES: readonly FailureRule[] = [
-  [["Пользовательское соглашение"], "Для входа нужно принять Пользовательское соглашение"],
-  [["Слишком много"], "Слишком много неверных попыток — запросите новый код"],
-  [
-    ["компани", "УНП", "численност"],
-    "Проверьте данные компании — возможно, выбрана не та запись или не указана численность",
-  ],
-  [["400"], "Неверный или истёкший код"],
-];
-
-function failureText(rules: readonly FailureRule[], error: unknown): string {
-  const message = messageOf(error);
-  const rule = rules.find(([fragments]) => fragments.some((f) => message.includes(f)));
-  return rule ? rule[1] : message;
-}
-
-export const inviteFailureText = (error: unknown) => failureText(INVITE_FAILURES, error);
-export const verifyFailureText = (error: unknown) => failureText(VERIFY_FAILURES, error);
-
 interface InviteAnswer {
   debug_code?: string;
-}
-
-interface VerifyAnswer {
-  needs_name?: boolean;
-  needs_company?: boolean;
-  pending?: boolean;
-  token?: string;
-  driver_id: DriverId;
-  driver_name: string;
-  privacy?: PrivacySettings | null;
-  parks?: Cabinet[] | null;
 }
 
 export interface LoginDeps {
@@ -136,10 +98,12 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps)
     errorText.value = "";
   };
 
-  const fail = (text: string) => {
+  /** Shows the failure; a refused field is shown in the phase that holds it. */
+  const fail = ({ text, phase: fieldPhase }: FailureView) => {
     batch(() => {
       requestState.value = "error";
       errorText.value = text;
+      if (fieldPhase) phase.value = fieldPhase;
     });
   };
 
@@ -169,39 +133,35 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps)
     });
   };
 
-  const takeVerifyAnswer = (answer: VerifyAnswer) => {
-    if (answer.needs_name === true || answer.needs_company === true) {
+  const takeVerifyOutcome = (outcome: VerifyOutcome) => {
+    if (outcome.kind === "needs") {
       batch(() => {
         requestState.value = "idle";
-        phase.value = answer.needs_name === true ? "name" : "company";
+        phase.value = outcome.phase;
       });
       return;
     }
-    if (answer.token) api.setToken(answer.token);
-    const privacy = answer.privacy ?? null;
-    if (answer.pending === true) {
+    api.setToken(outcome.token);
+    if (outcome.kind === "pending") {
       requestState.value = "idle";
       handOver({
-        driverId: answer.driver_id,
-        driverName: answer.driver_name,
+        driverId: outcome.driverId,
+        driverName: outcome.driverName,
         phone: phoneText.value.trim(),
         parks: [],
         pending: true,
-        privacy,
+        privacy: outcome.privacy,
       });
       return;
     }
-    const cabinets: Cabinet[] = answer.parks?.length
-      ? answer.parks
-      : [{ driver_id: answer.driver_id, driver_name: answer.driver_name }];
+    const { cabinets } = outcome;
     batch(() => {
-      signInPrivacy.value = privacy;
+      signInPrivacy.value = outcome.privacy;
       cabinetChoices.value = cabinets;
       requestState.value = "idle";
       if (cabinets.length > 1) phase.value = "park";
     });
-    const [only] = cabinets;
-    if (cabinets.length === 1 && only) finishSignIn(only);
+    if (cabinets.length === 1) finishSignIn(cabinets[0]);
   };
 
   return {
@@ -232,7 +192,9 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps)
       ageConfirmed.value = checked;
     },
 
+    /** Not while a request is in flight: its button would be enabled again for a second one. */
     toggleMode() {
+      if (submitting.value) return;
       signInMode.value = signInMode.value === "register" ? "login" : "register";
       requestState.value = "idle";
       errorText.value = "";
@@ -258,7 +220,7 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps)
           phone: phoneText.value.trim(),
         });
       } catch (error) {
-        fail(inviteFailureText(error));
+        fail(inviteFailure(error));
         return;
       }
       batch(() => {
@@ -274,14 +236,11 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps)
       beginRequest();
       try {
         const offerVersion = await fetchOfferVersion(api, "recipient");
-        const answer = await api.post<VerifyAnswer>(
-          "/api/driver/auth/verify",
-          verifyBody(offerVersion),
-        );
-        takeVerifyAnswer(answer);
+        const answer = await api.post<unknown>("/api/driver/auth/verify", verifyBody(offerVersion));
+        takeVerifyOutcome(readVerifyAnswer(answer));
       } catch (error) {
-        // Also catches an answer that cannot be read, so the form stays usable.
-        fail(verifyFailureText(error));
+        // Also catches an answer that cannot be acted on, so the form stays usable.
+        fail(verifyFailure(error));
       }
     },
 

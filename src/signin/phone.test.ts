@@ -1,4 +1,15 @@
-import { PHONE_PREFIX, formatPhoneInput, isPhoneComplete } from "./phone";
+import { PHONE_PREFIX, formatPhoneInput, isPhoneComplete, pastePhone } from "./phone";
+
+// Every way a whole number is written that the field must take.
+const WHOLE_NUMBERS = [
+  "80291234567",
+  "8 029 123 45 67",
+  "0291234567",
+  "375291234567",
+  "+375291234567",
+  "291234567",
+  "+375 (29) 123-45-67",
+];
 
 describe("formatPhoneInput", () => {
   it.each([
@@ -12,16 +23,12 @@ describe("formatPhoneInput", () => {
     expect(formatPhoneInput(input)).toBe(expected);
   });
 
-  it.each([
-    ["80291234567"],
-    ["8 029 123 45 67"],
-    ["0291234567"],
-    ["375291234567"],
-    ["+375291234567"],
-    ["291234567"],
-    ["+375 (29) 123-45-67"],
-  ])("a pasted %j becomes the full number", (input) => {
+  it.each(WHOLE_NUMBERS)("a pasted %j becomes the full number", (input) => {
     expect(formatPhoneInput(input)).toBe("+375 29 123-45-67");
+  });
+
+  it.each(WHOLE_NUMBERS)("%j put after the shown prefix becomes the full number", (input) => {
+    expect(formatPhoneInput(PHONE_PREFIX + input)).toBe("+375 29 123-45-67");
   });
 
   it.each([
@@ -31,6 +38,9 @@ describe("formatPhoneInput", () => {
     ["+375 29 1234", "+375 29 123-4"],
     ["+375 29 123-456", "+375 29 123-45-6"],
     ["+375 29 123-45-678", "+375 29 123-45-67"],
+    // Digits the trunk prefixes are made of, typed one by one, stay.
+    ["+375 33 375-12-345", "+375 33 375-12-34"],
+    ["+375 80 291-23-45", "+375 80 291-23-45"],
   ])("groups the digits as they are typed: %j → %j", (input, expected) => {
     expect(formatPhoneInput(input)).toBe(expected);
   });
@@ -51,6 +61,21 @@ describe("formatPhoneInput", () => {
       expect(formatPhoneInput(input)).toBe("+375 29 123-45-67");
     },
   );
+});
+
+describe("pastePhone", () => {
+  it.each([
+    ["a whole number after the prefix", "+375291234567", "+375 +375291234567"],
+    ["a whole number after part of another", "80291234567", "+375 44 780291234567"],
+    ["a whole number over another", "291234567", "+375 44 765-43-21291234567"],
+  ])("%s stands on its own", (_, pasted, edited) => {
+    expect(pastePhone(pasted, edited)).toBe("+375 29 123-45-67");
+  });
+
+  it("part of a number is taken in where it was put", () => {
+    expect(pastePhone("123", "+375 29123")).toBe("+375 29 123");
+    expect(pastePhone("-", "+375 29-")).toBe("+375 29");
+  });
 });
 
 describe("isPhoneComplete", () => {

@@ -8,11 +8,21 @@ const NATIONAL_DIGITS = 9;
 // Tested in this order; only the first that matches is dropped.
 const TRUNK_PREFIXES = ["375", "80", "0"];
 
+const dropTrunk = (digits: string) => {
+  const trunk = TRUNK_PREFIXES.find((p) => digits.startsWith(p));
+  return trunk ? digits.slice(trunk.length) : digits;
+};
+
 /** Normalises whatever the phone field holds after an edit. */
 export function formatPhoneInput(text: string): string {
-  let digits = text.replace(/[^0-9]/g, "");
-  const trunk = TRUNK_PREFIXES.find((p) => digits.startsWith(p));
-  if (trunk) digits = digits.slice(trunk.length);
+  let digits = dropTrunk(text.replace(/[^0-9]/g, ""));
+  // A whole number put after the shown "+375 " brings its own trunk prefix. No national number
+  // starts with one, so while there are too many digits it goes as well.
+  while (digits.length > NATIONAL_DIGITS) {
+    const next = dropTrunk(digits);
+    if (next === digits) break;
+    digits = next;
+  }
   digits = digits.slice(0, NATIONAL_DIGITS);
   if (!digits) return PHONE_PREFIX;
   let out = PHONE_PREFIX + digits.slice(0, 2);
@@ -25,4 +35,13 @@ export function formatPhoneInput(text: string): string {
 /** True for "375" and nine national digits, whatever the separators. */
 export function isPhoneComplete(text: string): boolean {
   return text.replace(/[^0-9]/g, "").length === 3 + NATIONAL_DIGITS;
+}
+
+/**
+ * The field's text after a paste. A pasted whole number stands on its own, whatever the field
+ * held (a prefix, part of a number, another number); anything less is taken in where it was put.
+ */
+export function pastePhone(pasted: string, edited: string): string {
+  const own = formatPhoneInput(pasted);
+  return isPhoneComplete(own) ? own : formatPhoneInput(edited);
 }

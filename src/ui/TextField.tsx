@@ -49,6 +49,11 @@ interface TextFieldProps {
    * it followed.
    */
   normalize?: (text: string) => string;
+  /**
+   * Takes a paste in place of the browser, which would cut it at `maxLength` first: given the
+   * pasted text and the field's text with it put in, answers the field's new text.
+   */
+  paste?: (pasted: string, edited: string) => string;
   focus?: boolean;
   class?: string;
 }
@@ -59,6 +64,7 @@ export function TextField({
   value,
   onValue,
   normalize,
+  paste,
   focus = false,
   class: cls = "",
   tel = false,
@@ -76,6 +82,18 @@ export function TextField({
       value={value}
       onInput={(e) =>
         onValue(normalize ? normaliseField(e.currentTarget, normalize) : e.currentTarget.value)
+      }
+      onPaste={
+        paste &&
+        ((e) => {
+          e.preventDefault();
+          const el = e.currentTarget;
+          const pasted = e.clipboardData?.getData("text/plain") ?? "";
+          const start = el.selectionStart ?? el.value.length;
+          const end = el.selectionEnd ?? start;
+          el.value = paste(pasted, el.value.slice(0, start) + pasted + el.value.slice(end));
+          onValue(el.value);
+        })
       }
       class={`${TEXT_INPUT} ${cls}`}
       {...rest}
