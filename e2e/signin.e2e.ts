@@ -2,6 +2,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp } from "./harness";
 import { testStack } from "./stack";
+import * as steps from "./steps";
+import { askForCode, codeField, phoneField } from "./steps";
 
 const ONE_CABINET = "+375 29 111-11-11";
 const THREE_CABINETS = "+375 29 222-22-22";
@@ -9,31 +11,9 @@ const NEW_PHONE = "+375 29 765-43-21";
 
 const stack = testStack();
 
-const phoneField = (page: Page) => page.getByRole("textbox", { name: "Номер телефона" });
-const codeField = (page: Page) => page.getByRole("textbox", { name: "Код из SMS" });
-
-/** The code the stand-in server last sent to this phone, as its control surface tells it. */
-async function sentCode(phone: string): Promise<string> {
-  const codes = (await stack.control.codes()) as { sign_in?: Record<string, string> };
-  const code = codes.sign_in?.[phone];
-  if (!code) throw new Error(`no code was sent to ${phone}`);
-  return code;
-}
-
-/** Types the national digits key by key, as a person would, and asks for the code. */
-async function askForCode(page: Page, phone: string) {
-  await phoneField(page).pressSequentially(phone.slice("+375 ".length).replace(/\D/g, ""));
-  expect(await phoneField(page).inputValue()).toBe(phone);
-  await page.getByRole("checkbox", { name: /Я принимаю условия/ }).check();
-  await page.getByRole("button", { name: "Получить код" }).click();
-  await page.getByRole("heading", { name: "Введите код из SMS" }).waitFor();
-}
-
-/** Puts the right code into the field (whether or not the server pre-filled it) and signs in. */
-async function enterCode(page: Page, phone: string, button = "Войти") {
-  await codeField(page).fill(await sentCode(phone));
-  await page.getByRole("button", { name: button }).click();
-}
+const sentCode = (phone: string) => steps.sentCode(stack.control, phone);
+const enterCode = (page: Page, phone: string, button?: string) =>
+  steps.enterCode(stack.control, page, phone, button);
 
 const storedAuth = async (page: Page) =>
   JSON.parse(

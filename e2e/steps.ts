@@ -1,0 +1,30 @@
+// Steps of the sign-in face as a person takes them, shared by the browser tests.
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import type { Control } from "./harness";
+
+export const phoneField = (page: Page) => page.getByRole("textbox", { name: "Номер телефона" });
+export const codeField = (page: Page) => page.getByRole("textbox", { name: "Код из SMS" });
+
+/** The code the stand-in server last sent to this phone, as its control surface tells it. */
+export async function sentCode(control: Control, phone: string): Promise<string> {
+  const codes = (await control.codes()) as { sign_in?: Record<string, string> };
+  const code = codes.sign_in?.[phone];
+  if (!code) throw new Error(`no code was sent to ${phone}`);
+  return code;
+}
+
+/** Types the national digits key by key, as a person would, and asks for the code. */
+export async function askForCode(page: Page, phone: string) {
+  await phoneField(page).pressSequentially(phone.slice("+375 ".length).replace(/\D/g, ""));
+  expect(await phoneField(page).inputValue()).toBe(phone);
+  await page.getByRole("checkbox", { name: /Я принимаю условия/ }).check();
+  await page.getByRole("button", { name: "Получить код" }).click();
+  await page.getByRole("heading", { name: "Введите код из SMS" }).waitFor();
+}
+
+/** Puts the right code into the field (whether or not the server pre-filled it) and signs in. */
+export async function enterCode(control: Control, page: Page, phone: string, button = "Войти") {
+  await codeField(page).fill(await sentCode(control, phone));
+  await page.getByRole("button", { name: button }).click();
+}
