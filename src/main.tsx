@@ -10,6 +10,7 @@ import {
   browserClipboard,
   browserLinks,
   browserScripts,
+  pageVisibility,
   browserShare,
   browserStorage,
   randomUUID,
@@ -30,6 +31,7 @@ const app = createDriverApp({
     clipboard: browserClipboard,
     share: browserShare,
     scripts: browserScripts,
+    visibility: pageVisibility,
     randomUUID,
   },
 });

@@ -30,6 +30,7 @@ export function renderSignInFace(): string {
     clipboard: { writeText: unused },
     share: { available: false, share: unused },
     scripts: { load: unused },
+    visibility: { onReturn: () => () => undefined },
     randomUUID: () => "",
   };
   return renderToString(

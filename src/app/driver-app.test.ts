@@ -267,4 +267,16 @@ describe("start", () => {
     expect(app.referral.referralCode.value).toBeNull();
     expect(api.calls.filter((c) => c.path.includes("link-referrer"))).toEqual([]);
   });
+
+  it.each([
+    [5_000, 1],
+    [60_000, 2],
+  ])("coming back after %i ms away loads the wallet %i time(s) in all", async (awayMs, loads) => {
+    const { app, api, platform } = makeApp({ auth: storedAuth() });
+    app.start();
+    await flush();
+    platform.visibility.returnAfter(awayMs);
+    await flush();
+    expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads);
+  });
 });

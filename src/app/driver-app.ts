@@ -16,7 +16,7 @@ import { hasDriverId, type ScreenKey } from "./screens";
 import { ShellState } from "./shell";
 import { runStartTasks, type StartTask } from "./tasks";
 import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
-import { WalletState } from "../payouts/wallet";
+import { WalletState, walletReturnTask } from "../payouts/wallet";
 import { HistoryState } from "../payouts/history";
 import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
 import { appAddressTask, cardLinkFlash, cardLinkStartTask } from "../methods/card-link";
@@ -116,6 +116,7 @@ export function createDriverApp(deps: AppDeps) {
         if (id !== "" && shell.pendingValue.value !== true) void wallet.load(id);
       },
     },
+    walletReturnTask(wallet, driverId, shell.pendingValue, platform.visibility),
     refreshCabinetsTask(shell, store),
     {
       name: "writeBack",

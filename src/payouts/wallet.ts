@@ -1,7 +1,8 @@
 import { batch, computed, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
 import { seg, type Api } from "../app/api";
 import type { DriverId } from "../app/auth";
-import type { Clock } from "../app/platform/types";
+import type { AppVisibility, Clock } from "../app/platform/types";
+import type { StartTask } from "../app/tasks";
 import { formatDateTime } from "../ui/format";
 import type {
   BankAccountSummary,
@@ -315,3 +316,24 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
 });
 
 export type WalletState = InstanceType<typeof WalletState>;
+
+/** Away this long, the figures may be old: the wallet is loaded again on return. */
+export const RELOAD_AFTER_AWAY_MS = 60_000;
+
+/** Reloads the current cabinet's wallet when the app comes back after a while away. */
+export function walletReturnTask(
+  wallet: Pick<WalletState, "load">,
+  driverId: ReadonlySignal<DriverId>,
+  pending: ReadonlySignal<boolean | undefined>,
+  visibility: AppVisibility,
+): StartTask {
+  return {
+    name: "walletOnReturn",
+    run: () =>
+      visibility.onReturn((awayMs) => {
+        const id = driverId.value;
+        if (awayMs >= RELOAD_AFTER_AWAY_MS && id !== "" && pending.value !== true)
+          void wallet.load(id);
+      }),
+  };
+}

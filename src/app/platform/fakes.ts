@@ -1,6 +1,7 @@
 // Test doubles of the platform: in-memory storage, a clock that moves only when told,
 // a scripted shell and recorders for links, clipboard, share and scripts.
 import type {
+  AppVisibility,
   Clipboard,
   Clock,
   ExternalLinks,
@@ -173,6 +174,19 @@ export class FakeShare implements ShareSheet {
   }
 }
 
+/** A screen the test sends away and brings back. */
+export class FakeVisibility implements AppVisibility {
+  private readonly handlers = new Set<(awayMs: number) => void>();
+  onReturn(handler: (awayMs: number) => void) {
+    this.handlers.add(handler);
+    return () => void this.handlers.delete(handler);
+  }
+  /** The app comes back after `awayMs` elsewhere. */
+  returnAfter(awayMs: number) {
+    for (const handler of this.handlers) handler(awayMs);
+  }
+}
+
 /** Records the scripts the app asked to load; nothing is fetched. */
 export class FakeScripts implements ScriptLoader {
   readonly loaded: string[] = [];
@@ -190,6 +204,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   share: FakeShare;
   scripts: FakeScripts;
+  visibility: FakeVisibility;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -203,6 +218,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
     scripts: new FakeScripts(),
+    visibility: new FakeVisibility(),
     randomUUID: () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`,
     ...overrides,
   };

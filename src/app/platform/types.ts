@@ -58,6 +58,12 @@ export interface ScriptLoader {
   load(src: string): void;
 }
 
+/** The app leaving the screen and coming back to it (another app, a locked phone). */
+export interface AppVisibility {
+  /** Called on each return, with how long the app was away. */
+  onReturn(handler: (awayMs: number) => void): () => void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   clock: Clock;
@@ -67,5 +73,6 @@ export interface Platform {
   clipboard: Clipboard;
   share: ShareSheet;
   scripts: ScriptLoader;
+  visibility: AppVisibility;
   randomUUID(): string;
 }

@@ -1,4 +1,5 @@
 import type {
+  AppVisibility,
   Clipboard,
   Clock,
   ExternalLinks,
@@ -77,3 +78,19 @@ export function randomUUID(): string {
   const h = hex(b);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
+
+/** The page's visibility, which the Android shell's web view follows too. */
+export const pageVisibility: AppVisibility = {
+  onReturn: (handler) => {
+    let hiddenAt = document.hidden ? Date.now() : null;
+    const changed = () => {
+      if (document.hidden) hiddenAt = Date.now();
+      else if (hiddenAt !== null) {
+        handler(Date.now() - hiddenAt);
+        hiddenAt = null;
+      }
+    };
+    document.addEventListener("visibilitychange", changed);
+    return () => document.removeEventListener("visibilitychange", changed);
+  },
+};
