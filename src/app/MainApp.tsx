@@ -131,6 +131,7 @@ export function MainApp({ app }: Props) {
           driverId={shell.driverId.value}
           api={api}
           shell={platform.shell}
+          appOrigin={window.location.origin}
           onClose={() => shell.closeSheet("card")}
         />
       )}

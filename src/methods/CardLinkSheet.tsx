@@ -13,11 +13,12 @@ interface Props {
   driverId: DriverId;
   api: Api;
   shell: NativeShell;
+  appOrigin: string;
   onClose: () => void;
 }
 
-export function CardLinkSheet({ driverId, api, shell, onClose }: Props) {
-  const model = useModel(() => new CardLinkModel({ api, shell, driverId }));
+export function CardLinkSheet({ driverId, api, shell, appOrigin, onClose }: Props) {
+  const model = useModel(() => new CardLinkModel({ api, shell, driverId, appOrigin }));
   const busy = model.busy.value;
   return (
     <MethodSheet Icon={CardIcon} title="Привязать карту" busy={busy} onClose={onClose}>

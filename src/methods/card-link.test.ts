@@ -3,7 +3,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { FakeApi, httpError } from "../app/api-fake";
 import { FakeAddress, FakeShell, createFakePlatform } from "../app/platform/fakes";
 import { CABINETS, flush, makeApp, storedAuth } from "../app/test-fixtures";
-import { CardLinkModel, NO_FORM_URL_TEXT, cardInitPath } from "./card-link";
+import { CardLinkModel, BAD_FORM_URL_TEXT, NO_FORM_URL_TEXT, cardInitPath } from "./card-link";
 
 const balanceCalls = (api: FakeApi, driverId: string) =>
   api.callsTo("GET", `/api/driver/${driverId}/balance`).length;
@@ -153,11 +153,12 @@ describe("app-address events", () => {
 
 describe("starting the linking", () => {
   const FORM = "https://bank.example/card-form?session=1";
+  const APP_ORIGIN = "http://localhost:8080";
 
   function form(options: { android?: boolean; api?: FakeApi } = {}) {
     const api = options.api ?? new FakeApi().on("POST", /\/card\/init/, { form_url: FORM });
     const shell = new FakeShell(options.android ?? false);
-    const f = new CardLinkModel({ api, shell, driverId: "d 1" });
+    const f = new CardLinkModel({ api, shell, driverId: "d 1", appOrigin: APP_ORIGIN });
     const detach = () => f[Symbol.dispose]();
     onTestFinished(detach);
     // What the sheet would redraw for: every change of the fields after the first look.
@@ -208,6 +209,17 @@ describe("starting the linking", () => {
       "Не удалось открыть страницу",
     ],
     ["no address comes back", (api) => api.on("POST", /\/card\/init/, {}), NO_FORM_URL_TEXT],
+    ...[
+      "javascript:localStorage.getItem('tallomir_api_token')",
+      "data:text/html,<script>alert(1)</script>",
+      "http://bank.example/card-form",
+      "//bank.example/card-form",
+      "card-form",
+    ].map((url): [string, (api: FakeApi) => void, string] => [
+      `the address ${url}`,
+      (api) => api.on("POST", /\/card\/init/, { form_url: url }),
+      BAD_FORM_URL_TEXT,
+    ]),
   ])("%s: the whole message, and the button works again", async (_name, breakIt, text) => {
     const { f, api, shell } = form();
     breakIt(api, shell);

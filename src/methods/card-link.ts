@@ -8,6 +8,24 @@ import type { StartTask } from "../app/tasks";
 export const CARD_LINKED_TEXT = "Карта успешно привязана";
 export const CARD_LINK_FAILED_TEXT = "Не удалось привязать карту";
 export const NO_FORM_URL_TEXT = "Сервер не прислал адрес страницы банка";
+export const BAD_FORM_URL_TEXT =
+  "Сервер прислал недопустимый адрес страницы банка — попробуйте позже или обратитесь в поддержку";
+
+/**
+ * Only a bank page over https is opened (plain http only on the app's own origin, for local
+ * runs): any other address could run script in the app's page or leave the sheet stuck.
+ */
+export function isBankPageAddress(url: string, appOrigin: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (
+    parsed.protocol === "https:" || (parsed.protocol === "http:" && parsed.origin === appOrigin)
+  );
+}
 
 export type ApplyCardLinkResult = (result: string | null, reason: string | null) => void;
 
@@ -56,13 +74,15 @@ export interface CardLinkDeps {
   api: Api;
   shell: NativeShell;
   driverId: DriverId;
+  /** The app page's own origin, where a local stand-in bank page may live. */
+  appOrigin: string;
 }
 
 /**
  * The card sheet's behaviour. The sheet stays busy while the bank page is open, until the
  * in-app browser reports it closed.
  */
-export const CardLinkModel = createModel(({ api, shell, driverId }: CardLinkDeps) => {
+export const CardLinkModel = createModel(({ api, shell, driverId, appOrigin }: CardLinkDeps) => {
   const busy = signal(false);
   const error = signal("");
   let sheetClosed = false;
@@ -89,6 +109,7 @@ export const CardLinkModel = createModel(({ api, shell, driverId }: CardLinkDeps
         );
         const url = answer?.form_url;
         if (typeof url !== "string" || url === "") throw new Error(NO_FORM_URL_TEXT);
+        if (!isBankPageAddress(url, appOrigin)) throw new Error(BAD_FORM_URL_TEXT);
         // Closed while the request was out: the user no longer wants the bank page.
         if (sheetClosed) return;
         await shell.openInAppBrowser(url);
