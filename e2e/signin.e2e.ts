@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp } from "./harness";
+import { openApp, storedAuth } from "./harness";
 import { testStack } from "./stack";
 import * as steps from "./steps";
 import { askForCode, codeField, phoneField } from "./steps";
@@ -14,11 +14,6 @@ const stack = testStack();
 const sentCode = (phone: string) => steps.sentCode(stack.control, phone);
 const enterCode = (page: Page, phone: string, button?: string) =>
   steps.enterCode(stack.control, page, phone, button);
-
-const storedAuth = async (page: Page) =>
-  JSON.parse(
-    (await page.evaluate(() => localStorage.getItem("tallomir_driver_auth"))) ?? "null",
-  ) as { driverId: string; parks: { driver_id: string }[]; pending?: boolean; phone: string };
 
 const mainApp = (page: Page) => page.getByRole("navigation", { name: "Разделы" }).waitFor();
 
@@ -83,7 +78,7 @@ describe("signing in and registering in the browser", () => {
     await page.getByRole("textbox", { name: "Имя и фамилия" }).fill("Анна Петрова");
     await page.getByRole("textbox", { name: "Название компании" }).pressSequentially("такси");
     const results = page.getByRole("list", { name: "Найденные компании" });
-    await results.getByText("«Такси Восток» уже подключена к Tallomir").waitFor();
+    await page.getByText("«Такси Восток» уже подключена к Tallomir").waitFor();
     expect(await results.getByRole("button", { name: /Такси Восток/ }).count()).toBe(0);
     await results.getByRole("button", { name: "ООО «Такси Плюс Гродно»" }).click();
     await page.getByRole("button", { name: "Изменить компанию" }).waitFor();

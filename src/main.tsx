@@ -11,6 +11,7 @@ import {
   browserLinks,
   browserScripts,
   pageVisibility,
+  browserSession,
   browserShare,
   browserStorage,
   randomUUID,
@@ -24,6 +25,7 @@ const app = createDriverApp({
   api,
   platform: {
     storage,
+    session: browserSession,
     clock: systemClock,
     address: browserAddress,
     shell: createNativeShell(),

@@ -17,6 +17,7 @@ const unused = () => Promise.reject(new Error("not at build time"));
 export function renderSignInFace(): string {
   const platform: Platform = {
     storage: noStorage,
+    session: noStorage,
     clock: systemClock,
     address: { query: () => new URLSearchParams(), reduceToPath: () => undefined },
     shell: {

@@ -393,7 +393,54 @@ describe("CompanyFields in the registration form", () => {
     });
   }
 
-  it("shows results under the field: connected ones as notes, others as rows to choose", async () => {
+  const TAXI_NOTE =
+    "«Такси Восток» уже подключена к Tallomir — доступ откроется, когда парк синхронизирует водителей из Яндекс.Про.";
+
+  it("connected companies are told in plain notes, outside the choices and the tab order", async () => {
+    const user = userEvent.setup();
+    const { api, platform } = renderLogin({ query: "?mode=register" });
+    api.on("GET", SEARCH, [
+      { id: 1, name: "Такси Восток", connected: true, business_type: "taxi_park" },
+      { id: 2, name: "Такси Запад", connected: false },
+      { id: 3, name: "Такси Север", connected: true, business_type: "other" },
+    ]);
+    await searchFor(platform, "Такси");
+    const choices = screen.getByRole("list", { name: "Найденные компании" });
+    expect(
+      within(choices)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["Такси Запад"]);
+    const notes = [
+      screen.getByText(TAXI_NOTE),
+      screen.getByText(
+        "«Такси Север» уже подключена к Tallomir — обратитесь к работодателю, чтобы он открыл вам доступ.",
+      ),
+    ];
+    for (const note of notes) {
+      expect(choices).not.toContainElement(note);
+      expect(note.closest("button, a, [tabindex]")).toBeNull();
+    }
+    expect(screen.queryByRole("button", { name: /Восток|Север/ })).not.toBeInTheDocument();
+
+    screen.getByRole("textbox", { name: "Название компании" }).focus();
+    await user.tab();
+    expect(within(choices).getByRole("button", { name: "Такси Запад" })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole("textbox", { name: "УНП компании (если знаете)" })).toHaveFocus();
+  });
+
+  it("with only connected companies found there is no list of choices, only the note", async () => {
+    const { api, platform } = renderLogin({ query: "?mode=register" });
+    api.on("GET", SEARCH, [
+      { id: 1, name: "Такси Восток", connected: true, business_type: "taxi_park" },
+    ]);
+    await searchFor(platform, "Такси");
+    expect(screen.getByText(TAXI_NOTE)).toBeInTheDocument();
+    expect(screen.queryByRole("list", { name: "Найденные компании" })).not.toBeInTheDocument();
+  });
+
+  it("a chosen result hides the list, the name and UNP fields until Изменить", async () => {
     const { api, platform } = renderLogin({ query: "?mode=register" });
     api.on("GET", SEARCH, [
       { id: 1, name: "Такси Восток", connected: true, business_type: "taxi_park" },
@@ -401,13 +448,10 @@ describe("CompanyFields in the registration form", () => {
     ]);
     await searchFor(platform, "Такси");
     const results = screen.getByRole("list", { name: "Найденные компании" });
-    expect(within(results).queryByRole("button", { name: /Восток/ })).not.toBeInTheDocument();
-    expect(results).toHaveTextContent(
-      "«Такси Восток» уже подключена к Tallomir — доступ откроется, когда парк синхронизирует водителей из Яндекс.Про.",
-    );
 
     fireEvent.click(within(results).getByRole("button", { name: "Такси Запад" }));
     expect(screen.queryByRole("list", { name: "Найденные компании" })).not.toBeInTheDocument();
+    expect(screen.queryByText(TAXI_NOTE)).not.toBeInTheDocument();
     expect(screen.queryByRole("textbox", { name: "Название компании" })).not.toBeInTheDocument();
     expect(screen.queryByRole("textbox", { name: /УНП/ })).not.toBeInTheDocument();
     expect(screen.getByText("Такси Запад")).toBeInTheDocument();

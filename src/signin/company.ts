@@ -21,6 +21,15 @@ export interface CompanySearchResult {
   business_type?: string;
 }
 
+/** The block's values as typed or chosen, without the search results. */
+export interface CompanyValues {
+  companyId: CompanyId;
+  companyName: string;
+  unpText: string;
+  headcountBand: HeadcountBand | "";
+  consentNotify: boolean;
+}
+
 /** The block's values; they live as long as the sign-in screen. */
 export interface CompanyForm {
   companyId: Signal<CompanyId>;
@@ -31,14 +40,14 @@ export interface CompanyForm {
   consentNotify: Signal<boolean>;
 }
 
-export function createCompanyForm(): CompanyForm {
+export function createCompanyForm(start: Partial<CompanyValues> = {}): CompanyForm {
   return {
-    companyId: signal<CompanyId>(""),
-    companyName: signal(""),
+    companyId: signal<CompanyId>(start.companyId ?? ""),
+    companyName: signal(start.companyName ?? ""),
     companyResults: signal<CompanySearchResult[]>([]),
-    unpText: signal(""),
-    headcountBand: signal<HeadcountBand | "">(""),
-    consentNotify: signal(false),
+    unpText: signal(start.unpText ?? ""),
+    headcountBand: signal<HeadcountBand | "">(start.headcountBand ?? ""),
+    consentNotify: signal(start.consentNotify ?? false),
   };
 }
 

@@ -1,11 +1,13 @@
 import { onTestFinished } from "vitest";
 import { FakeApi, deferred } from "../app/api-fake";
 import { AUTH_STORAGE_KEY, type Cabinet, type DriverAuth } from "../app/auth";
-import { FakeAddress, createFakePlatform } from "../app/platform/fakes";
+import { FakeAddress, FakeClock, createFakePlatform } from "../app/platform/fakes";
 import type { StartAddress } from "../app/platform/types";
 import { flush } from "../app/test-fixtures";
+import { chooseCompany } from "./company";
 import { SEARCH_DEBOUNCE_MS } from "./company-search";
 import { UNEXPECTED_ANSWER_TEXT } from "./failures";
+import { CODE_LIFETIME_MS, KEPT_SIGN_IN_KEY } from "./kept";
 import { LoginModel, readSignInMode, type Phase } from "./login";
 
 const PHONE = "+375 29 123-45-67";
@@ -20,11 +22,10 @@ const CABINETS: Cabinet[] = [
   { driver_id: "d-2003", driver_name: "Пётр С.", park_name: "ООО «Склад»", role: "employee" },
 ];
 
-function setup(query = "") {
+function setup(query = "", platform = createFakePlatform({ address: new FakeAddress(query) })) {
   const api = new FakeApi();
   api.on("GET", OFFERS, { recipient: "2025-11" });
   api.on("POST", INVITE, { ok: true });
-  const platform = createFakePlatform({ address: new FakeAddress(query) });
   const loggedIn: DriverAuth[] = [];
   const model = new LoginModel({ api, platform, onLoggedIn: (a) => loggedIn.push(a) });
   const stop = () => model[Symbol.dispose]();
@@ -637,5 +638,241 @@ describe("company search inside the wizard", () => {
     t.model.company.companyName.value = "Такси Це";
     t.platform.clock.advance(SEARCH_DEBOUNCE_MS);
     expect(t.api.callsTo("GET", SEARCH)).toHaveLength(1);
+  });
+});
+
+describe("a reload of the page", () => {
+  /** The page is loaded anew in the same tab: a new screen on the same platform. */
+  function reload(t: Setup) {
+    t.stop();
+    return setup("", t.platform);
+  }
+
+  const shown = ({ model: m }: Setup) => ({
+    phase: m.phase.value,
+    mode: m.signInMode.value,
+    phone: m.phoneText.value,
+    code: m.codeText.value,
+  });
+
+  const typedForm = ({ model: m }: Setup) => ({
+    fullName: m.fullName.value,
+    companyId: m.company.companyId.value,
+    companyName: m.company.companyName.value,
+    unpText: m.company.unpText.value,
+    headcountBand: m.company.headcountBand.value,
+  });
+
+  const boxes = ({ model: m }: Setup) => ({
+    terms: m.termsAccepted.value,
+    age: m.ageConfirmed.value,
+    consentNotify: m.company.consentNotify.value,
+  });
+
+  const keptText = (t: Setup) => t.platform.session.getItem(KEPT_SIGN_IN_KEY);
+
+  const FIRST_VISIT = { phase: "phone", mode: "login", phone: "+375 ", code: "" };
+
+  async function toCabinetChoice(t: Setup, token = "t") {
+    await verifyAnswering(t, { token, driver_id: "d-2001", driver_name: "Пётр", parks: CABINETS });
+    expect(t.model.phase.value).toBe("park");
+  }
+
+  it.each(["", "?mode=register"])(
+    "on the code step %j, within the code's lifetime, comes back to it and the code signs in",
+    async (query) => {
+      const t = setup(query);
+      t.api.on("POST", INVITE, { ok: true, debug_code: "654321" });
+      await toCodePhase(t);
+      const form = typedForm(t);
+      t.platform.clock.advance(CODE_LIFETIME_MS - 1);
+      // The address may have lost its query by now.
+      t.platform.address.search = "";
+      const r = reload(t);
+
+      const mode = query ? "register" : "login";
+      expect(shown(r)).toEqual({ phase: "code", mode, phone: PHONE, code: "" });
+      expect(typedForm(r)).toEqual(form);
+      // The code was asked for with these ticked, and the server takes it only so.
+      expect(boxes(r)).toEqual({ terms: true, age: true, consentNotify: query !== "" });
+
+      r.model.codeText.value = "654321";
+      await verifyAnswering(r, { token: "t", driver_id: "d-1", driver_name: "Анна" });
+      expect(r.api.callsTo("POST", VERIFY)[0]!.body).toMatchObject({
+        phone: PHONE,
+        code: "654321",
+        age_confirmed: true,
+        consent_notify: query !== "",
+      });
+      expect(r.loggedIn.map((a) => a.driverId)).toEqual(["d-1"]);
+    },
+  );
+
+  it("keeps neither the code nor a token", async () => {
+    const t = setup("?mode=register");
+    t.api.on("POST", INVITE, { ok: true, debug_code: "654321" });
+    await toCodePhase(t);
+    await toCabinetChoice(t, "secret-token");
+    expect([...t.platform.session.data.keys()]).toEqual([KEPT_SIGN_IN_KEY]);
+    expect(keptText(t)).toContain("Анна Петрова");
+    for (const secret of ["654321", "123456", "secret-token"]) {
+      expect(keptText(t)).not.toContain(secret);
+    }
+  });
+
+  it("after the code's lifetime starts at the phone step, as a first visit does", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    t.platform.clock.advance(CODE_LIFETIME_MS);
+    const r = reload(t);
+    expect(shown(r)).toEqual(FIRST_VISIT);
+    expect(keptText(r)).toBeNull();
+  });
+
+  it("after the code's lifetime a registration comes back to its form, the boxes unticked", async () => {
+    const t = setup("?mode=register");
+    await toCodePhase(t);
+    t.platform.clock.advance(CODE_LIFETIME_MS);
+    const r = reload(t);
+    expect(shown(r)).toEqual({ phase: "phone", mode: "register", phone: PHONE, code: "" });
+    expect(typedForm(r).fullName).toBe("  Анна Петрова ");
+    expect(boxes(r)).toEqual({ terms: false, age: false, consentNotify: false });
+  });
+
+  it("brings back the typed registration form without the boxes and the search results", async () => {
+    const t = setup("?mode=register");
+    t.api.on("GET", SEARCH, [{ id: 7, name: "ООО «Склад»" }]);
+    fillRegisterForm(t);
+    t.model.company.unpText.value = "190 123 456";
+    t.model.company.companyName.value = "Скла";
+    t.platform.clock.advance(SEARCH_DEBOUNCE_MS);
+    await flush();
+    expect(t.model.company.companyResults.value).toHaveLength(1);
+    const form = typedForm(t);
+    t.platform.address.search = "";
+    const r = reload(t);
+
+    expect(shown(r)).toEqual({ phase: "phone", mode: "register", phone: PHONE, code: "" });
+    expect(typedForm(r)).toEqual(form);
+    expect(boxes(r)).toEqual({ terms: false, age: false, consentNotify: false });
+    expect(r.model.company.companyResults.value).toEqual([]);
+    expect(r.model.canRequestCode.value).toBe(false);
+  });
+
+  it("brings back a chosen company as chosen", () => {
+    const t = setup("?mode=register");
+    chooseCompany(t.model.company, { id: 7, name: "ООО «Склад»" });
+    const { company } = reload(t).model;
+    expect([company.companyId.value, company.companyName.value]).toEqual([7, "ООО «Склад»"]);
+  });
+
+  it("keeps nothing of a sign-in that only has a phone typed", () => {
+    const t = setup();
+    t.model.phoneText.value = PHONE;
+    t.model.setTermsAccepted(true);
+    expect(keptText(t)).toBeNull();
+    expect(shown(reload(t)).phone).toBe("+375 ");
+  });
+
+  it("from the name phase comes back to the code step, as the code has to be sent again", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    await verifyAnswering(t, { needs_name: true });
+    t.model.fullName.value = "Анна";
+    const r = reload(t);
+    expect(shown(r)).toEqual({ phase: "code", mode: "login", phone: PHONE, code: "" });
+  });
+
+  it("from the cabinet choice starts at the phone step: the server has spent the code", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    await toCabinetChoice(t);
+    expect(shown(reload(t))).toEqual(FIRST_VISIT);
+  });
+
+  it.each<[string, (t: Setup) => Promise<void> | void]>([
+    [
+      "a finished sign-in",
+      (t) => verifyAnswering(t, { token: "t", driver_id: "d-1", driver_name: "Анна" }),
+    ],
+    [
+      "a pending registration",
+      (t) =>
+        verifyAnswering(t, { pending: true, token: "t", driver_id: "p-1", driver_name: "Анна" }),
+    ],
+    ["Изменить номер", (t) => t.model.changeNumber()],
+  ])("nothing comes back after %s", async (_, leave) => {
+    const t = setup("?mode=register");
+    await toCodePhase(t);
+    await leave(t);
+    expect(keptText(t)).toBeNull();
+    t.platform.address.search = "";
+    const r = reload(t);
+    expect(shown(r)).toEqual(FIRST_VISIT);
+    expect(typedForm(r).fullName).toBe("");
+  });
+
+  it("after Изменить номер the form is kept again from its next edit, without the code step", async () => {
+    const t = setup("?mode=register");
+    await toCodePhase(t);
+    t.model.changeNumber();
+    t.model.phoneText.value = "+375 33 765-43-21";
+    const r = reload(t);
+    expect(shown(r)).toEqual({
+      phase: "phone",
+      mode: "register",
+      phone: "+375 33 765-43-21",
+      code: "",
+    });
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    [
+      "an unknown mode",
+      JSON.stringify({ mode: "admin", phone: PHONE, codeAskedAt: 0, form: null }),
+    ],
+    [
+      "a code asked for in the future",
+      JSON.stringify({
+        mode: "login",
+        phone: PHONE,
+        codeAskedAt: Number.MAX_SAFE_INTEGER,
+        form: null,
+      }),
+    ],
+    [
+      "a code step without a whole phone",
+      JSON.stringify({
+        mode: "login",
+        phone: "+375 29",
+        codeAskedAt: new FakeClock().now(),
+        form: null,
+      }),
+    ],
+    [
+      "a form of the wrong shape",
+      JSON.stringify({ mode: "register", phone: PHONE, codeAskedAt: null, form: { fullName: 5 } }),
+    ],
+  ])("a kept record that is %s is ignored", (_, text) => {
+    const platform = createFakePlatform();
+    platform.session.setItem(KEPT_SIGN_IN_KEY, text);
+    const t = setup("", platform);
+    expect(shown(t)).toEqual(FIRST_VISIT);
+  });
+
+  it("a failing session storage leaves the wizard working as before", async () => {
+    const platform = createFakePlatform({ address: new FakeAddress("?mode=register") });
+    platform.session.broken = true;
+    const t = setup("", platform);
+    await toCodePhase(t);
+    await verifyAnswering(t, { token: "t", driver_id: "d-1", driver_name: "Анна" });
+    expect(t.loggedIn.map((a) => a.driverId)).toEqual(["d-1"]);
+    expect(shown(reload(t))).toEqual({
+      phase: "phone",
+      mode: "register",
+      phone: "+375 ",
+      code: "",
+    });
   });
 });

@@ -13,6 +13,7 @@ import {
 } from "./company";
 import { companySearchQuery, createCompanySearch } from "./company-search";
 import { inviteFailure, verifyFailure, type FailureView } from "./failures";
+import { createSignInKeeper, keptRecord, readKeptSignIn } from "./kept";
 import { fetchOfferVersion } from "./offer";
 import { PHONE_PREFIX, isPhoneComplete } from "./phone";
 import { readVerifyAnswer, type VerifyOutcome } from "./verify-answer";
@@ -42,19 +43,27 @@ interface InviteAnswer {
 
 export interface LoginDeps {
   api: Pick<Api, "get" | "post" | "setToken">;
-  platform: Pick<Platform, "storage" | "clock" | "address">;
+  platform: Pick<Platform, "storage" | "session" | "clock" | "address">;
   onLoggedIn(auth: DriverAuth): void;
 }
 
 export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps) => {
-  const phase = signal<Phase>("phone");
-  const signInMode = signal<SignInMode>(readSignInMode(platform.address));
-  const phoneText = signal(PHONE_PREFIX);
+  // A reload brings back the code step while its code lives, else the typed registration form.
+  const kept = readKeptSignIn(platform.session, platform.clock.now());
+  const codeAskedAt = signal(kept?.codeAskedAt ?? null);
+  // That code was asked for with the boxes ticked, and the server checks them with the code.
+  const atCodeStep = codeAskedAt.value !== null;
+  const phase = signal<Phase>(atCodeStep ? "code" : "phone");
+  const signInMode = signal<SignInMode>(kept?.mode ?? readSignInMode(platform.address));
+  const phoneText = signal(kept?.phone ?? PHONE_PREFIX);
   const codeText = signal("");
-  const fullName = signal("");
-  const company: CompanyForm = createCompanyForm();
-  const termsAccepted = signal(false);
-  const ageConfirmed = signal(false);
+  const fullName = signal(kept?.form?.fullName ?? "");
+  const company: CompanyForm = createCompanyForm({
+    ...kept?.form,
+    consentNotify: atCodeStep && signInMode.value === "register",
+  });
+  const termsAccepted = signal(atCodeStep);
+  const ageConfirmed = signal(atCodeStep);
   const cabinetChoices = signal<Cabinet[]>([]);
   const signInPrivacy = signal<PrivacySettings | null>(null);
   const requestState = signal<RequestState>("idle");
@@ -82,12 +91,32 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps)
     return search.stop;
   });
 
+  const keeper = createSignInKeeper(platform.session);
+  const keptText = computed(() =>
+    keptRecord({
+      mode: signInMode.value,
+      phone: phoneText.value,
+      codeAskedAt: codeAskedAt.value,
+      form: {
+        fullName: fullName.value,
+        companyId: company.companyId.value,
+        companyName: company.companyName.value,
+        unpText: company.unpText.value,
+        headcountBand: company.headcountBand.value,
+      },
+    }),
+  );
+  effect(() => {
+    keeper.keep(keptText.value);
+  });
+
   let finished = false;
 
   /** Saves the finished record and gives it to the app, once. */
   const handOver = (auth: DriverAuth) => {
     if (finished) return;
     finished = true;
+    keeper.end();
     saveDriverAuth(platform, auth);
     onLoggedIn(auth);
   };
@@ -142,6 +171,8 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps)
       return;
     }
     api.setToken(outcome.token);
+    // The server has spent the code: a reload no longer comes back to its step.
+    codeAskedAt.value = null;
     if (outcome.kind === "pending") {
       requestState.value = "idle";
       handOver({
@@ -209,11 +240,16 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps)
       if (from === "park") cabinetChoices.value = [];
       requestState.value = "idle";
       phase.value = "phone";
+      codeAskedAt.value = null;
+      // A new number starts a new sign-in: nothing of this one survives a reload.
+      keeper.forget(keptText.value);
     },
 
     async requestCode() {
       if (!canRequestCode.value || submitting.value) return;
       beginRequest();
+      // Taken before sending, so the kept step never outlives the code on the server.
+      const askedAt = platform.clock.now();
       let answer: InviteAnswer | null;
       try {
         answer = await api.post<InviteAnswer | null>("/api/driver/auth/invite", {
@@ -228,6 +264,7 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps)
         if (typeof code === "string" && code !== "") codeText.value = code;
         requestState.value = "idle";
         phase.value = "code";
+        codeAskedAt.value = askedAt;
       });
     },
 

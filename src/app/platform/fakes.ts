@@ -197,6 +197,7 @@ export class FakeScripts implements ScriptLoader {
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
+  session: FakeStorage;
   clock: FakeClock;
   address: FakeAddress;
   shell: FakeShell;
@@ -211,6 +212,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
   let n = 0;
   return {
     storage: new FakeStorage(),
+    session: new FakeStorage(),
     clock: new FakeClock(),
     address: new FakeAddress(),
     shell: new FakeShell(),

@@ -66,6 +66,8 @@ export interface AppVisibility {
 
 export interface Platform {
   storage: KeyValueStorage;
+  /** Lives as long as the browser tab: survives a reload, not a closed tab. */
+  session: KeyValueStorage;
   clock: Clock;
   address: StartAddress;
   shell: NativeShell;

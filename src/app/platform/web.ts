@@ -15,6 +15,12 @@ export const browserStorage: KeyValueStorage = {
   removeItem: (key) => window.localStorage.removeItem(key),
 };
 
+export const browserSession: KeyValueStorage = {
+  getItem: (key) => window.sessionStorage.getItem(key),
+  setItem: (key, value) => window.sessionStorage.setItem(key, value),
+  removeItem: (key) => window.sessionStorage.removeItem(key),
+};
+
 export const systemClock: Clock = {
   now: () => Date.now(),
   timeZone: () => {
