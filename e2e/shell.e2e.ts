@@ -73,21 +73,29 @@ describe("the app shell", () => {
     await context.close();
   });
 
-  it("an answer that is not JSON is told on the home screen, and the app keeps running", async () => {
-    await stack.control.fault({
-      method: "GET",
-      path: "/api/driver/d-1001/balance",
-      status: 200,
-      body: "<html>Bad gateway</html>",
-    });
-    const { page, close } = await openApp(stack, { signedInAs: "+375 29 111-11-11" });
-    await page
-      .getByText(/^Не удалось загрузить данные: .*200.*<html>Bad gateway<\/html>$/)
-      .waitFor();
-    await page.getByRole("button", { name: "История" }).click();
-    await page.getByRole("heading", { name: "История выплат" }).waitFor();
-    await close();
-  });
+  it.each([
+    [
+      200,
+      /^Не удалось загрузить данные: Сервер прислал ответ, который не удалось прочитать \(код 200\)/,
+    ],
+    [502, /^Не удалось загрузить данные: Сервер временно недоступен \(код 502\)/],
+  ])(
+    "a web page answered with %i is told in Russian without its markup, and the app keeps running",
+    async (status, text) => {
+      await stack.control.fault({
+        method: "GET",
+        path: "/api/driver/d-1001/balance",
+        status,
+        body: "<html>Bad gateway</html>",
+      });
+      const { page, close } = await openApp(stack, { signedInAs: "+375 29 111-11-11" });
+      await page.getByText(text).waitFor();
+      expect(await page.getByText(/Bad gateway|<html>/).count()).toBe(0);
+      await page.getByRole("button", { name: "История" }).click();
+      await page.getByRole("heading", { name: "История выплат" }).waitFor();
+      await close();
+    },
+  );
 
   it("a server that does not answer is told on the home screen, and the app keeps running", async () => {
     const context = await stack.browser.newContext();

@@ -1,4 +1,5 @@
 import type { Signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
 import {
   ChevronDown,
   ChevronRight,
@@ -17,6 +18,7 @@ import type { ScreenKey, SheetKey } from "../app/screens";
 import { PUBLIC_SITE_URL } from "../app/settings";
 import type { BankAccountSummary } from "../payouts/types";
 import { AccountIcon, CabinetIcon, CardIcon } from "../ui/icons";
+import { TailText } from "../ui/TailText";
 import {
   APP_VERSION,
   avatarLetter,
@@ -173,7 +175,7 @@ function MethodLine({
   onPress,
 }: {
   Icon: LucideIcon;
-  value: string | null;
+  value: ComponentChildren;
   change: string;
   offer: string;
   onPress: () => void;
@@ -233,7 +235,11 @@ function PayoutMethods(props: ProfileProps) {
         <>
           <MethodLine
             Icon={AccountIcon}
-            value={bankAccount ? `Счёт ${bankAccount.ibanMasked}` : null}
+            value={
+              bankAccount ? (
+                <TailText text={`Счёт ${bankAccount.ibanMasked}`} class="text-sm text-slate-900" />
+              ) : null
+            }
             change="Изменить счёт"
             offer="Указать счёт для выплаты"
             onPress={() => onOpenSheet("bank")}

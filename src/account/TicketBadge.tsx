@@ -1,19 +1,17 @@
+import type { LucideIcon } from "lucide-preact";
+import { Clock, Lock, MessageCircleReply } from "lucide-preact";
+import { Badge } from "../ui/Badge";
 import { ticketBadge, type Tone } from "./support";
 
-const TONES: Record<Tone, { text: string; dot: string }> = {
-  violet: { text: "text-violet-700", dot: "bg-violet-500" },
-  purple: { text: "text-purple-700", dot: "bg-purple-600" },
-  slate: { text: "text-slate-600", dot: "bg-slate-400" },
+// Each ticket status has a family of its own, so the family picks the status's icon.
+const ICONS: Record<Tone, LucideIcon> = {
+  violet: Clock,
+  purple: MessageCircleReply,
+  slate: Lock,
 };
 
-/** A dot and the ticket status's label in its colour family. */
+/** The ticket status's own icon and label in its colour family. */
 export function TicketBadge({ status }: { status: unknown }) {
-  const badge = ticketBadge(status);
-  const tone = TONES[badge.tone];
-  return (
-    <span class={`inline-flex shrink-0 items-center gap-1.5 text-xs font-medium ${tone.text}`}>
-      <span aria-hidden="true" class={`h-1.5 w-1.5 rounded-full ${tone.dot}`} />
-      {badge.label}
-    </span>
-  );
+  const { label, tone } = ticketBadge(status);
+  return <Badge tone={tone} Icon={ICONS[tone]} label={label} class="shrink-0" />;
 }

@@ -42,8 +42,8 @@ describe("DriverApp", () => {
     const { shell } = renderApp(makeApp({ auth: storedAuth() }));
     fireEvent.click(await screen.findByRole("button", { name: /Такси Восток · водитель/ }));
     const dialog = screen.getByRole("dialog", { name: "Ваши компании" });
-    expect(dialog).toHaveFocus();
     const current = within(dialog).getByRole("button", { name: /Такси Восток/ });
+    expect(current).toHaveFocus();
     expect(current).toHaveAttribute("aria-current", "true");
     fireEvent.click(within(dialog).getByRole("button", { name: /Склад/ }));
     expect(shell.driverId.value).toBe("d-2");

@@ -65,10 +65,41 @@ describe("ApiClient message contract", () => {
   );
 
   it("an answer that is not JSON fails with a readable message", async () => {
-    const { api } = client(() => json(200, "<html>oops</html>"));
+    const { api } = client(() => json(200, "oops"));
     const err = await failure(api.get("/api/x"));
     expect(err.message).toContain("200");
-    expect(err.message).toContain("<html>oops</html>");
+    expect(err.message).toContain("oops");
+  });
+
+  const page = (status: number, body: string, type = "text/html; charset=utf-8") =>
+    new Response(body, { status, headers: { "content-type": type } });
+  const GATEWAY_PAGE = "<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>";
+
+  it.each([
+    ["a gateway's page", page(502, GATEWAY_PAGE), 502],
+    ["markup without a label", json(503, "\n <!DOCTYPE html><title>Down</title>"), 503],
+    ["a page labelled as HTML without markup", page(504, "Gateway Timeout"), 504],
+    ["a proxy's refusal", page(429, "<h1>Too Many Requests</h1>"), 429],
+  ])("%s is told as an unavailable server with its status", async (_case, answer, status) => {
+    const { api } = client(() => answer);
+    const err = await failure(api.post("/api/x", { a: 1 }));
+    expect(err.status).toBe(status);
+    expect(err.message).toBe(
+      `Сервер временно недоступен (код ${status}). Попробуйте ещё раз позже.`,
+    );
+  });
+
+  it("a JSON refusal labelled as HTML still carries its body", async () => {
+    const { api } = client(() => page(400, '{"detail":"Неверный код"}'));
+    const err = await failure(api.get("/api/x"));
+    expect(err.message).toBe('Ошибка 400: {"detail":"Неверный код"}');
+  });
+
+  it("a web page in a success answer is not quoted either", async () => {
+    const { api } = client(() => page(200, GATEWAY_PAGE));
+    const err = await failure(api.get("/api/x"));
+    expect(err.status).toBe(200);
+    expect(err.message).toBe("Сервер прислал ответ, который не удалось прочитать (код 200).");
   });
 
   it("no answer at all fails after the time-out with a Russian text", async () => {

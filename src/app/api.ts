@@ -6,6 +6,7 @@ export type JsonObject = { [key: string]: Json };
 /**
  * A failed request. `message` holds the status code as digits and, last of all, the answer
  * body as received, with no "{" before it, so a JSON body can be cut out from the first "{".
+ * A web page in place of an answer is told in words instead of being quoted.
  */
 export class ApiError extends Error {
   constructor(
@@ -17,10 +18,25 @@ export class ApiError extends Error {
     this.name = "ApiError";
   }
 
-  static fromResponse(status: number, body: string): ApiError {
+  /** A refusal; a web page in place of the API's answer (a proxy's or gateway's) is not quoted. */
+  static fromResponse(status: number, body: string, contentType: string | null = null): ApiError {
+    if (isWebPage(body, contentType)) return new ApiError(unavailableMessage(status), status);
     return new ApiError(body ? `Ошибка ${status}: ${body}` : `Ошибка ${status}`, status);
   }
 }
+
+/**
+ * An HTML (or other markup) page, which no screen should show as text. A JSON body counts as
+ * the API's own answer whatever its label, so its `detail` still reaches the screen.
+ */
+function isWebPage(body: string, contentType: string | null): boolean {
+  const start = body.trimStart().charAt(0);
+  if (start === "<") return true;
+  return start !== "{" && start !== "[" && /^\s*text\/html\b/i.test(contentType ?? "");
+}
+
+const unavailableMessage = (status: number) =>
+  `Сервер временно недоступен (код ${status}). Попробуйте ещё раз позже.`;
 
 /** The text of whatever a failed request or step threw. */
 export const messageOf = (failure: unknown) =>
@@ -139,13 +155,15 @@ export class ApiClient implements Api {
     // Only the token in use now counts as refused: a late answer to an earlier session's
     // request must not sign out the next one.
     if (response.status === 401 && sentToken && sentToken === this.token) this.onUnauthorized?.();
-    if (!response.ok) throw ApiError.fromResponse(response.status, text);
+    const contentType = response.headers.get("content-type");
+    if (!response.ok) throw ApiError.fromResponse(response.status, text, contentType);
     if (text.trim() === "") return null as T;
     try {
       return JSON.parse(text) as T;
     } catch {
+      const unreadable = `Сервер прислал ответ, который не удалось прочитать (код ${response.status})`;
       throw new ApiError(
-        `Сервер прислал ответ, который не удалось прочитать (код ${response.status}): ${text}`,
+        isWebPage(text, contentType) ? `${unreadable}.` : `${unreadable}: ${text}`,
         response.status,
       );
     }

@@ -22,6 +22,12 @@ function home(setup: Parameters<typeof makeApp>[0] = { auth: storedAuth() }) {
   return made;
 }
 
+/** A paragraph by its whole text, amounts in their own pieces included. */
+const paragraph = (text: string) =>
+  screen.getByText(
+    (_content, el) => el?.tagName === "P" && el.textContent?.replace(/\s+/g, " ") === text,
+  );
+
 const payoutButton = () => screen.getByRole("button", { name: "Запросить выплату" });
 
 describe("HomeScreen header", () => {
@@ -93,8 +99,9 @@ describe("HomeScreen balance", () => {
     const made = makeApp({ auth: storedAuth() });
     walletShown(made);
     render(<Screen app={made.app} screen="home" />);
-    expect(screen.getAllByText(zero)).toHaveLength(2);
-    expect(screen.getByText(`Баланс ${zero} · неснижаемый остаток ${zero}`)).toBeInTheDocument();
+    // Both figures of the available amount, the balance and the minimum.
+    expect(screen.getAllByText(zero)).toHaveLength(4);
+    expect(paragraph(`Баланс ${zero} · неснижаемый остаток ${zero}`)).toBeInTheDocument();
     expect(screen.getAllByText(`+${zero}`)).toHaveLength(2);
     expect(screen.getByText("Операций пока нет")).toBeInTheDocument();
     expect(payoutButton()).toBeEnabled();
@@ -117,9 +124,9 @@ describe("HomeScreen balance", () => {
         withdrawal(5, new Date(now - 3 * 24 * 3600_000).toISOString()),
       ];
     });
-    expect(screen.getAllByText(formatMoney(300))).toHaveLength(2);
+    expect(screen.getAllByText(money(300))).toHaveLength(2);
     expect(
-      screen.getByText(
+      paragraph(
         `Баланс ${money(1200.5)} · неснижаемый остаток ${formatMoney(50)} · резерв под налоги (НДФЛ и ФСЗН) ${formatMoney(12)}`,
       ),
     ).toBeInTheDocument();
@@ -131,7 +138,7 @@ describe("HomeScreen balance", () => {
       wallet.balance.value = { balance: 1200.5, min_allowed_balance: 50, tax_reserve: 0 };
     });
     expect(
-      screen.getByText(`Баланс ${money(1200.5)} · неснижаемый остаток ${formatMoney(50)}`),
+      paragraph(`Баланс ${money(1200.5)} · неснижаемый остаток ${formatMoney(50)}`),
     ).toBeInTheDocument();
   });
 

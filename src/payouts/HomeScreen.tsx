@@ -14,9 +14,9 @@ import { roleLabel, type Cabinet } from "../app/auth";
 import type { FlashMessage, SheetKey } from "../app/screens";
 import { BrandMark } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
-import { formatMoney } from "../ui/format";
 import { BellButton } from "../ui/BellButton";
 import { LoadingText, Skeleton } from "../ui/Skeleton";
+import { Money } from "../ui/Money";
 import { CabinetIcon } from "../ui/icons";
 import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
 import type { HistoryState } from "./history";
@@ -102,14 +102,20 @@ function BalanceBlock({ home }: Props) {
         Доступно для выплаты
       </p>
       <p class="mt-1 text-3xl font-semibold tracking-tight">
-        {ready ? formatMoney(w.available.value) : <Skeleton class="h-8 w-44" />}
+        {ready ? <Money value={w.available.value} /> : <Skeleton class="h-8 w-44" />}
         {!ready && <LoadingText />}
       </p>
       <p class="mt-1 text-xs text-slate-400">
         {ready ? (
           <>
-            {`Баланс ${formatMoney(w.totalBalance.value)} · неснижаемый остаток ${formatMoney(w.minBalance.value)}`}
-            {reserve > 0 && ` · резерв под налоги (НДФЛ и ФСЗН) ${formatMoney(reserve)}`}
+            Баланс <Money value={w.totalBalance.value} /> · неснижаемый остаток{" "}
+            <Money value={w.minBalance.value} />
+            {reserve > 0 && (
+              <>
+                {" "}
+                · резерв под налоги (НДФЛ и ФСЗН) <Money value={reserve} />
+              </>
+            )}
           </>
         ) : (
           <Skeleton class="h-3 w-60" />
@@ -121,7 +127,7 @@ function BalanceBlock({ home }: Props) {
             <p class="text-xs text-slate-300">{label}</p>
             <p class="mt-0.5 text-sm font-semibold">
               {ready && w.listsReady.value ? (
-                `+${formatMoney(value)}`
+                <Money value={value} sign="+" />
               ) : (
                 <Skeleton class="h-4 w-20" />
               )}
@@ -214,7 +220,7 @@ function MainCard({ home }: Props) {
         </span>
       </div>
       <p class="mb-4 mt-1 text-3xl font-semibold tracking-tight text-slate-900">
-        {ready ? formatMoney(w.available.value) : <Skeleton class="h-8 w-44" />}
+        {ready ? <Money value={w.available.value} /> : <Skeleton class="h-8 w-44" />}
         {!ready && <LoadingText />}
       </p>
       <Button disabled={blocked} onClick={home.onWithdraw}>

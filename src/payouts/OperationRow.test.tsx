@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { X } from "lucide-preact";
 import { describe, expect, it, vi } from "vitest";
 import { formatMoney } from "../ui/format";
+import { keptOnOneLine, shownAmounts } from "../ui/testing";
 import { AccountIcon, BrandIcon, HistoryIcon } from "../ui/icons";
 import { OperationRow } from "./OperationRow";
 import { operationIcon, PAYOUT_STATUS_BADGES, StatusBadge } from "./StatusBadge";
@@ -29,6 +30,20 @@ describe("StatusBadge", () => {
   it.each(Object.entries(PAYOUT_STATUS_BADGES))("%s shows its label", (status, { label }) => {
     render(<StatusBadge status={status} />);
     expect(screen.getByText(label)).toBeInTheDocument();
+  });
+
+  it("each status has an icon of its own, so colour is not the only sign", () => {
+    const statuses = Object.keys(PAYOUT_STATUS_BADGES);
+    const { container } = render(
+      <>
+        {statuses.map((status) => (
+          <StatusBadge key={status} status={status} />
+        ))}
+      </>,
+    );
+    const icons = [...container.querySelectorAll("svg")].map((svg) => svg.getAttribute("class"));
+    expect(icons).toHaveLength(statuses.length);
+    expect(new Set(icons).size).toBe(statuses.length);
   });
 
   it.each(["", "rejected", "toString"])(
@@ -89,6 +104,15 @@ describe("OperationRow", () => {
     renderRow(deduction(comment));
     expect(screen.getByText(title)).toBeInTheDocument();
     expect(screen.getByText(`\u2212${formatMoney(5)}`)).toBeInTheDocument();
+  });
+
+  it.each([
+    ["a payout", payout({ amount: 1234567.89 })],
+    ["a deduction", deduction("Штраф")],
+  ])("%s draws its amount on one line", (_case, entry) => {
+    renderRow(entry);
+    const [amount] = shownAmounts();
+    expect(amount && keptOnOneLine(amount)).toBe(true);
   });
 
   it("a confirmed receipt shows only its text, even when confirming is still offered", () => {

@@ -1,10 +1,11 @@
 import type { ComponentChildren } from "preact";
 import { useMemo } from "preact/hooks";
 import { CircleCheck } from "lucide-preact";
+import { TONE_CLASSES } from "../ui/Badge";
 import { formatMoney } from "../ui/format";
 import { LoadingText, Skeleton } from "../ui/Skeleton";
 import type { HistoryState } from "./history";
-import { operationIcon, StatusBadge, TONE_CLASSES } from "./StatusBadge";
+import { operationIcon, StatusBadge } from "./StatusBadge";
 import type { HistoryEntry, OperationId } from "./types";
 
 interface RowProps {
@@ -70,12 +71,14 @@ export function OperationRow(props: RowProps) {
           <p class="text-xs text-slate-500">{entry.date}</p>
         </div>
         {settlement ? (
-          <p class="shrink-0 text-sm font-semibold text-slate-900">
+          <p class="shrink-0 whitespace-nowrap text-sm font-semibold text-slate-900">
             {`\u2212${formatMoney(entry.withheld)}`}
           </p>
         ) : (
           <div class="flex w-32 shrink-0 flex-col items-end gap-1 text-right">
-            <p class="text-sm font-semibold text-slate-900">{formatMoney(entry.amount)}</p>
+            <p class="whitespace-nowrap text-sm font-semibold text-slate-900">
+              {formatMoney(entry.amount)}
+            </p>
             <StatusBadge status={entry.status} />
           </div>
         )}

@@ -58,6 +58,10 @@ describe("the typed amount", () => {
     ["012.50", "012.50", 12.5],
     ["1 000 BYN", "1000", 1000],
     ["-7", "7", 7],
+    ["12.345", "12.34", 12.34],
+    ["0.999", "0.99", 0.99],
+    ["12,345", "12345", 12345],
+    ["1.23.4", "1.23.", 0],
   ])("%j is kept as %j and read as %d", async (typed, text, amount) => {
     const { app, wizard } = await walletReady();
     wizard.amountInput.value = filterAmountInput(typed);

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useId, useRef } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { CloseIcon } from "./icons";
+import { initialFocus, openModal } from "./modal";
 
 interface SheetProps {
   title: ComponentChildren;
@@ -14,19 +15,51 @@ interface SheetProps {
 
 /**
  * A bottom sheet over a dimmed frame. The backdrop does nothing when tapped: a sheet closes
- * only through its own controls. Focus moves into the sheet when it opens.
+ * only through its own controls, or Escape when it has a cross. While it is on top the page
+ * behind is inert, Tab stays inside it, and closing gives focus back to what opened it.
  */
 export function Sheet({ title, onClose, closeDisabled, height, children }: SheetProps) {
   const titleId = useId();
+  const root = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  // Read while drawing: once the page behind turns inert, the opener has lost its focus.
+  const [opener] = useState(() => document.activeElement);
+  const close = useRef({ onClose, closeDisabled });
+  useLayoutEffect(() => {
+    close.current = { onClose, closeDisabled };
+  });
 
+  useLayoutEffect(() => {
+    const release = openModal({
+      root: root.current as HTMLElement,
+      dialog: dialog.current as HTMLElement,
+      onEscape: () => {
+        const { onClose: cross, closeDisabled: off } = close.current;
+        if (!cross || off) return false;
+        cross();
+        return true;
+      },
+    });
+    const layer = root.current;
+    return () => {
+      release();
+      const focused = document.activeElement;
+      const lost = focused === null || focused === document.body || layer?.contains(focused);
+      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, [opener]);
+
+  // After the content's own effects, so a field that takes the focus itself keeps it.
   useEffect(() => {
     const el = dialog.current;
-    if (el && !el.contains(document.activeElement)) el.focus();
+    if (el && content.current && !el.contains(document.activeElement)) {
+      initialFocus(el, content.current).focus();
+    }
   }, []);
 
   return (
-    <div class="absolute inset-0 z-30 flex flex-col justify-end">
+    <div ref={root} class="absolute inset-0 z-30 flex flex-col justify-end">
       <div class="absolute inset-0 bg-slate-950/50" aria-hidden="true" />
       <div
         ref={dialog}
@@ -53,7 +86,9 @@ export function Sheet({ title, onClose, closeDisabled, height, children }: Sheet
             </button>
           )}
         </div>
-        <div class="min-h-0 flex-1 overflow-y-auto px-5 pb-6">{children}</div>
+        <div ref={content} class="min-h-0 flex-1 overflow-y-auto px-5 pb-6">
+          {children}
+        </div>
       </div>
     </div>
   );

@@ -28,3 +28,13 @@ export function formatDateTime(t: string | null | undefined): string {
 
 /** Period of every background poll. */
 export const POLL_INTERVAL = 20000;
+
+/**
+ * A one-line text split where it may be cut: the tail is what identifies a masked number (its
+ * last group, with the space before it, or else its last four characters) and always shows.
+ */
+export function splitTail(text: string): { head: string; tail: string } {
+  const group = /\s\S{1,8}$/.exec(text);
+  const at = group ? group.index : Math.max(0, text.length - 4);
+  return { head: text.slice(0, at), tail: text.slice(at) };
+}

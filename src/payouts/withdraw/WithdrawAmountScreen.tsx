@@ -12,6 +12,7 @@ import { Button } from "../../ui/Button";
 import { ErrorBox } from "../../ui/ErrorBox";
 import { formatMoney } from "../../ui/format";
 import { AccountIcon, CardIcon } from "../../ui/icons";
+import { TailText } from "../../ui/TailText";
 import {
   commissionFigure,
   commissionLabel,
@@ -52,7 +53,7 @@ function MethodRow({
   return (
     <div class="flex items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3">
       <Icon size={18} aria-hidden="true" class="shrink-0 text-slate-500" />
-      <span class="min-w-0 flex-1 truncate text-sm text-slate-800">{text}</span>
+      <TailText text={text} class="flex-1 text-sm text-slate-800" />
       <button
         type="button"
         aria-label={changeLabel}
@@ -156,9 +157,12 @@ export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardPro
       <p class="flex items-start gap-2 rounded-2xl bg-violet-50 px-4 py-3 text-sm text-slate-700">
         <Info size={18} aria-hidden="true" class="mt-0.5 shrink-0 text-violet-600" />
         <span>
-          Останется доступно <strong>{formatMoney(remainingAfter(available, amount))}</strong>. Вы
-          можете запросить любую сумму в пределах доступного остатка. Комиссия и условия выплаты
-          уточняются на следующем шаге.
+          Останется доступно{" "}
+          <strong class="whitespace-nowrap">
+            {formatMoney(remainingAfter(available, amount))}
+          </strong>
+          . Вы можете запросить любую сумму в пределах доступного остатка. Комиссия и условия
+          выплаты уточняются на следующем шаге.
         </span>
       </p>
       <FigureList>

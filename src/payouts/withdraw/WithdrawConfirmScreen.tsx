@@ -6,6 +6,7 @@ import { Button } from "../../ui/Button";
 import { ErrorBox } from "../../ui/ErrorBox";
 import { formatMoney } from "../../ui/format";
 import { AccountIcon, CardIcon } from "../../ui/icons";
+import { TailText } from "../../ui/TailText";
 import type { CommissionQuote } from "../types";
 import {
   commissionFigure,
@@ -32,7 +33,7 @@ function MethodLink({
       class="flex w-full items-center gap-3 px-4 py-3 text-left hover:bg-slate-50"
     >
       <Icon size={18} aria-hidden="true" class="shrink-0 text-slate-500" />
-      <span class="min-w-0 flex-1 truncate text-sm text-slate-800">{text}</span>
+      <TailText text={text} class="flex-1 text-sm text-slate-800" />
       <ChevronRight size={18} aria-hidden="true" class="shrink-0 text-slate-400" />
     </button>
   );
@@ -89,7 +90,10 @@ export function WithdrawConfirmScreen({
     >
       <AmountCard caption="Сумма выплаты" amount={amount}>
         <p class="mt-2 text-sm text-slate-300">
-          Останется доступно {formatMoney(remainingAfter(w.available.value, amount))}
+          Останется доступно{" "}
+          <span class="whitespace-nowrap">
+            {formatMoney(remainingAfter(w.available.value, amount))}
+          </span>
         </p>
       </AmountCard>
       <section>

@@ -1,9 +1,8 @@
 import type { WizardProps } from "./WithdrawAmountScreen";
-import { Button } from "../../ui/Button";
+import { TONE_CLASSES } from "../../ui/Badge";
 import { BrandIcon } from "../../ui/icons";
 import { Spinner } from "../../ui/Spinner";
-import { TONE_CLASSES } from "../StatusBadge";
-import { OutcomeStep, RequestSummary, StepBadge } from "./parts";
+import { HomeButton, OutcomeStep, RequestSummary, StepBadge } from "./parts";
 
 export function WithdrawProcessingScreen({ wallet, wizard }: Omit<WizardProps, "openSheet">) {
   return (
@@ -12,9 +11,9 @@ export function WithdrawProcessingScreen({ wallet, wizard }: Omit<WizardProps, "
       title="Ваша заявка отправлена"
       text="Мы обрабатываем выплату. Обычно это занимает несколько минут."
       action={
-        <Button variant="secondary" onClick={wizard.exit}>
+        <HomeButton secondary onPress={wizard.exit}>
           Вернуться на главный
-        </Button>
+        </HomeButton>
       }
     >
       <RequestSummary

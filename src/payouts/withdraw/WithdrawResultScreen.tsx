@@ -1,10 +1,10 @@
 import { CircleCheck } from "lucide-preact";
 import type { WizardProps } from "./WithdrawAmountScreen";
-import { Button } from "../../ui/Button";
+import { Badge } from "../../ui/Badge";
 import { HistoryIcon } from "../../ui/icons";
-import { StatusBadge, TONE_CLASSES } from "../StatusBadge";
+import { PAYOUT_STATUS_ICONS, StatusBadge } from "../StatusBadge";
 import { toDisplayStatus } from "../wallet";
-import { OutcomeStep, RequestSummary, StepBadge } from "./parts";
+import { HomeButton, OutcomeStep, RequestSummary, StepBadge } from "./parts";
 
 export function WithdrawResultScreen({ wallet, wizard }: Omit<WizardProps, "openSheet">) {
   const status = toDisplayStatus(wizard.lastStatus.value);
@@ -16,22 +16,14 @@ export function WithdrawResultScreen({ wallet, wizard }: Omit<WizardProps, "open
       }
       title={done ? "Выплата отправлена!" : "Заявка отправлена"}
       text={wizard.resultMessage.value}
-      action={<Button onClick={wizard.exit}>На главный экран</Button>}
+      action={<HomeButton onPress={wizard.exit}>На главный экран</HomeButton>}
     >
       <RequestSummary
         amount={wizard.submittedAmount.value}
         account={wallet.bankAccount.value}
         status={
           done ? (
-            <span
-              class={`inline-flex items-center gap-1.5 text-xs font-medium ${TONE_CLASSES.purple.text}`}
-            >
-              <span
-                aria-hidden="true"
-                class={`h-1.5 w-1.5 rounded-full ${TONE_CLASSES.purple.dot}`}
-              />
-              Выплачено
-            </span>
+            <Badge tone="purple" Icon={PAYOUT_STATUS_ICONS.completed} label="Выплачено" />
           ) : (
             <StatusBadge status={status} />
           )

@@ -1,9 +1,10 @@
-import { render, screen, within } from "@testing-library/preact";
+import { fireEvent, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { MainApp } from "../../app/MainApp";
 import { flush } from "../../app/test-fixtures";
 import { formatMoney } from "../../ui/format";
+import { keptOnOneLine, keptTail, shownAmounts } from "../../ui/testing";
 import type { WalletBalance } from "../types";
 import { QUOTE_DEBOUNCE_MS } from "../withdrawal";
 import { QUOTE, QUOTE_PATH, SUBMIT_PATH, WALLET, walletReady } from "./fixtures";
@@ -133,7 +134,9 @@ describe("the confirmation step", () => {
     await user.click(button("Продолжить"));
 
     expect(screen.getByRole("heading", { name: "Подтверждение" })).toBeInTheDocument();
-    expect(screen.getByText(`Останется доступно ${formatMoney(200)}`)).toBeInTheDocument();
+    expect(screen.getByText(/Останется доступно/)).toHaveTextContent(
+      `Останется доступно ${formatMoney(200)}`,
+    );
     expect(button("Счёт BY12 **** 1234")).toBeInTheDocument();
     expect(button("Карта для комиссии •••• 4242")).toBeInTheDocument();
     expect(lineValue("Комиссия 6%")).toBe(formatMoney(6));
@@ -242,5 +245,74 @@ describe("the end steps", () => {
     await flush();
     const result = screen.getByRole("heading", { name: "Выплата отправлена!" });
     expect(within(result.parentElement!).getByText("Выплачено")).toBeInTheDocument();
+  });
+});
+
+describe("figures and names that read right", () => {
+  const LONG_IBAN = "BY13 **** **** **** **** **** AB00";
+
+  it("a long account keeps its tail on the amount, confirmation and processing steps", async () => {
+    const { api, user } = await openWizard({
+      balance: { ...WALLET, bank_iban_masked: LONG_IBAN },
+      amount: "100",
+    });
+    api.hold("POST", SUBMIT_PATH);
+    for (const next of ["Продолжить", "Подтвердить", null]) {
+      expect(keptTail("AB00")).not.toBeNull();
+      expect(screen.getByText(`Счёт ${LONG_IBAN}`)).toBeInTheDocument();
+      if (next) await user.click(button(next));
+    }
+    expect(screen.getByRole("heading", { name: "Ваша заявка отправлена" })).toBeInTheDocument();
+  });
+
+  it("every amount is drawn on one line, on every step", async () => {
+    const { api, user } = await openWizard({ amount: "100" });
+    api.on("GET", QUOTE_PATH, { ...QUOTE, referral_credit_used: 0.5 });
+    api.on("POST", SUBMIT_PATH, { status: "completed" });
+    for (const next of ["Продолжить", "Подтвердить", null]) {
+      await flush();
+      const amounts = shownAmounts();
+      expect(amounts.length).toBeGreaterThan(0);
+      expect(amounts.filter((text) => !keptOnOneLine(text)).map((t) => t.data)).toEqual([]);
+      if (next) await user.click(button(next));
+    }
+    expect(screen.getByRole("heading", { name: "Выплата отправлена!" })).toBeInTheDocument();
+  });
+
+  it("an amount typed with more than two decimals is cut to kopecks before it is confirmed", async () => {
+    const { api, user } = await openWizard();
+    await user.type(amountField(), "12.345");
+    expect(amountField()).toHaveValue("12.34");
+    await user.click(button("Продолжить"));
+    expect(screen.getByText(formatMoney(12.34))).toBeInTheDocument();
+    await user.click(button("Подтвердить"));
+    await flush();
+    expect(api.callsTo("POST", SUBMIT_PATH)[0]!.body?.amount).toBe(12.34);
+  });
+});
+
+describe("a double tap on Подтвердить", () => {
+  /** Two clicks at one place: the second, counted by the browser as such, lands on what is there now. */
+  function doubleTap(first: string, second: string) {
+    fireEvent.click(button(first), { detail: 1 });
+    fireEvent.click(button(second), { detail: 2 });
+  }
+
+  it("does not press Вернуться на главный, which a later tap does", async () => {
+    const { api, shell } = await atConfirm();
+    api.hold("POST", SUBMIT_PATH);
+    doubleTap("Подтвердить", "Вернуться на главный");
+    expect(shell.currentScreen.value).toBe("withdrawProcessing");
+    fireEvent.click(button("Вернуться на главный"), { detail: 1 });
+    expect(shell.currentScreen.value).toBe("home");
+  });
+
+  it("does not leave the result when the answer came first", async () => {
+    const { api, shell } = await atConfirm();
+    api.on("POST", SUBMIT_PATH, { status: "completed" });
+    fireEvent.click(button("Подтвердить"), { detail: 1 });
+    await flush();
+    fireEvent.click(button("На главный экран"), { detail: 2 });
+    expect(shell.currentScreen.value).toBe("withdrawResult");
   });
 });

@@ -1,14 +1,20 @@
 import type { ComponentChildren } from "preact";
 import type { LucideIcon } from "lucide-preact";
-import { TONE_CLASSES, type Tone } from "../StatusBadge";
 import type { BankAccountSummary } from "../types";
+import { TONE_CLASSES, type Tone } from "../../ui/Badge";
+import { Button } from "../../ui/Button";
 import { formatMoney } from "../../ui/format";
+import { TailText } from "../../ui/TailText";
 
 /** "Счёт {iban}", or only "Счёт" while no account is set. */
 export const accountText = (account: BankAccountSummary | null) =>
   account ? `Счёт ${account.ibanMasked}` : "Счёт";
 
-/** One line of figures: a label on the left, its value on the right. */
+/**
+ * One line of figures: a label on the left, its value on the right. When room runs short the
+ * label wraps first; the value keeps to one line (an amount never parts from its "BYN") and
+ * gives way only after that, as an account that loses its middle.
+ */
 export function FigureLine({
   label,
   value,
@@ -20,8 +26,8 @@ export function FigureLine({
 }) {
   return (
     <div class={`flex items-baseline justify-between gap-3 text-sm ${cls}`}>
-      <dt>{label}</dt>
-      <dd class="min-w-0 truncate text-right font-medium">{value}</dd>
+      <dt class="shrink-[999]">{label}</dt>
+      <dd class="min-w-0 whitespace-nowrap text-right font-medium">{value}</dd>
     </div>
   );
 }
@@ -81,7 +87,9 @@ export function AmountCard({
         <h2 class="text-sm text-slate-300">{caption}</h2>
         {aside}
       </div>
-      <p class="mt-1 text-3xl font-semibold tabular-nums">{formatMoney(amount)}</p>
+      <p class="mt-1 whitespace-nowrap text-3xl font-semibold tabular-nums">
+        {formatMoney(amount)}
+      </p>
       {children}
     </section>
   );
@@ -96,6 +104,31 @@ export function StepBadge({ Icon, tone }: { Icon: LucideIcon; tone: Tone }) {
     >
       <Icon size={44} />
     </div>
+  );
+}
+
+/**
+ * The way home of the end steps. It stands where "Подтвердить" stood, so a click the browser
+ * counts as the second of a double tap began on that button and is not taken as a press here.
+ */
+export function HomeButton({
+  secondary = false,
+  onPress,
+  children,
+}: {
+  secondary?: boolean;
+  onPress: () => void;
+  children: string;
+}) {
+  return (
+    <Button
+      variant={secondary ? "secondary" : "primary"}
+      onClick={(e) => {
+        if (e.detail < 2) onPress();
+      }}
+    >
+      {children}
+    </Button>
   );
 }
 
@@ -137,7 +170,7 @@ export function RequestSummary({
   return (
     <FigureList>
       <FigureLine label="Сумма выплаты" value={formatMoney(amount)} />
-      <FigureLine label="Получатель" value={accountText(account)} />
+      <FigureLine label="Получатель" value={<TailText text={accountText(account)} />} />
       <FigureLine label="Статус" value={status} />
     </FigureList>
   );
