@@ -3,6 +3,7 @@ import { AUTH_STORAGE_KEY } from "./auth";
 import type { ScreenKey } from "./screens";
 import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";
 import { withdrawalRow } from "../payouts/test-rows";
+import { QUOTE } from "../payouts/withdraw/fixtures";
 import { createFakePlatform, FakeAddress } from "./platform/fakes";
 import { PIN_STORAGE_KEY } from "../pin/store";
 
@@ -39,26 +40,71 @@ describe("logout and handleUnauthorized", () => {
     return made;
   }
 
-  it("logout signs out, forgets the wallet lists and comes back on home", () => {
-    const { app, api, shell, wallet, wizard, platform } = signedInOnHistory();
+  /** Every value that belongs to the signed-in person, as the app holds it. */
+  const personValues = ({ app }: ReturnType<typeof signedInOnHistory>) => ({
+    balance: app.wallet.balance.value,
+    withdrawals: app.wallet.withdrawals.value,
+    card: app.wallet.cardMasked.value,
+    account: app.wallet.bankAccount.value,
+    loadError: app.wallet.loadError.value,
+    flash: app.shell.flash.value,
+    amount: app.wizard.amountInput.value,
+    quote: app.wizard.quote.value,
+    key: app.wizard.idempotencyKey.value,
+    result: app.wizard.resultMessage.value,
+    filter: app.history.filter.value,
+    unread: app.account.unreadCount.value,
+    openSheets: Object.entries(app.shell.sheets).filter(([, open]) => open.value),
+  });
+  const NOTHING = {
+    balance: null,
+    withdrawals: [],
+    card: null,
+    account: null,
+    loadError: "",
+    flash: null,
+    amount: "",
+    quote: null,
+    key: null,
+    result: "",
+    filter: "all",
+    unread: 0,
+    openSheets: [],
+  };
+
+  function withEverything(made: ReturnType<typeof signedInOnHistory>) {
+    const { app } = made;
+    app.wallet.cardMasked.value = "•••• 4242";
+    app.wallet.bankAccount.value = { ibanMasked: "BY** 0001", bic: "ALFABY2X" };
+    app.wallet.loadError.value = "Ошибка 500";
+    app.wizard.setQuote(12, { ...QUOTE });
+    app.wizard.idempotencyKey.value = "key";
+    app.wizard.resultMessage.value = "Заявка успешно создана.";
+    app.history.filter.value = "deductions";
+    app.account.unreadCount.value = 3;
+    app.shell.sheets.support.value = true;
+    return made;
+  }
+
+  it("logout signs out, forgets every value of the person and comes back on home", () => {
+    const made = withEverything(signedInOnHistory());
+    const { app, api, shell, platform } = made;
     app.logout();
     expect(api.signOuts).toBe(1);
     expect(shell.face.value).toBe("login");
     expect(platform.storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
     expect(platform.storage.getItem(PIN_STORAGE_KEY)).toBeNull();
     expect(api.hasToken()).toBe(false);
-    expect(wallet.balance.value).toBeNull();
-    expect(wallet.withdrawals.value).toEqual([]);
+    expect(personValues(made)).toEqual(NOTHING);
     expect(shell.currentScreen.value).toBe("home");
-    expect(shell.flash.value?.text).toBe("Карта успешно привязана");
-    expect(wizard.amountInput.value).toBe("12");
     app.onLoggedIn(storedAuth());
     expect(shell.face.value).toBe("main");
     expect(shell.currentScreen.value).toBe("home");
   });
 
-  it("a refused token keeps the wallet and the screen, without signOut", () => {
-    const { app, api, shell, wallet, platform } = signedInOnHistory();
+  it("a refused token forgets every value of the person too, without signOut, and keeps the tab", () => {
+    const made = withEverything(signedInOnHistory());
+    const { app, api, shell, platform } = made;
     const stop = app.start();
     api.unauthorizedHandler?.();
     expect(api.signOuts).toBe(0);
@@ -66,11 +112,33 @@ describe("logout and handleUnauthorized", () => {
     expect(platform.storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
     expect(platform.storage.getItem(PIN_STORAGE_KEY)).toBeNull();
     expect(shell.pinEnabled.value).toBe(false);
-    expect(wallet.balance.value).toEqual({ balance: 10 });
+    expect(personValues(made)).toEqual(NOTHING);
     app.onLoggedIn(storedAuth());
     expect(shell.currentScreen.value).toBe("history");
     stop();
     expect(api.unauthorizedHandler).toBeNull();
+  });
+
+  it("a payout answer that comes after a sign-out is not shown to the next person", async () => {
+    const made = makeApp({ auth: storedAuth() });
+    made.api.on("GET", "/api/driver/d-1/balance", {
+      available_for_withdrawal: 100,
+      daily_limit: 100,
+      card_linked: true,
+      bank_iban_masked: "BY** 0001",
+    });
+    made.app.start();
+    await flush();
+    const held = made.api.hold("POST", "/api/driver/withdrawals");
+    made.wizard.amountInput.value = "50";
+    made.wizard.continue();
+    const sent = made.wizard.submit();
+    made.app.logout();
+    made.app.onLoggedIn(storedAuth({ driverId: "d-2", phone: "+375 29 999-99-99" }));
+    held[0]!.resolve({ status: "completed" });
+    await sent;
+    expect(made.shell.currentScreen.value).toBe("home");
+    expect(made.wizard.resultMessage.value).toBe("");
   });
 });
 

@@ -71,9 +71,19 @@ export function createDriverApp(deps: AppDeps) {
   const account = new AccountState();
   const referral = new ReferralState();
 
+  /** Nothing of a signed-out person stays for the next one to see. */
+  const forgetPerson = () =>
+    batch(() => {
+      shell.signOut();
+      wallet.reset();
+      wizard.reset();
+      history.reset();
+      account.reset();
+    });
+
   const handleUnauthorized = () => {
     clearDriverAuth(store);
-    shell.signOut();
+    forgetPerson();
   };
 
   /** A card-linking result closes the card sheet and becomes the home screen's flash. */
@@ -160,8 +170,7 @@ export function createDriverApp(deps: AppDeps) {
       api.signOut();
       clearDriverAuth(store);
       batch(() => {
-        shell.signOut();
-        wallet.reset();
+        forgetPerson();
         shell.showScreen("home");
       });
     },

@@ -68,9 +68,12 @@ export const ShellState = createModel((start: ShellStart) => {
     closeSheet(key: SheetKey) {
       sheets[key].value = false;
     },
-    /** The gate closes: no sign-in, no PIN, locked again. */
+    /** The gate closes: no sign-in, no PIN, locked again, and nothing of the person open. */
     signOut() {
       signOuts.value += 1;
+      flash.value = null;
+      for (const key of SHEET_KEYS) sheets[key].value = false;
+      if (currentScreen.value.startsWith("withdraw")) currentScreen.value = "home";
       pinEnabled.value = false;
       unlocked.value = false;
       auth.value = null;

@@ -104,6 +104,11 @@ export const HistoryState = createModel(({ wallet, driverId: currentId, api }: H
       filter.value = key;
     },
     confirmReceived,
+    reset() {
+      filter.value = "all";
+      confirmingId.value = null;
+      confirming.value = new Set();
+    },
   };
 });
 

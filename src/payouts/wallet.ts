@@ -190,23 +190,25 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
   const balanceOf = signal<DriverId | null>(null);
   const listsOf = signal<DriverId | null>(null);
 
-  // Another cabinet's money is never shown under this one's name: a switch forgets it. A
-  // sign-out keeps it, so a refused token that signs in again finds its screen as it was.
+  const forget = () =>
+    batch(() => {
+      balance.value = null;
+      withdrawals.value = [];
+      settlements.value = [];
+      cardMasked.value = null;
+      bankAccount.value = null;
+      loadError.value = "";
+      unreadableRows.value = 0;
+      balanceOf.value = null;
+      listsOf.value = null;
+    });
+
+  // Another cabinet's money is never shown under this one's name: a switch forgets it.
   effect(() => {
     const id = currentId.value;
     const shown = balanceOf.peek() ?? listsOf.peek();
     if (id === "" || shown === null || shown === id) return;
-    batch(() => {
-      balance.value = null;
-      cardMasked.value = null;
-      bankAccount.value = null;
-      withdrawals.value = [];
-      settlements.value = [];
-      unreadableRows.value = 0;
-      loadError.value = "";
-      balanceOf.value = null;
-      listsOf.value = null;
-    });
+    forget();
   });
 
   const key = <K extends keyof WalletBalance>(k: K) => balance.value?.[k] ?? undefined;
@@ -304,14 +306,8 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     showError(text: string) {
       loadError.value = text;
     },
-    /** Sign-out forgets the balance and the lists. */
-    reset() {
-      balance.value = null;
-      withdrawals.value = [];
-      settlements.value = [];
-      balanceOf.value = null;
-      listsOf.value = null;
-    },
+    /** Sign-out forgets everything of the person: money, operations, card, account, error. */
+    reset: forget,
   };
 });
 

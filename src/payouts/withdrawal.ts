@@ -8,8 +8,18 @@ import { formatMoney } from "../ui/format";
 import type { CommissionQuote, SubmitState } from "./types";
 import { FAILED_PAYOUT_STATUSES, parseAmount, toDisplayStatus, type WalletState } from "./wallet";
 
-/** Only digits and points survive typing; a comma is dropped like any other character. */
-export const filterAmountInput = (text: string) => text.replace(/[^0-9.]/g, "");
+/**
+ * Only digits and points survive typing, a comma dropped like any other character; after the
+ * first point at most two digits (kopecks) stay, so the text never holds more than is sent.
+ */
+export function filterAmountInput(text: string): string {
+  const kept = text.replace(/[^0-9.]/g, "");
+  const point = kept.indexOf(".");
+  if (point < 0) return kept;
+  let kopecks = 0;
+  const tail = [...kept.slice(point + 1)].filter((c) => c === "." || ++kopecks <= 2);
+  return kept.slice(0, point + 1) + tail.join("");
+}
 
 export const QUICK_AMOUNTS = [
   { label: "25%", fraction: 0.25 },
@@ -157,6 +167,8 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
   const idempotencyKey = signal<string | null>(null);
   // The last request whose outcome is not known, with the amount it asked for.
   let unknown: { key: string; amount: number } | null = null;
+  // Bumped at sign-out: an answer for the person before is not shown to the next one.
+  let person = 0;
 
   const amount = computed(() => parseAmount(amountInput.value));
   // A quote is shown only for the amount it was made for; until then the estimate stands.
@@ -224,6 +236,7 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
     /** Sends the payout request once per press; a retry after a failure reuses the same key. */
     async submit(): Promise<void> {
       if (!canSubmit.value) return;
+      const asked = person;
       const driverId = deps.driverId.value;
       const sent = amount.value;
       const key = idempotencyKey.value || freshKey();
@@ -245,10 +258,12 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
           idempotency_key: key,
         });
       } catch (e) {
+        if (asked !== person) return;
         unknown = outcomeUnknown(e) ? { key, amount: sent } : null;
         failed(messageOf(e));
         return;
       }
+      if (asked !== person) return;
       unknown = null;
 
       const status = typeof answer?.status === "string" ? answer.status : "";
@@ -271,6 +286,19 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
       submitError.value = "";
       amountInput.value = "";
       show("home");
+    },
+    /** Sign-out forgets the typed amount, the quote, the key and the last result. */
+    reset() {
+      person += 1;
+      unknown = null;
+      amountInput.value = "";
+      submitState.value = "idle";
+      submitError.value = "";
+      resultMessage.value = "";
+      submittedAmount.value = 0;
+      lastStatus.value = "completed";
+      quoted.value = null;
+      idempotencyKey.value = null;
     },
   };
 });
