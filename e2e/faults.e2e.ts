@@ -1,7 +1,7 @@
 // Where a person used to get a second payout, a wrong number or another person's cabinets.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp } from "./harness";
+import { openApp, storedAuth } from "./harness";
 import { askForCode, enterCode, phoneField } from "./steps";
 import { testStack } from "./stack";
 
@@ -11,9 +11,6 @@ const READY_DRIVER = "d-1001";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
-const storedAuth = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("tallomir_driver_auth") ?? "null"));
-
 describe("money", () => {
   it("a lost answer, then Назад and Продолжить with the same amount, makes one withdrawal", async () => {
     const before = (await stack.control.withdrawals(READY_DRIVER)).length;
@@ -90,7 +87,7 @@ describe("sign-out and the next person", () => {
     await page.waitForTimeout(3500);
     const auth = await storedAuth(page);
     expect(auth.driverId).toBe(READY_DRIVER);
-    expect(auth.parks.map((c: { driver_id: string }) => c.driver_id)).toEqual([READY_DRIVER]);
+    expect(auth.parks.map((c) => c.driver_id)).toEqual([READY_DRIVER]);
     await close();
   });
 });

@@ -1,7 +1,9 @@
 // Starts the stand-in server with its control surface on a free port and opens the built app in
 // headless Chromium. Each test file gets its own server, so files can run side by side.
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync } from "node:fs";
 import { createServer } from "node:net";
+import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, ensureChromium } from "../scripts/chromium";
 
@@ -32,6 +34,8 @@ export interface Control {
   codes(): Promise<Record<string, unknown>>;
   withdrawals(driverId: string): Promise<Record<string, unknown>[]>;
   settings(values: { processingMs: number }): Promise<void>;
+  /** The registration of this demo phone is claimed: its company connects now. */
+  claim(phone: string): Promise<{ driver_id: string }>;
   /** A request to the app's API as a signed-in person would send it. */
   api<T = unknown>(token: string, method: string, path: string, body?: unknown): Promise<T>;
 }
@@ -92,6 +96,7 @@ function controlFor(baseUrl: string): Control {
     withdrawals: (driverId) =>
       call("GET", `/__control/withdrawals?driver_id=${encodeURIComponent(driverId)}`),
     settings: (values) => call("POST", "/__control/settings", values),
+    claim: (phone) => call("POST", "/__control/claim", { phone }),
     api: (token, method, path, body) => call(method, path, body, token),
   };
 }
@@ -120,6 +125,8 @@ export async function startStack(): Promise<Stack> {
 }
 
 export interface OpenOptions {
+  /** The path the app is opened at, "/" unless given. */
+  path?: string;
   /** Puts a stored sign-in of this demo phone (and its token) into the page's storage first. */
   signedInAs?: string;
   /** A query for the start address, e.g. "?mode=register". */
@@ -161,7 +168,7 @@ export async function storeSignIn(
     driverId: signIn.driver_id,
     driverName: signIn.driver_name,
     phone,
-    parks: signIn.parks,
+    parks: signIn.parks ?? [],
     ...(signIn.pending ? { pending: true } : {}),
     privacy: signIn.privacy,
     lastActiveAt: Date.now(),
@@ -189,6 +196,33 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
     ? await storeSignIn(context, stack.control, options.signedInAs, options.consent)
     : undefined;
   const page = await context.newPage();
-  await page.goto(stack.baseUrl + "/" + (options.query ?? ""));
+  await page.goto(stack.baseUrl + (options.path ?? "/") + (options.query ?? ""));
   return { page, context, signIn, close: () => context.close() };
+}
+
+/** A record of the page's localStorage, or null when there is none. */
+export const storedItem = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(k), key);
+
+/** What the tests read of the stored sign-in record. */
+export interface StoredAuth {
+  driverId: string;
+  phone: string;
+  parks: { driver_id: string }[];
+  pending?: boolean;
+  privacy: Record<string, unknown> | null;
+}
+
+/** The stored sign-in record; null (despite the type) when there is none. */
+export const storedAuth = async (page: Page) =>
+  JSON.parse((await storedItem(page, "tallomir_driver_auth")) ?? "null") as StoredAuth;
+
+const RESULTS_DIR = fileURLToPath(new URL("./results/", import.meta.url));
+
+/** A picture of the app's 390 × 780 frame as it stands now, put into e2e/results/ for a look. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  await page
+    .locator("#frame")
+    .screenshot({ path: `${RESULTS_DIR}${name}.png`, animations: "disabled" });
 }

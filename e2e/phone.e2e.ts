@@ -1,9 +1,8 @@
 // The app on phones of common sizes: the frame is the screen, nothing lies outside it, the page
 // never scrolls as a whole, and the tab bar and the bottom buttons stay in view.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp } from "./harness";
+import { openApp, shot } from "./harness";
 import { testStack } from "./stack";
 
 const stack = testStack();
@@ -15,12 +14,6 @@ const SIZES = [
   { width: 390, height: 780 },
   { width: 412, height: 915 },
 ];
-
-/** Stored by the browser tests for people to look at; the folder is not kept in git. */
-export async function shot(page: Page, name: string) {
-  mkdirSync("e2e/results", { recursive: true });
-  await page.screenshot({ path: `e2e/results/${name}.png` });
-}
 
 /** What lies outside the window: the page's own scroll, and any of the named parts cut off. */
 async function outsideTheScreen(page: Page, parts: string[]) {
