@@ -4,3 +4,4 @@ import { runStartupBench } from "./startup";
 
 await runStartupBench();
 await runHistoryBench();
+await (await import("./load")).runLoadBench();

@@ -6,7 +6,8 @@ const apiPort = process.env.API_PORT ?? "8080";
 const children = [
   spawn(process.execPath, ["--import", "tsx", "--watch", "server/main.ts"], {
     stdio: "inherit",
-    env: { ...process.env, PORT: apiPort },
+    // The bank page sends the person back to the page they came from: Vite's.
+    env: { ...process.env, PORT: apiPort, PUBLIC_URL: "http://localhost:5173" },
   }),
   spawn("npx", ["vite"], {
     stdio: "inherit",

@@ -3,6 +3,13 @@ import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Context, ServerOptions } from "./context";
 import { HttpError } from "./errors";
+import {
+  clientErrorHandler,
+  frameworkDetail,
+  frameworkErrors,
+  REQUEST_TIMEOUT_MS,
+} from "./framework";
+import { localAddress, registerProtections } from "./protections";
 import { deleteAccountRoutes, privacyRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { bankDetailsRoutes } from "./routes/bank-details";
@@ -19,24 +26,11 @@ import { downloadRoutes, sendAppPage, staticRoutes, wantsAppPage } from "./route
 import { walletRoutes } from "./routes/wallet";
 import { requireSignIn, requireToken } from "./sessions";
 import { Store } from "./store";
+import { Turns } from "./turns";
 
 export type { ServerOptions } from "./context";
 
 const DEFAULT_STATIC_DIR = fileURLToPath(new URL("../dist", import.meta.url));
-
-/** Texts for refusals Fastify makes itself, before a route runs. */
-function frameworkDetail(error: FastifyError, status: number): string {
-  if (
-    error.code === "FST_ERR_CTP_INVALID_JSON_BODY" ||
-    error.code === "FST_ERR_CTP_EMPTY_JSON_BODY"
-  ) {
-    return "Тело запроса не читается как JSON";
-  }
-  if (status === 413) return "Слишком большой запрос";
-  if (status === 415) return "Неподдерживаемый формат тела запроса — нужен JSON";
-  if (status === 404) return "Не найдено";
-  return "Некорректный запрос";
-}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
@@ -47,11 +41,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
     random: options.random ?? ((size) => randomBytes(size)),
     sendSms: (phone, code) => log(`SMS to ${phone}: code ${code}`),
+    publicUrl: () => (options.publicUrl ?? localAddress(app.server)).replace(/\/+$/, ""),
+    turns: new Turns(),
   };
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
-  // No request logging: addresses carry bank-page sessions and headers carry tokens.
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    // No request logging: addresses carry bank-page sessions and headers carry tokens.
+    logger: false,
+    frameworkErrors,
+    clientErrorHandler,
+    // A request that never finishes is cut off. Node takes the time limit for the body only
+    // when the one for the headers is no longer, and looks for late requests at an interval.
+    requestTimeout,
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, requestTimeout / 4),
+    },
+  });
+  registerProtections(app, ctx);
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError)
@@ -75,7 +84,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.addHook("onSend", async (request, reply, payload) => {
-    reply.header("x-content-type-options", "nosniff");
     // Balances and codes must not be kept by any cache on the way.
     if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
     return payload;
@@ -83,8 +91,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   if (options.testControl) faultHooks(app, ctx);
 
-  authRoutes(app, ctx);
-  publicRoutes(app, ctx);
+  // In plugins, so that the request limits and compression registered above apply.
+  app.register(async (open) => {
+    authRoutes(open, ctx);
+    publicRoutes(open, ctx);
+  });
   app.register(async (signedIn) => {
     signedIn.decorateRequest("person", null);
     signedIn.addHook("onRequest", requireSignIn(ctx));
@@ -111,7 +122,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(async (bank) => bankPageRoutes(bank, ctx));
   downloadRoutes(app, options.apkPath);
-  app.register(async (files) => staticRoutes(files, staticDir));
+  app.register(async (files) => staticRoutes(files, staticDir, options.page ?? {}));
   if (options.testControl) controlRoutes(app, ctx);
 
   return app;

@@ -270,7 +270,6 @@ describe("registration", () => {
     ["a UNP of five digits", { unp: "12345" }, "УНП"],
     ["a UNP with a letter", { unp: "19012345A" }, "УНП"],
     ["an unknown company size", { headcount_band: "5-10" }, "численност"],
-    ["no company size", { headcount_band: "" }, "численност"],
   ])("refuses %s and keeps the code", async (_case, fields, fragment) => {
     const t = testServer();
     await invite(t, NEW_PHONE);
@@ -278,6 +277,60 @@ describe("registration", () => {
     expect(res.status).toBe(400);
     expect(res.json.detail).toContain(fragment);
     expect((await verify(t, NEW_PHONE, t.lastCode(), complete)).json.pending).toBe(true);
+  });
+
+  it.each([
+    ["no company size", { headcount_band: "" }],
+    [
+      "a chosen company without its size",
+      { company_name: "", company_id: 106, headcount_band: "" },
+    ],
+    ["a size without a company", { company_name: "  " }],
+  ])("asks for the company again with %s, keeping the code", async (_case, fields) => {
+    const t = testServer();
+    await invite(t, NEW_PHONE);
+    const res = await verify(t, NEW_PHONE, t.lastCode(), { ...complete, ...fields });
+    expect([res.status, res.json]).toEqual([200, { needs_company: true }]);
+    expect((await verify(t, NEW_PHONE, t.lastCode(), complete)).json.pending).toBe(true);
+  });
+
+  it.each([
+    ["a name", { full_name: "А".repeat(121) }, "Имя и фамилия — не длиннее 120 символов"],
+    [
+      "a company name",
+      { company_name: "Я".repeat(201) },
+      "Название компании — не длиннее 200 символов",
+    ],
+    [
+      "a UNP",
+      { unp: "1".repeat(33) },
+      "УНП — это 9 цифр; проверьте номер или оставьте поле пустым",
+    ],
+    [
+      "a company size",
+      { headcount_band: "1".repeat(17) },
+      "Укажите численность сотрудников компании",
+    ],
+  ])(
+    "refuses %s over its length, naming the field, and keeps the code",
+    async (_case, fields, detail) => {
+      const t = testServer();
+      await invite(t, NEW_PHONE);
+      const res = await verify(t, NEW_PHONE, t.lastCode(), { ...complete, ...fields });
+      expect([res.status, res.json.detail]).toEqual([400, detail]);
+      expect((await verify(t, NEW_PHONE, t.lastCode(), complete)).json.pending).toBe(true);
+    },
+  );
+
+  it("takes a name and a company name at their longest", async () => {
+    const t = testServer();
+    await invite(t, NEW_PHONE);
+    const res = await verify(t, NEW_PHONE, t.lastCode(), {
+      ...complete,
+      full_name: "А".repeat(120),
+      company_name: "Я".repeat(200),
+    });
+    expect(res.json.pending).toBe(true);
   });
 
   it("accepts a UNP written with spaces and hyphens", async () => {

@@ -1,17 +1,46 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { inlineCode } from "./page-policy";
 import { ALEXEY, cardSession, completeCardForm, MARINA, testServer } from "./test-support";
 
 describe("card linking", () => {
-  it("points at the bank page on the request's own host", async () => {
+  it.each([
+    ["the configured public address", "https://app.example.test/", "https://app.example.test"],
+    ["the local address without one", undefined, "http://localhost"],
+  ])(
+    "points at the bank page on %s, whatever the Host header says",
+    async (_case, publicUrl, base) => {
+      const t = testServer({ publicUrl });
+      const res = await t.call("POST", "/api/driver/d-2003/card/init", {
+        token: await t.tokenFor(MARINA),
+        headers: { host: "attacker.example:8443" },
+      });
+      expect(res.status).toBe(200);
+      const url = String(res.json.form_url);
+      expect(url.startsWith(`${base}/bank/card-form?session=`)).toBe(true);
+      expect(new URL(url).searchParams.get("session")).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    },
+  );
+
+  it("serves the bank page under a policy that lets its form lead back to the app", async () => {
     const t = testServer();
-    const res = await t.call("POST", "/api/driver/d-2003/card/init", {
-      token: await t.tokenFor(MARINA),
-      headers: { host: "app.example.test:8443" },
-    });
-    expect(res.status).toBe(200);
-    expect(res.json.form_url).toMatch(
-      /^http:\/\/app\.example\.test:8443\/bank\/card-form\?session=[A-Za-z0-9_-]{32}$/,
-    );
+    const token = await t.tokenFor(MARINA);
+    const policyFor = async (query: string) => {
+      const session = await cardSession(t, token, "d-2003", query);
+      const res = await t.call("GET", `/bank/card-form?session=${session}`);
+      const [style = ""] = inlineCode(res.text).styles;
+      expect(res.headers["content-security-policy"]).toContain(
+        `style-src 'sha256-${createHash("sha256").update(style).digest("base64")}';`,
+      );
+      return String(res.headers["content-security-policy"]);
+    };
+    const web = await policyFor("");
+    expect(web).toMatch(/^default-src 'none'; /);
+    expect(web).toContain("form-action 'self';");
+    expect(web).toContain("frame-ancestors 'none'");
+    expect(web).not.toContain("unsafe-inline");
+    // The Android app comes back through its own scheme, which browsers check as a form target.
+    expect(await policyFor("?platform=android")).toContain("form-action 'self' tallomir:;");
   });
 
   it("shows the test bank's page, which asks for no card data", async () => {

@@ -1,10 +1,15 @@
 import { timingSafeEqual } from "node:crypto";
-import { fail, RESEND_TOO_SOON, TOO_MANY_TRIES } from "./errors";
-import { MINUTE } from "./time";
+import { fail, RESEND_TOO_SOON, TOO_MANY_TRIES, TOO_MANY_TRIES_TODAY } from "./errors";
+import { MINUTE, minskDayStart } from "./time";
 
 const CODE_RESEND_INTERVAL = MINUTE;
 const CODE_LIFETIME = 5 * MINUTE;
 const CODE_MAX_WRONG_TRIES = 5;
+/**
+ * Wrong tries a phone may make in one Minsk day, three voided codes' worth: without it a new
+ * code every minute would allow thousands of guesses a day.
+ */
+const DAILY_WRONG_TRIES = 3 * CODE_MAX_WRONG_TRIES;
 
 interface CodeEntry<S> {
   code: string;
@@ -17,6 +22,13 @@ interface CodeEntry<S> {
   used: boolean;
   /** What the code was sent for (the bank details it confirms). */
   subject: S;
+  /** Whose phone the code went to: wrong tries are counted against it. */
+  phone: string;
+}
+
+interface DayTally {
+  dayStart: number;
+  wrongTries: number;
 }
 
 export interface CodeTexts {
@@ -25,14 +37,22 @@ export interface CodeTexts {
   wrong: string;
 }
 
-/** One-time SMS codes keyed by phone or cabinet: one per minute, five minutes, five wrong tries. */
+/**
+ * One-time SMS codes keyed by phone or cabinet: one per minute, five minutes, five wrong tries,
+ * and fifteen wrong tries a day per phone.
+ */
 export class CodeBook<S> {
   private readonly entries = new Map<string, CodeEntry<S>>();
+  private readonly tallies = new Map<string, DayTally>();
 
   constructor(private readonly texts: CodeTexts) {}
 
-  /** Records a freshly drawn code; 429 while the last one for this key is less than a minute old. */
-  issue(key: string, code: string, subject: S, now: number): void {
+  /**
+   * Records a freshly drawn code sent to `phone`; 429 while the last one for this key is less
+   * than a minute old, or once the phone has used up the day's wrong tries.
+   */
+  issue(key: string, code: string, subject: S, now: number, phone = key): void {
+    if (this.blockedToday(phone, now)) fail(429, TOO_MANY_TRIES_TODAY);
     const last = this.entries.get(key);
     if (last && now - last.sentAt < CODE_RESEND_INTERVAL) fail(429, RESEND_TOO_SOON);
     this.entries.set(key, {
@@ -43,19 +63,26 @@ export class CodeBook<S> {
       locked: false,
       used: false,
       subject,
+      phone,
     });
   }
 
   /**
    * Checks a typed code and returns what it was sent for; the code stays valid until `spend`.
-   * Each wrong code counts; the fifth voids the code with 429.
+   * Each wrong code counts; the fifth voids the code with 429, and so does the phone's last
+   * wrong try of the day, after which no code of that phone is taken until tomorrow.
    */
   check(key: string, typed: string, now: number): S {
     const entry = this.entries.get(key);
+    if (entry && this.blockedToday(entry.phone, now)) fail(429, TOO_MANY_TRIES_TODAY);
     if (entry?.locked) fail(429, TOO_MANY_TRIES);
     if (!entry || entry.used || now >= entry.expiresAt) fail(400, this.texts.missing);
     if (!sameCode(entry.code, typed)) {
       entry.wrongTries += 1;
+      if (this.countWrongTry(entry.phone, now) >= DAILY_WRONG_TRIES) {
+        entry.locked = true;
+        fail(429, TOO_MANY_TRIES_TODAY);
+      }
       if (entry.wrongTries >= CODE_MAX_WRONG_TRIES) {
         entry.locked = true;
         fail(429, TOO_MANY_TRIES);
@@ -63,6 +90,20 @@ export class CodeBook<S> {
       fail(400, this.texts.wrong);
     }
     return entry.subject;
+  }
+
+  /** The phone's wrong tries today, this one included. */
+  private countWrongTry(phone: string, now: number): number {
+    const dayStart = minskDayStart(now);
+    const tally = this.tallies.get(phone);
+    if (tally?.dayStart === dayStart) return ++tally.wrongTries;
+    this.tallies.set(phone, { dayStart, wrongTries: 1 });
+    return 1;
+  }
+
+  private blockedToday(phone: string, now: number): boolean {
+    const tally = this.tallies.get(phone);
+    return tally?.dayStart === minskDayStart(now) && tally.wrongTries >= DAILY_WRONG_TRIES;
   }
 
   spend(key: string): void {

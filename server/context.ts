@@ -1,5 +1,7 @@
+import type { PageSettings } from "./page-policy";
 import type { RandomSource } from "./random";
 import type { Store } from "./store";
+import type { Turns } from "./turns";
 
 export interface ServerOptions {
   /** Demo mode: sent codes are also given back in the answers as `debug_code`. */
@@ -14,6 +16,15 @@ export interface ServerOptions {
   random?: RandomSource;
   /** Where "sent" SMS lines go; the console by default. */
   log?: (line: string) => void;
+  /**
+   * The address people reach the server at, the base of the bank page's address; by default the
+   * address it listens on. Never taken from a request's Host header.
+   */
+  publicUrl?: string;
+  /** The build settings the app page's policy follows; none by default. */
+  page?: PageSettings;
+  /** How long a client may take to send a whole request; 10 s by default. */
+  requestTimeoutMs?: number;
 }
 
 /** What every route needs: the state, the clock, randomness and the SMS channel. */
@@ -24,4 +35,8 @@ export interface Context {
   random: RandomSource;
   /** Prints one line as the stand-in for an SMS gateway. */
   sendSms: (phone: string, code: string) => void;
+  /** `ServerOptions.publicUrl` or, without one, the address listened on; no trailing slash. */
+  publicUrl: () => string;
+  /** Keyed by phone: one person's many requests cannot hold up everyone else's. */
+  turns: Turns;
 }

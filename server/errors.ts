@@ -15,3 +15,5 @@ export function fail(statusCode: number, detail: string): never {
 
 export const RESEND_TOO_SOON = "Код уже отправлен — повторно запросить можно через минуту";
 export const TOO_MANY_TRIES = "Слишком много неверных попыток — запросите новый код";
+export const TOO_MANY_TRIES_TODAY =
+  "Слишком много попыток ввода кода — новый код на этот номер можно будет запросить завтра";

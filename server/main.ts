@@ -1,4 +1,6 @@
 import { buildServer } from "./app";
+import { pageSettings, settingsEnv } from "./build-env";
+import { localAddress } from "./protections";
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -9,10 +11,34 @@ const host = process.env.HOST || "127.0.0.1";
 const testControl =
   process.argv.includes("--test-control") || process.env.TALLOMIR_TEST_CONTROL === "1";
 
+/** Where people reach the server (behind a proxy, the proxy's address); the bank page's base. */
+function publicUrlOf(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const url = URL.canParse(text) ? new URL(text) : null;
+  if ((url?.protocol === "https:" || url?.protocol === "http:") && url.pathname === "/") {
+    return url.origin;
+  }
+  console.error(`PUBLIC_URL must be an http(s) address without a path, got "${text}"`);
+  process.exit(1);
+}
+/** A host as written in an address; one listening everywhere is reached here as localhost. */
+function urlHost(name: string): string {
+  if (name === "0.0.0.0" || name === "::") return "localhost";
+  return name.includes(":") ? `[${name}]` : name;
+}
+
+// Without PUBLIC_URL: the host as given, else localhost, which is what a browser here opens.
+const settings = settingsEnv(process.cwd(), process.env);
+const publicUrl =
+  publicUrlOf(settings.PUBLIC_URL) ??
+  (port > 0 ? `http://${urlHost(process.env.HOST || "localhost")}:${port}` : undefined);
+
 const app = buildServer({
   demo: process.env.TALLOMIR_DEMO !== "0",
   testControl,
   apkPath: process.env.APK_PATH || undefined,
+  publicUrl,
+  page: pageSettings(settings),
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -28,6 +54,4 @@ try {
   process.exit(1);
 }
 if (testControl) console.log("Test control surface is on at /__control: for tests only.");
-const address = app.server.address();
-const listening = typeof address === "object" && address ? address.port : port;
-console.log(`Tallomir stand-in server: http://localhost:${listening}`);
+console.log(`Tallomir stand-in server: ${publicUrl ?? localAddress(app.server)}`);

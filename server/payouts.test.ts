@@ -51,13 +51,14 @@ describe("withdrawal", () => {
     });
   });
 
-  it("completes a request once the processing time has passed, using up a free payout", async () => {
+  it("uses up a free payout at once and completes the request once the processing time has passed", async () => {
     const t = testServer();
     const a = await alexey(t);
+    expect((await a.balance()).free_withdrawals_per_week).toBe(2);
     await a.withdraw(request(50));
     t.advance(3999);
     expect(await a.newest()).toMatchObject({ status: "processing" });
-    expect((await a.balance()).free_withdrawals_per_week).toBe(2);
+    expect((await a.balance()).free_withdrawals_per_week).toBe(1);
     t.advance(1);
     expect(await a.newest()).toMatchObject({ status: "completed", can_confirm_received: true });
     expect((await a.balance()).free_withdrawals_per_week).toBe(1);
@@ -164,6 +165,63 @@ describe("withdrawal", () => {
       body: { driver_profile_id: "d-2003", amount: 10, idempotency_key: randomUUID() },
     });
     expect(res.json.detail).toMatch(/счёт/);
+  });
+});
+
+describe("the week's free payouts", () => {
+  const quote = (t: TestServer, token: string, driverId: string) =>
+    t.call("GET", `/api/driver/${driverId}/commission-quote?amount=10`, { token });
+
+  it.each([
+    ["processing", ALEXEY, "d-1001", 2],
+    ["waiting for the company's approval", MARINA, "d-2003", 3],
+  ])(
+    "go to the first quick requests while they are still %s",
+    async (_case, phone, driverId, free) => {
+      const t = testServer();
+      const token = await t.tokenFor(phone);
+      if (driverId === "d-2003") await setUpPayoutMethods(t, token, driverId);
+      const grace = [];
+      for (let i = 0; i < 6; i++) {
+        grace.push((await quote(t, token, driverId)).json.is_grace);
+        const res = await t.call("POST", "/api/driver/withdrawals", {
+          token,
+          body: { driver_profile_id: driverId, amount: 10, idempotency_key: randomUUID() },
+        });
+        expect(res.status).toBe(201);
+      }
+      expect(grace.filter((g) => g === true)).toHaveLength(free);
+      expect(grace.slice(0, free).every((g) => g === true)).toBe(true);
+      const balance = await t.call("GET", `/api/driver/${driverId}/balance`, { token });
+      expect(balance.json.free_withdrawals_per_week).toBe(0);
+    },
+  );
+});
+
+describe("payout requests of one person", () => {
+  it("are limited to ten a minute; replays of a kept answer do not count", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    const first = request(1);
+    expect((await a.withdraw(first)).status).toBe(201);
+    for (let i = 0; i < 9; i++) expect((await a.withdraw(request(1))).status).toBe(201);
+    for (let i = 0; i < 3; i++) {
+      expect((await a.withdraw(first)).headers["idempotent-replayed"]).toBe("true");
+    }
+    const refused = await a.withdraw(request(1));
+    expect(refused.status).toBe(429);
+    expect(refused.json.detail).toMatch(/^Слишком много заявок на выплату/);
+    expect(await t.serverWithdrawals("d-1001")).toHaveLength(19);
+
+    // Someone else is not held up, and the person may go on a minute later.
+    const marina = await t.tokenFor(MARINA);
+    const other = await t.call("POST", "/api/driver/withdrawals", {
+      token: marina,
+      body: { driver_profile_id: "d-2001", amount: 1, idempotency_key: randomUUID() },
+    });
+    expect(other.status).toBe(201);
+    t.advance(60_000);
+    expect((await a.withdraw(request(1))).status).toBe(201);
   });
 });
 

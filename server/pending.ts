@@ -55,13 +55,14 @@ function companyOf(state: State, reg: Registration): RegisteredCompany {
   };
 }
 
-function registeredCount(state: State, company: RegisteredCompany): number {
-  let count = company.othersRegistered;
-  for (const p of state.people.values()) {
-    if (p.registration && companyOf(state, p.registration).key === company.key) count++;
-  }
-  return count;
+/** Notes a registration made (1) or gone with its account (−1), counted per company. */
+export function countRegistration(state: State, reg: Registration, by: 1 | -1): void {
+  const { key } = companyOf(state, reg);
+  state.registrations.set(key, (state.registrations.get(key) ?? 0) + by);
 }
+
+const registeredCount = (state: State, company: RegisteredCompany) =>
+  company.othersRegistered + (state.registrations.get(company.key) ?? 0);
 
 /** A cabinet id that follows the registration's number: p-5001 becomes d-5001. */
 function cabinetIdFor(state: State, reg: Registration): string {

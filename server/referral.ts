@@ -47,8 +47,25 @@ export const cashoutOf = (amount: number, createdAt: number): ReferralCashout =>
   netAmount: netOf(amount),
 });
 
-const ownerOf = (state: State, code: string) =>
-  [...state.people.values()].find((p) => p.referral?.promoCode === code);
+/**
+ * Files the person's code and inviter for the look-ups below, which then cost the same however
+ * many people there are.
+ */
+export function indexReferral(state: State, person: Person): void {
+  const { referral } = person;
+  if (!referral) return;
+  state.promoCodes.set(referral.promoCode, person.phone);
+  const inviter = referral.invitedBy?.inviterCode;
+  if (inviter === undefined) return;
+  const joined = state.invitees.get(inviter) ?? new Set<string>();
+  state.invitees.set(inviter, joined.add(person.phone));
+}
+
+/** The person whose code it is, while they have an account. */
+function ownerOf(state: State, code: string): Person | undefined {
+  const owner = state.people.get(state.promoCodes.get(code) ?? "");
+  return owner?.referral?.promoCode === code ? owner : undefined;
+}
 
 const letterOf = (byte: number) => CODE_ALPHABET[byte % CODE_ALPHABET.length];
 const drawCode = (ctx: Context) => Array.from(ctx.random(CODE_LENGTH), letterOf).join("");
@@ -59,6 +76,7 @@ export function referralOf(ctx: Context, person: Person): Referral {
   let code = drawCode(ctx);
   while (ownerOf(ctx.store.state, code)) code = drawCode(ctx);
   person.referral = standardProgramme(code);
+  indexReferral(ctx.store.state, person);
   return person.referral;
 }
 
@@ -85,9 +103,12 @@ export const maskPhone = (phone: string) =>
   phone.replace(/^(\+375 \d{2}) \d{3}-\d{2}-(\d{2})$/, "$1 ***-**-$2");
 
 function colleaguesOf(state: State, person: Person, referral: Referral) {
-  const joined = [...state.people.values()].flatMap((p) => {
-    const link = p.referral?.invitedBy;
-    return link?.inviterCode === referral.promoCode
+  const phones = state.invitees.get(referral.promoCode) ?? [];
+  const joined = [...phones].flatMap((phone) => {
+    const p = state.people.get(phone);
+    const link = p?.referral?.invitedBy;
+    // One who has left, or a newcomer given their number, is no colleague.
+    return p && link?.inviterCode === referral.promoCode
       ? [{ name: p.name, phone: p.phone, linkedAt: link.linkedAt, earned: link.inviterEarned }]
       : [];
   });
@@ -155,6 +176,7 @@ export function linkReferrer(ctx: Context, person: Person, code: string) {
   const referral = referralOf(ctx, person);
   if (referral.invitedBy) fail(409, ALREADY_LINKED);
   referral.invitedBy = { inviterCode: code, linkedAt: ctx.now(), inviterEarned: 0 };
+  indexReferral(state, person);
   addCredit(state, person, referral, referralOf(ctx, owner).signupBonus);
   return { ok: true, invited_by: invitedByView(state, referral.invitedBy) };
 }

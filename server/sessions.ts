@@ -33,6 +33,8 @@ export function signIn(ctx: Context, person: Person) {
   const { state } = ctx.store;
   const token = randomToken(ctx.random);
   state.sessions.set(token, { phone: person.phone, lastUsedAt: ctx.now() });
+  const tokens = state.sessionTokens.get(person.phone) ?? new Set<string>();
+  state.sessionTokens.set(person.phone, tokens.add(token));
   const parks = cabinetsOf(state, person);
   const first = parks[0];
   if (!first) {
@@ -65,6 +67,7 @@ function tokenPerson(ctx: Context, request: FastifyRequest): Person {
   const now = ctx.now();
   if (!session || now - session.lastUsedAt > SESSION_IDLE_LIMIT) {
     sessions.delete(token);
+    if (session) ctx.store.state.sessionTokens.get(session.phone)?.delete(token);
     fail(401, NOT_SIGNED_IN);
   }
   const person = people.get(session.phone) ?? fail(401, NOT_SIGNED_IN);
@@ -72,10 +75,17 @@ function tokenPerson(ctx: Context, request: FastifyRequest): Person {
   return person;
 }
 
+/** Signs the person out everywhere. */
+export function endSessions(state: State, phone: string): void {
+  for (const token of state.sessionTokens.get(phone) ?? []) state.sessions.delete(token);
+  state.sessionTokens.delete(phone);
+}
+
 /** Any signed-in person, a pending registration too. */
 export function requireToken(ctx: Context): onRequestAsyncHookHandler {
   return async (request) => {
     request.person = tokenPerson(ctx, request);
+    await ctx.turns.take(request.person.phone);
   };
 }
 
@@ -93,6 +103,7 @@ export function requireSignIn(ctx: Context): onRequestAsyncHookHandler {
     } else if (!ownsDriverId(person, driverId)) {
       fail(403, NOT_YOURS);
     }
+    await ctx.turns.take(person.phone);
   };
 }
 

@@ -4,6 +4,9 @@ import { seedNotifications } from "./fixtures/notifications";
 import { seedPeople } from "./fixtures/people";
 import { seedTickets } from "./fixtures/tickets";
 import { seedCabinets } from "./fixtures/wallets";
+import { countRegistration } from "./pending";
+import { indexReferral } from "./referral";
+import { addTicket } from "./support";
 
 export interface PrivacySettings {
   cross_border_consent: boolean | null;
@@ -233,6 +236,8 @@ export interface State {
   companies: readonly Company[];
   /** Bearer token → the person it signs in and when it was last used. */
   sessions: Map<string, Session>;
+  /** Phone → the tokens of that person's sessions. */
+  sessionTokens: Map<string, Set<string>>;
   signInCodes: CodeBook<null>;
   /** Keyed by driver id. */
   bankCodes: CodeBook<BankDetails>;
@@ -242,6 +247,14 @@ export interface State {
   /** Phone → that person's notifications, in no set order. */
   notifications: Map<string, Notice[]>;
   tickets: Map<number, Ticket>;
+  /** Phone → that person's tickets, oldest first. */
+  ticketsByPhone: Map<string, Ticket[]>;
+  /** Referral code → the phone of the person it belongs to (who may since have left). */
+  promoCodes: Map<string, string>;
+  /** Referral code → the phones of those who linked with it (who may since have left). */
+  invitees: Map<string, Set<string>>;
+  /** A registered company's key → the registrations for it. */
+  registrations: Map<string, number>;
   faults: Fault[];
   processingMs: number;
   nextId: number;
@@ -255,22 +268,33 @@ function seedState(now: number): State {
   const ids = () => nextId++;
   const notifications = seedNotifications(now, ids);
   const tickets = seedTickets(now, ids);
-  return {
+  const state: State = {
     people: new Map(seedPeople(now).map((p) => [p.phone, p])),
     cabinets: new Map(cabinets.map((c) => [c.driverId, c])),
     companies: COMPANIES,
     sessions: new Map(),
+    sessionTokens: new Map(),
     signInCodes: new CodeBook(SIGN_IN_CODE_TEXTS),
     bankCodes: new CodeBook(BANK_CODE_TEXTS),
     cardSessions: new Map(),
     idempotency: new Map(),
     notifications,
-    tickets: new Map(tickets.map((t) => [t.id, t])),
+    tickets: new Map(),
+    ticketsByPhone: new Map(),
+    promoCodes: new Map(),
+    invitees: new Map(),
+    registrations: new Map(),
     faults: [],
     processingMs: DEFAULT_PROCESSING_MS,
     nextId,
     nextRegistrationNo: 5001,
   };
+  for (const ticket of tickets) addTicket(state, ticket);
+  for (const person of state.people.values()) {
+    indexReferral(state, person);
+    if (person.registration) countRegistration(state, person.registration, 1);
+  }
+  return state;
 }
 
 /** The whole in-memory state; `reset` puts it back to the seed as of now. */

@@ -42,8 +42,21 @@ export function addDriverMessage(ctx: Context, ticket: Ticket, text: string): vo
   }
 }
 
-export function ticketsOf(state: State, phone: string): Ticket[] {
-  return [...state.tickets.values()].filter((t) => t.phone === phone);
+export function addTicket(state: State, ticket: Ticket): void {
+  state.tickets.set(ticket.id, ticket);
+  const own = state.ticketsByPhone.get(ticket.phone) ?? [];
+  state.ticketsByPhone.set(ticket.phone, own);
+  own.push(ticket);
+}
+
+export function ticketsOf(state: State, phone: string): readonly Ticket[] {
+  return state.ticketsByPhone.get(phone) ?? [];
+}
+
+/** Removes the person's tickets, with their index. */
+export function dropTickets(state: State, phone: string): void {
+  for (const ticket of ticketsOf(state, phone)) state.tickets.delete(ticket.id);
+  state.ticketsByPhone.delete(phone);
 }
 
 function ticketSummary(t: Ticket) {

@@ -10,12 +10,17 @@ export function objectBody(body: unknown): Body {
   return body as Body;
 }
 
-/** A text field; absent or null reads as "". */
-export function optionalText(body: Body, key: string, maxLength: number): string {
+/** A text field; absent or null reads as "". `tooLong` names the field to a person. */
+export function optionalText(
+  body: Body,
+  key: string,
+  maxLength: number,
+  tooLong = `Поле «${key}» слишком длинное`,
+): string {
   const value = body[key];
   if (value === undefined || value === null) return "";
   if (typeof value !== "string") fail(400, `Поле «${key}» должно быть строкой`);
-  if (value.length > maxLength) fail(400, `Поле «${key}» слишком длинное`);
+  if (value.length > maxLength) fail(400, tooLong);
   return value;
 }
 

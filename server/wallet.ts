@@ -3,7 +3,7 @@ import type { Cabinet, Settlement, Withdrawal, WithdrawalStatus } from "./store"
 import { iso, minskDayStart, minskWeekStart } from "./time";
 import type { ParsedAmount } from "./validate";
 
-/** Requests that came to nothing: they take no part of the daily limit. */
+/** Requests that came to nothing: they take no part of the daily limit or the free payouts. */
 const FAILED_STATUSES: ReadonlySet<WithdrawalStatus> = new Set([
   "annulled",
   "rejected",
@@ -38,10 +38,11 @@ function dailyLimitLeft(cabinet: Cabinet, now: number): number {
   return Math.max(0, cabinet.dailyLimit - used);
 }
 
+/** A request uses up a free payout when it is made, not when it completes. */
 function freeWithdrawalsLeft(cabinet: Cabinet, now: number): number {
   const weekStart = minskWeekStart(now);
   const used = cabinet.withdrawals.filter(
-    (w) => w.status === "completed" && w.createdAt >= weekStart,
+    (w) => w.createdAt >= weekStart && !FAILED_STATUSES.has(w.status),
   ).length;
   return Math.max(0, cabinet.freeWithdrawalsPerWeek - used);
 }
@@ -89,11 +90,11 @@ function newestFirst<T extends { id: number; createdAt: number }>(rows: readonly
   return [...rows].sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
 }
 
-export const withdrawalsView = (cabinet: Cabinet) =>
-  newestFirst(cabinet.withdrawals).map(withdrawalView);
+export const withdrawalsView = (rows: readonly Withdrawal[]) =>
+  newestFirst(rows).map(withdrawalView);
 
-export const settlementsView = (cabinet: Cabinet) =>
-  newestFirst(cabinet.settlements).map(settlementView);
+export const settlementsView = (rows: readonly Settlement[]) =>
+  newestFirst(rows).map(settlementView);
 
 /** `amount` × `pct` % in kopecks, halves rounded up; rates have at most two decimals. */
 function percentOf(kopecks: number, pct: number): number {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { fail } from "../errors";
-import { signedInPerson } from "../sessions";
+import { countRegistration } from "../pending";
+import { endSessions, signedInPerson } from "../sessions";
 import type { Person, PrivacySettings } from "../store";
+import { dropTickets } from "../support";
 import { objectBody, type Body } from "../validate";
 import { settle } from "../wallet";
 
@@ -28,8 +30,6 @@ function privacyChange(body: Body): Partial<PrivacySettings> {
  */
 function closeAccount(ctx: Context, person: Person): void {
   const { state } = ctx.store;
-  const driverIds = new Set(person.cabinetIds);
-  if (person.registration) driverIds.add(person.registration.driverId);
   for (const id of person.cabinetIds) {
     const cabinet = state.cabinets.get(id);
     if (!cabinet) continue;
@@ -44,16 +44,11 @@ function closeAccount(ctx: Context, person: Person): void {
       cabinet.available += w.amount;
     }
   }
-  for (const [token, session] of state.sessions) {
-    if (session.phone === person.phone) state.sessions.delete(token);
-  }
-  // The bank page needs no token, so an open card form must not link a card afterwards.
-  for (const [id, session] of state.cardSessions) {
-    if (driverIds.has(session.driverId)) state.cardSessions.delete(id);
-  }
-  for (const [id, ticket] of state.tickets) {
-    if (ticket.phone === person.phone) state.tickets.delete(id);
-  }
+  // An open card form links nothing afterwards either: the bank page takes only cabinets whose
+  // owner still has them.
+  endSessions(state, person.phone);
+  dropTickets(state, person.phone);
+  if (person.registration) countRegistration(state, person.registration, -1);
   state.notifications.delete(person.phone);
   state.idempotency.delete(person.phone);
   state.people.delete(person.phone);

@@ -2,18 +2,24 @@ import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { fail } from "../errors";
 import { OFFER_VERSIONS } from "../fixtures/offer-versions";
-import { claimIfDue, DEMO_CLAIM_DELAY } from "../pending";
+import { CODE_REQUESTS_PER_ADDRESS } from "../limits";
+import { checkedName, HIDDEN_IN_COMPANY_NAME, HIDDEN_IN_FULL_NAME, unpDigits } from "../names";
+import { claimIfDue, countRegistration, DEMO_CLAIM_DELAY } from "../pending";
 import { normalizePhone } from "../phone";
 import { randomCode } from "../random";
 import { signIn } from "../sessions";
-import type { Person } from "../store";
+import type { Person, Registration } from "../store";
 import { objectBody, optionalBool, optionalText, type Body } from "../validate";
 
 const BAD_PHONE = "Укажите номер телефона полностью, например +375 29 123-45-67";
 const NEEDS_CONSENT =
   "Примите Пользовательское соглашение в актуальной редакции и подтвердите, что вам исполнилось 18 лет";
 const UNKNOWN_COMPANY = "Выбранной компании нет в каталоге — выберите её заново";
+const BAD_UNP = "УНП — это 9 цифр; проверьте номер или оставьте поле пустым";
+const NO_HEADCOUNT = "Укажите численность сотрудников компании";
 const HEADCOUNT_BANDS = ["1-10", "11-50", "51-250", "251-1000", "1000+"];
+const FULL_NAME_MAX_LENGTH = 120;
+const COMPANY_NAME_MAX_LENGTH = 200;
 
 function phoneOf(body: Body): string {
   return normalizePhone(optionalText(body, "phone", 32)) ?? fail(400, BAD_PHONE);
@@ -55,19 +61,39 @@ function verifyInput(body: Body): VerifyInput {
     ageConfirmed: optionalBool(body, "age_confirmed"),
     clientTime: optionalText(body, "client_time", 40),
     clientTimezone: optionalText(body, "client_timezone", 64),
-    fullName: optionalText(body, "full_name", 120).trim(),
+    fullName: checkedName(
+      optionalText(
+        body,
+        "full_name",
+        FULL_NAME_MAX_LENGTH,
+        `Имя и фамилия — не длиннее ${FULL_NAME_MAX_LENGTH} символов`,
+      ).trim(),
+      HIDDEN_IN_FULL_NAME,
+    ),
     companyId: companyIdOf(body),
-    companyName: optionalText(body, "company_name", 200).trim(),
-    unp: optionalText(body, "unp", 32).trim(),
-    headcountBand: optionalText(body, "headcount_band", 16),
+    companyName: checkedName(
+      optionalText(
+        body,
+        "company_name",
+        COMPANY_NAME_MAX_LENGTH,
+        `Название компании — не длиннее ${COMPANY_NAME_MAX_LENGTH} символов`,
+      ).trim(),
+      HIDDEN_IN_COMPANY_NAME,
+    ),
+    unp: unpDigits(optionalText(body, "unp", 32, BAD_UNP)),
+    headcountBand: optionalText(body, "headcount_band", 16, NO_HEADCOUNT),
     consentNotify: optionalBool(body, "consent_notify"),
   };
 }
 
-/** What a new person still has to give, asked for one answer at a time; null when complete. */
+/**
+ * What a new person still has to give, asked for one answer at a time; null when complete. A
+ * company without its size is not complete either: the company phase is where it is chosen.
+ */
 function missingStep(input: VerifyInput) {
   if (input.fullName === "") return { needs_name: true };
-  if (input.companyId === null && input.companyName === "") return { needs_company: true };
+  const noCompany = input.companyId === null && input.companyName === "";
+  if (noCompany || input.headcountBand === "") return { needs_company: true };
   return null;
 }
 
@@ -77,37 +103,38 @@ function register(ctx: Context, input: VerifyInput): Person {
   if (input.companyId !== null && !state.companies.some((c) => c.id === input.companyId)) {
     fail(400, UNKNOWN_COMPANY);
   }
-  if (input.unp !== "" && !/^\d{9}$/.test(input.unp.replace(/[\s-]/g, ""))) {
-    fail(400, "УНП — это 9 цифр; проверьте номер или оставьте поле пустым");
+  if (input.unp !== "" && !/^\d{9}$/.test(input.unp)) {
+    fail(400, BAD_UNP);
   }
-  if (!HEADCOUNT_BANDS.includes(input.headcountBand)) {
-    fail(400, "Укажите численность сотрудников компании");
-  }
+  if (!HEADCOUNT_BANDS.includes(input.headcountBand)) fail(400, NO_HEADCOUNT);
+  const registration: Registration = {
+    driverId: `p-${state.nextRegistrationNo++}`,
+    companyId: input.companyId,
+    companyName: input.companyId === null ? input.companyName : "",
+    unp: input.unp,
+    headcountBand: input.headcountBand,
+    consentNotify: input.consentNotify,
+    createdAt: ctx.now(),
+    autoClaimAt: ctx.demo ? ctx.now() + DEMO_CLAIM_DELAY : null,
+    claimedDriverId: null,
+  };
   const person: Person = {
     phone: input.phone,
     name: input.fullName,
     privacy: null,
     cabinetIds: [],
-    registration: {
-      driverId: `p-${state.nextRegistrationNo++}`,
-      companyId: input.companyId,
-      companyName: input.companyId === null ? input.companyName : "",
-      unp: input.unp,
-      headcountBand: input.headcountBand,
-      consentNotify: input.consentNotify,
-      createdAt: ctx.now(),
-      autoClaimAt: ctx.demo ? ctx.now() + DEMO_CLAIM_DELAY : null,
-      claimedDriverId: null,
-    },
+    registration,
     consents: [],
     referral: null,
   };
   state.people.set(person.phone, person);
+  countRegistration(state, registration, 1);
   return person;
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post("/api/driver/auth/invite", async (request) => {
+  const limit = { config: { rateLimit: CODE_REQUESTS_PER_ADDRESS } };
+  app.post("/api/driver/auth/invite", limit, async (request) => {
     const phone = phoneOf(objectBody(request.body));
     const code = randomCode(ctx.random);
     ctx.store.state.signInCodes.issue(phone, code, null, ctx.now());

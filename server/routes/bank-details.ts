@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { fail } from "../errors";
 import { belarusIbanProblem, isValidBic, maskIban, normalizeBic, normalizeIban } from "../iban";
+import { CODE_REQUESTS_PER_ADDRESS } from "../limits";
 import { randomCode } from "../random";
 import { pathCabinet } from "../sessions";
 import type { BankDetails } from "../store";
@@ -23,11 +24,13 @@ function bankDetailsOf(body: Body): BankDetails {
 }
 
 export function bankDetailsRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post("/api/driver/:driver_id/bank-details/request-otp", async (request) => {
+  const limit = { config: { rateLimit: CODE_REQUESTS_PER_ADDRESS } };
+  app.post("/api/driver/:driver_id/bank-details/request-otp", limit, async (request) => {
     const cabinet = pathCabinet(ctx, request);
     const details = bankDetailsOf(objectBody(request.body));
     const code = randomCode(ctx.random);
-    ctx.store.state.bankCodes.issue(cabinet.driverId, code, details, ctx.now());
+    const { bankCodes } = ctx.store.state;
+    bankCodes.issue(cabinet.driverId, code, details, ctx.now(), cabinet.ownerPhone);
     ctx.sendSms(cabinet.ownerPhone, code);
     return ctx.demo ? { ok: true, debug_code: code } : { ok: true };
   });

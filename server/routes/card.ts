@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Context } from "../context";
 import { fail } from "../errors";
@@ -8,29 +9,12 @@ import { MINUTE } from "../time";
 
 const SESSION_LIFETIME = 15 * MINUTE;
 const TEST_CARD = "•••• 4242";
+const APP_SCHEME = "tallomir";
 const CANCEL_REASON = "Привязка карты отменена";
-const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
-// The page is the stand-in for the bank's own: nothing from outside, no caching, and the
-// session in its address is not passed on to other sites.
-const PAGE_HEADERS = {
-  "content-type": "text/html; charset=utf-8",
-  "cache-control": "no-store",
-  "referrer-policy": "no-referrer",
-  "content-security-policy":
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-};
-
-function page(reply: FastifyReply, status: number, title: string, content: string) {
-  return reply.code(status).headers(PAGE_HEADERS).send(`<!doctype html>
-<html lang="ru">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} — Тестовый банк</title>
-<style>
+const STYLE = `
 body{font-family:system-ui,sans-serif;background:#f1f5f9;color:#0f172a;margin:0;padding:24px}
 main{max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 1px 3px #0002}
 .bank{font-size:13px;font-weight:600;color:#15803d;text-transform:uppercase;letter-spacing:.05em}
@@ -39,7 +23,44 @@ p{line-height:1.5;color:#334155}
 button{display:block;width:100%;padding:14px;margin-top:12px;border-radius:12px;border:0;font-size:16px;font-weight:600;cursor:pointer}
 .primary{background:#15803d;color:#fff}
 .secondary{background:#e2e8f0;color:#0f172a}
-</style>
+`;
+const STYLE_HASH = createHash("sha256").update(STYLE).digest("base64");
+
+/**
+ * The page is the stand-in for the bank's own: nothing from outside, no caching, and the
+ * session in its address is not passed on to other sites. Its form may lead back to the app:
+ * on Android through the app's own scheme, which browsers check as a form target too.
+ */
+function pageHeaders(platform: CardSession["platform"] | null) {
+  const formTargets = platform === "android" ? `'self' ${APP_SCHEME}:` : "'self'";
+  return {
+    "content-type": "text/html; charset=utf-8",
+    "cache-control": "no-store",
+    "referrer-policy": "no-referrer",
+    "content-security-policy": [
+      "default-src 'none'",
+      `style-src 'sha256-${STYLE_HASH}'`,
+      `form-action ${formTargets}`,
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ].join("; "),
+  };
+}
+
+function page(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  content: string,
+  platform: CardSession["platform"] | null = null,
+) {
+  return reply.code(status).headers(pageHeaders(platform)).send(`<!doctype html>
+<html lang="ru">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} — Тестовый банк</title>
+<style>${STYLE}</style>
 </head>
 <body><main><div class="bank">Тестовый банк</div>${content}</main></body>
 </html>`);
@@ -68,7 +89,7 @@ function returnAddress(session: CardSession, linked: boolean): string {
   const query = linked
     ? "card_link=success"
     : `card_link=cancelled&reason=${encodeURIComponent(CANCEL_REASON)}`;
-  return session.platform === "android" ? `tallomir://card-link?${query}` : `/?${query}`;
+  return session.platform === "android" ? `${APP_SCHEME}://card-link?${query}` : `/?${query}`;
 }
 
 export function cardRoutes(app: FastifyInstance, ctx: Context): void {
@@ -76,10 +97,13 @@ export function cardRoutes(app: FastifyInstance, ctx: Context): void {
     const cabinet = pathCabinet(ctx, request);
     const { platform = "web" } = request.query as { platform?: unknown };
     if (platform !== "web" && platform !== "android") fail(400, "Неизвестная платформа");
-    if (!HOST.test(request.host)) fail(400, "Некорректный заголовок Host");
     const { cardSessions } = ctx.store.state;
     const now = ctx.now();
-    for (const [id, old] of cardSessions) if (now >= old.expiresAt) cardSessions.delete(id);
+    // Sessions all live as long, so the expired ones are the oldest: only those are looked at.
+    for (const [id, old] of cardSessions) {
+      if (now < old.expiresAt) break;
+      cardSessions.delete(id);
+    }
     const session = randomToken(ctx.random, 24);
     cardSessions.set(session, {
       driverId: cabinet.driverId,
@@ -87,15 +111,20 @@ export function cardRoutes(app: FastifyInstance, ctx: Context): void {
       expiresAt: now + SESSION_LIFETIME,
     });
     const query = new URLSearchParams({ session });
-    return { form_url: `${request.protocol}://${request.host}/bank/card-form?${query}` };
+    // From the configured address: a Host header is the client's to choose.
+    return { form_url: `${ctx.publicUrl()}/bank/card-form?${query}` };
   });
 }
 
 /** The stand-in bank's card page: no card data is asked for, a test card is linked. */
 export function bankPageRoutes(app: FastifyInstance, ctx: Context): void {
+  /** An unexpired session whose cabinet still belongs to an account: none after its deletion. */
   const liveSession = (id: unknown): CardSession | null => {
-    const found = typeof id === "string" ? ctx.store.state.cardSessions.get(id) : undefined;
-    return found && ctx.now() < found.expiresAt ? found : null;
+    const { cardSessions, cabinets, people } = ctx.store.state;
+    const found = typeof id === "string" ? cardSessions.get(id) : undefined;
+    if (!found || ctx.now() >= found.expiresAt) return null;
+    const owner = people.get(cabinets.get(found.driverId)?.ownerPhone ?? "");
+    return owner?.cabinetIds.includes(found.driverId) ? found : null;
   };
 
   app.addContentTypeParser(
@@ -106,7 +135,8 @@ export function bankPageRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get("/bank/card-form", async (request, reply) => {
     const { session: id } = request.query as { session?: unknown };
-    if (!liveSession(id)) return sessionGone(reply);
+    const session = liveSession(id);
+    if (!session) return sessionGone(reply);
     const sessionId = String(id);
     return page(
       reply,
@@ -116,6 +146,7 @@ export function bankPageRoutes(app: FastifyInstance, ctx: Context): void {
 <p>Это тестовая страница банка: номер карты, срок и CVC здесь не вводятся. Нажмите «Привязать тестовую карту», чтобы привязать карту ${escapeHtml(TEST_CARD)}.</p>
 ${sessionForm(sessionId, "link", "Привязать тестовую карту", "primary")}
 ${sessionForm(sessionId, "cancel", "Отменить", "secondary")}`,
+      session.platform,
     );
   });
 

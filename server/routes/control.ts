@@ -140,7 +140,9 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     return cabinet;
   };
 
-  app.get("/__control/withdrawals", async (request) => withdrawalsView(queryCabinet(request)));
+  app.get("/__control/withdrawals", async (request) =>
+    withdrawalsView(queryCabinet(request).withdrawals),
+  );
 
   // What a cabinet holds even when no one can sign in to it any more.
   app.get("/__control/balance", async (request) => balanceView(queryCabinet(request), ctx.now()));

@@ -1,14 +1,32 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Context } from "../context";
 import { fail } from "../errors";
+import { payoutsPerPerson } from "../limits";
 import { ownCabinet, signedInPerson } from "../sessions";
 import type { StoredAnswer } from "../store";
 import { iso } from "../time";
-import { isUuid, objectBody, optionalText, parseAmount, requiredText } from "../validate";
+import {
+  isUuid,
+  objectBody,
+  optionalText,
+  parseAmount,
+  requiredText,
+  type Body,
+} from "../validate";
 import { createWithdrawal, NOT_WHOLE_KOPECKS, payoutProblem, toByn } from "../wallet";
 
 export function payoutsRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post("/api/driver/withdrawals", async (request, reply) => {
+  /** A repeat of a request whose answer is kept; a body that does not parse is not one. */
+  const isReplay = (request: FastifyRequest) => {
+    const { body, person } = request;
+    if (typeof body !== "object" || body === null || person === null) return false;
+    const { idempotency_key: key } = body as Body;
+    const keys = ctx.store.state.idempotency.get(person.phone);
+    return typeof key === "string" && keys?.has(key.toLowerCase()) === true;
+  };
+
+  const limit = { config: { rateLimit: payoutsPerPerson(isReplay) } };
+  app.post("/api/driver/withdrawals", limit, async (request, reply) => {
     const body = objectBody(request.body);
     const driverId = requiredText(body, "driver_profile_id", 64);
     const cabinet = ownCabinet(ctx, request, driverId);

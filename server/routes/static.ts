@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from "node:fs";
 import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { appPagePolicy, type PageSettings } from "../page-policy";
 
 const APK_MISSING = "Сборка для Android пока не опубликована";
 
@@ -18,18 +19,39 @@ export function wantsAppPage(request: FastifyRequest): boolean {
   );
 }
 
-/** The built app: hashed assets cached for good, everything else revalidated. */
-export async function staticRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
+const COMPRESSED = /\.(br|gz)$/;
+
+/** A file sent as it is or as its .br or .gz beside it, by the request's Accept-Encoding. */
+const hasCompressedForm = (path: string) =>
+  COMPRESSED.test(path) || existsSync(`${path}.br`) || existsSync(`${path}.gz`);
+
+/**
+ * The built app: hashed assets cached for good, everything else revalidated; the app page with
+ * its own policy. Dot files (the build's manifest) are not served.
+ */
+export async function staticRoutes(
+  app: FastifyInstance,
+  staticDir: string,
+  pageSettings: PageSettings,
+): Promise<void> {
   const assetsDir = join(staticDir, "assets") + sep;
+  const appPage = join(staticDir, "index.html");
+  const policy = appPagePolicy(staticDir, pageSettings);
   await app.register(fastifyStatic, {
     root: staticDir,
     preCompressed: true,
     cacheControl: false,
+    dotfiles: "ignore",
     setHeaders: (res, path) => {
       res.setHeader(
         "Cache-Control",
         path.startsWith(assetsDir) ? "public, max-age=31536000, immutable" : "no-cache",
       );
+      // In lower case, as the compression of other answers writes it, so it is not doubled.
+      if (hasCompressedForm(path)) res.setHeader("Vary", "accept-encoding");
+      if (path.replace(COMPRESSED, "") === appPage) {
+        res.setHeader("Content-Security-Policy", policy());
+      }
     },
   });
 }

@@ -3,7 +3,14 @@ import type { Context } from "../context";
 import { fail } from "../errors";
 import { signedInPerson } from "../sessions";
 import type { Ticket } from "../store";
-import { addDriverMessage, settleTicket, ticketListView, ticketsOf, ticketView } from "../support";
+import {
+  addDriverMessage,
+  addTicket,
+  settleTicket,
+  ticketListView,
+  ticketsOf,
+  ticketView,
+} from "../support";
 import { objectBody, optionalText, type Body } from "../validate";
 
 const SUBJECT_MAX = 120;
@@ -82,7 +89,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Context): void {
       pendingReply: null,
     };
     addDriverMessage(ctx, ticket, message);
-    ctx.store.state.tickets.set(ticket.id, ticket);
+    addTicket(ctx.store.state, ticket);
     return reply.code(201).send(ticketView(ticket));
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { fail } from "../errors";
+import { KeptAnswers } from "../kept-answers";
 import { pathCabinet } from "../sessions";
 import { iso } from "../time";
 import { parseAmountText } from "../validate";
@@ -11,13 +12,19 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     balanceView(pathCabinet(ctx, request), ctx.now()),
   );
 
-  app.get("/api/driver/:driver_id/withdrawals", async (request) =>
-    withdrawalsView(pathCabinet(ctx, request)),
-  );
+  // Years of history are written out once, not on every poll of every device.
+  const withdrawals = new KeptAnswers(withdrawalsView);
+  const settlements = new KeptAnswers(settlementsView);
 
-  app.get("/api/driver/:driver_id/settlements", async (request) =>
-    settlementsView(pathCabinet(ctx, request)),
-  );
+  app.get("/api/driver/:driver_id/withdrawals", async (request, reply) => {
+    const cabinet = pathCabinet(ctx, request);
+    return withdrawals.send(request, reply, cabinet, cabinet.withdrawals);
+  });
+
+  app.get("/api/driver/:driver_id/settlements", async (request, reply) => {
+    const cabinet = pathCabinet(ctx, request);
+    return settlements.send(request, reply, cabinet, cabinet.settlements);
+  });
 
   app.get("/api/driver/:driver_id/commission-quote", async (request) => {
     const cabinet = pathCabinet(ctx, request);
