@@ -26,6 +26,20 @@ describe("failure texts", () => {
     [httpError(500, { detail: "Внутренняя ошибка сервера" }), "Внутренняя ошибка сервера"],
     [new ApiError(NO_CONNECTION_MESSAGE, 0), NO_CONNECTION_MESSAGE],
     [unreadable("<html>429 Too Many Requests</html>"), UNEXPECTED_ANSWER_TEXT],
+    // The daily and per-address limits tell when codes can be asked for again.
+    [
+      httpError(429, {
+        detail:
+          "Слишком много попыток ввода кода — новый код на этот номер можно будет запросить завтра",
+      }),
+      "Слишком много попыток ввода кода — новый код на этот номер можно будет запросить завтра",
+    ],
+    [
+      httpError(429, {
+        detail: "Слишком много запросов кода с этого адреса — попробуйте через минуту",
+      }),
+      "Слишком много запросов кода с этого адреса — попробуйте через минуту",
+    ],
   ])("invite: %s", (error, text) => {
     expect(inviteFailure(error)).toEqual({ text });
   });
@@ -44,9 +58,9 @@ describe("failure texts", () => {
       undefined,
     ],
     [
-      "Слишком много with 429",
+      "Слишком много with 429: the server's own words",
       httpError(429, { detail: "Слишком много неверных попыток" }),
-      "Слишком много неверных попыток — запросите новый код",
+      "Слишком много неверных попыток",
       undefined,
     ],
     ["компании and 400", httpError(400, "Нет такой компании"), COMPANY_TEXT, "company"],

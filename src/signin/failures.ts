@@ -19,9 +19,19 @@ interface FailureRule {
   text: string;
   /** A refused field: the server's own `detail` is shown when it names the field. */
   field?: FieldPhase;
+  /** The server's own `detail` is shown when it carries the fragment: it says more. */
+  ownDetail?: boolean;
 }
 
+const TOO_MANY: FailureRule = {
+  fragments: ["Слишком много"],
+  text: "Слишком много неверных попыток — запросите новый код",
+  ownDetail: true,
+};
+
 const INVITE_FAILURES: readonly FailureRule[] = [
+  // A daily or per-address limit says itself when codes can be asked for again.
+  TOO_MANY,
   { fragments: ["429"], text: CODE_RESENT_TOO_SOON_TEXT },
   {
     fragments: ["400"],
@@ -34,10 +44,7 @@ const VERIFY_FAILURES: readonly FailureRule[] = [
     fragments: ["Пользовательское соглашение"],
     text: "Для входа нужно принять Пользовательское соглашение",
   },
-  {
-    fragments: ["Слишком много"],
-    text: "Слишком много неверных попыток — запросите новый код",
-  },
+  TOO_MANY,
   {
     fragments: ["компани", "УНП", "численност"],
     text: "Проверьте данные компании — возможно, выбрана не та запись или не указана численность",
@@ -72,9 +79,11 @@ function failureView(rules: readonly FailureRule[], failure: unknown): FailureVi
     fragments.some((f) => text.includes(f));
   const rule = rules.find((r) => has(r.fragments, message));
   if (!rule) return { text: detail ?? message };
-  if (!rule.field) return { text: rule.text };
-  const text = detail !== null && has(rule.fragments, detail) ? detail : rule.text;
-  return { text, phase: rule.field };
+  const text =
+    (rule.field || rule.ownDetail) && detail !== null && has(rule.fragments, detail)
+      ? detail
+      : rule.text;
+  return rule.field ? { text, phase: rule.field } : { text };
 }
 
 export const inviteFailure = (failure: unknown) => failureView(INVITE_FAILURES, failure);
