@@ -20,12 +20,12 @@ async function checkFaceEnd(page: Page, last: Locator, name: string) {
 
 describe("accessibility of every face", () => {
   it.each([
-    ["the sign-in face", {}, "Вход по номеру телефона"],
-    ["the registration form", { query: "?mode=register" }, "Регистрация"],
-  ])("%s", async (_name, options, heading) => {
+    ["the sign-in face", "signin", {}, "Вход по номеру телефона"],
+    ["the registration form", "register", { query: "?mode=register" }, "Регистрация"],
+  ])("%s", async (_name, shotName, options, heading) => {
     const { page, close } = await openApp(stack, options);
     await page.getByRole("heading", { name: heading }).waitFor();
-    expect(await accessibilityProblems(page)).toEqual([]);
+    await checkFace(page, shotName);
     await close();
   });
 
@@ -37,12 +37,12 @@ describe("accessibility of every face", () => {
     const tabs = page.getByRole("navigation", { name: "Разделы" });
     for (const tab of ["Главная", "История", "Профиль"]) {
       await tabs.getByRole("button", { name: tab }).click();
-      expect(await accessibilityProblems(page), tab).toEqual([]);
+      await checkFace(page, `tab-${tab}`);
     }
     await tabs.getByRole("button", { name: "Главная" }).click();
     await page.getByRole("button", { name: /Такси Центр · водитель/ }).click();
     await page.getByRole("dialog", { name: "Ваши компании" }).waitFor();
-    expect(await accessibilityProblems(page)).toEqual([]);
+    await checkFace(page, "cabinet-switcher");
     await close();
   });
 });

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { formatMoney } from "../src/ui/format";
 import { accessibilityProblems } from "./axe";
-import { openApp } from "./harness";
+import { openApp, shot } from "./harness";
 import { testStack } from "./stack";
 
 // A cabinet with no card and no bank account, whose company approves each payout.
@@ -153,6 +153,7 @@ describe("accessibility of the wizard", () => {
     const problems: Record<string, string[]> = {};
     const check = async (name: string) => {
       problems[name] = await accessibilityProblems(page);
+      await shot(page, `wizard-${name.replace(/\s+/g, "-")}`);
     };
     await button(page, "Запросить выплату").click();
     await page.getByRole("textbox", { name: "Сумма выплаты" }).fill("100000");

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp } from "./harness";
+import { openApp, shot } from "./harness";
 import { testStack } from "./stack";
 
 const PHONE = "+375 29 111-11-11";
@@ -25,6 +25,7 @@ describe("PIN protection in the browser", () => {
     const sheet = page.getByRole("dialog", { name: "Пин-код для входа" });
     await tap(sheet, "2468");
     await sheet.getByText("Повторите пин-код").waitFor();
+    await shot(page, "pin-setup");
     await tap(sheet, "2468");
 
     // Opened with a stored sign-in and no PIN: the new PIN is asked for right away.
@@ -38,6 +39,7 @@ describe("PIN protection in the browser", () => {
     await page.getByRole("heading", { name: LOCK_TITLE }).waitFor();
     await tap(page, "1357");
     await waitForAlert(page, "Неверный пин-код. Осталось попыток: 4");
+    await shot(page, "pin-lock");
     await tap(page, "2468");
     await page.getByRole("navigation", { name: "Разделы" }).waitFor();
     expect(await page.getByRole("heading", { name: LOCK_TITLE }).count()).toBe(0);
