@@ -6,6 +6,7 @@ import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import type { BalanceView, InviteView, PersonRow } from "./invite";
 import { ReferralPanelModel, type ReferralPanelDeps } from "./panel";
+import { TailText } from "../ui/TailText";
 
 export type ReferralPanelProps = ReferralPanelDeps;
 
@@ -90,9 +91,12 @@ function ColleagueBlock({ model, colleague }: ModelProps & { colleague: InviteVi
       <Heading icon={Users}>Пригласи коллегу</Heading>
       <p class="text-sm leading-relaxed text-slate-600">{colleague.intro}</p>
       <div class="flex items-center gap-2 rounded-xl border border-slate-200 bg-slate-50 py-1.5 pl-3 pr-1.5">
-        <span class="min-w-0 flex-1 truncate text-sm text-slate-700" title={colleague.link}>
-          {colleague.link}
-        </span>
+        {/* The invitation code at the link's end stays in view when the link is cut. */}
+        <TailText
+          text={colleague.link}
+          tailFrom={Math.max(0, colleague.link.lastIndexOf("?"))}
+          class="flex-1 text-sm text-slate-700"
+        />
         <button
           type="button"
           onClick={() => void model.copyColleagueLink()}
