@@ -1,5 +1,4 @@
 import type { Signal } from "@preact/signals";
-import type { ComponentChildren } from "preact";
 import {
   ChevronDown,
   ChevronRight,
@@ -8,7 +7,6 @@ import {
   Info,
   LockKeyhole,
   LogOut,
-  Plus,
   ShieldCheck,
   type LucideIcon,
 } from "lucide-preact";
@@ -18,7 +16,7 @@ import type { ScreenKey, SheetKey } from "../app/screens";
 import { PUBLIC_SITE_URL } from "../app/settings";
 import type { BankAccountSummary } from "../payouts/types";
 import { AccountIcon, CabinetIcon, CardIcon } from "../ui/icons";
-import { TailText } from "../ui/TailText";
+import { MethodRow } from "../ui/MethodRow";
 import {
   APP_VERSION,
   avatarLetter,
@@ -167,48 +165,6 @@ function IdentityCard({ driverName, parks }: Pick<ProfileProps, "driverName" | "
 }
 
 /** A set method with its "Изменить", or the dashed offer to set it. */
-function MethodLine({
-  Icon,
-  value,
-  change,
-  offer,
-  onPress,
-}: {
-  Icon: LucideIcon;
-  value: ComponentChildren;
-  change: string;
-  offer: string;
-  onPress: () => void;
-}) {
-  if (!value) {
-    return (
-      <div class="px-4 py-2">
-        <button
-          type="button"
-          onClick={onPress}
-          class="flex w-full items-center justify-center gap-2 rounded-xl border border-dashed border-violet-300 px-3 py-2.5 text-sm font-medium text-violet-700 hover:bg-violet-50"
-        >
-          <Plus size={16} aria-hidden="true" />
-          {offer}
-        </button>
-      </div>
-    );
-  }
-  return (
-    <div class="flex items-center gap-3 px-4 py-3">
-      <Icon size={18} aria-hidden="true" class="shrink-0 text-slate-500" />
-      <span class="min-w-0 flex-1 truncate text-sm text-slate-900">{value}</span>
-      <button
-        type="button"
-        aria-label={change}
-        onClick={onPress}
-        class="text-sm text-violet-700 underline underline-offset-2 hover:text-violet-800"
-      >
-        Изменить
-      </button>
-    </div>
-  );
-}
 
 function PayoutMethods(props: ProfileProps) {
   const expanded = props.methodsExpanded.value;
@@ -233,24 +189,22 @@ function PayoutMethods(props: ProfileProps) {
       </button>
       {expanded && (
         <>
-          <MethodLine
-            Icon={AccountIcon}
-            value={
-              bankAccount ? (
-                <TailText text={`Счёт ${bankAccount.ibanMasked}`} class="text-sm text-slate-900" />
-              ) : null
-            }
-            change="Изменить счёт"
-            offer="Указать счёт для выплаты"
-            onPress={() => onOpenSheet("bank")}
-          />
-          <MethodLine
-            Icon={CardIcon}
-            value={cardMasked ? `Карта ${cardMasked}` : null}
-            change="Изменить карту"
-            offer="Привязать карту для комиссии"
-            onPress={() => onOpenSheet("card")}
-          />
+          <div class="flex flex-col gap-2 px-4 pb-3">
+            <MethodRow
+              Icon={AccountIcon}
+              text={bankAccount ? `Счёт ${bankAccount.ibanMasked}` : null}
+              changeLabel="Изменить счёт"
+              emptyText="Указать счёт для выплаты"
+              onOpen={() => onOpenSheet("bank")}
+            />
+            <MethodRow
+              Icon={CardIcon}
+              text={cardMasked ? `Карта ${cardMasked}` : null}
+              changeLabel="Изменить карту"
+              emptyText="Привязать карту для комиссии"
+              onOpen={() => onOpenSheet("card")}
+            />
+          </div>
         </>
       )}
     </section>

@@ -4,8 +4,8 @@ import type { Api } from "../app/api";
 import type { DriverId } from "../app/auth";
 import { ErrorBox } from "../ui/ErrorBox";
 import { formatDateTime } from "../ui/format";
-import { BackIcon } from "../ui/icons";
 import { Spinner } from "../ui/Spinner";
+import { BackButton } from "../ui/SubScreenHeader";
 import { ThreadModel, type SupportTicket, type TicketMessage } from "./support";
 import { TicketBadge } from "./TicketBadge";
 
@@ -46,14 +46,7 @@ export function SupportThread({ driverId, ticket, api, onBack, onUpdated }: Prop
   return (
     <div class="flex h-full min-h-0 flex-col gap-3">
       <div class="flex items-center gap-3">
-        <button
-          type="button"
-          aria-label="Назад к обращениям"
-          onClick={onBack}
-          class="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200"
-        >
-          <BackIcon size={18} aria-hidden="true" />
-        </button>
+        <BackButton label="Назад к обращениям" small onBack={onBack} />
         <div class="min-w-0 flex-1">
           <h3 class="truncate font-semibold text-slate-900">{ticket.subject}</h3>
           <TicketBadge status={thread.status.value} />

@@ -27,15 +27,19 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
   const { shell, wallet, wizard, history } = app;
   const openSheet = shell.openSheet;
   const toProfile = () => shell.showScreen("profile");
+  // Who is signed in, as the home and profile screens both show it.
+  const person = {
+    driverName: shell.driverName.value,
+    parks: shell.parks.value,
+    currentCabinet: shell.currentCabinet.value,
+    pinEnabled: shell.pinEnabled.value,
+  };
   switch (key) {
     case "home":
       return (
         <HomeScreen
-          driverName={shell.driverName.value}
-          parks={shell.parks.value}
-          currentCabinet={shell.currentCabinet.value}
+          {...person}
           flash={shell.flash.value}
-          pinEnabled={shell.pinEnabled.value}
           unreadCount={app.account.unreadCount.value}
           wallet={wallet}
           history={history}
@@ -57,12 +61,9 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
     case "profile":
       return (
         <ProfileScreen
-          driverName={shell.driverName.value}
-          parks={shell.parks.value}
-          currentCabinet={shell.currentCabinet.value}
+          {...person}
           cardMasked={wallet.cardMasked.value}
           bankAccount={wallet.bankAccount.value}
-          pinEnabled={shell.pinEnabled.value}
           methodsExpanded={app.account.methodsExpanded}
           links={app.deps.platform.links}
           onOpenSheet={openSheet}

@@ -1,7 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { Info } from "lucide-preact";
-import type { LucideIcon } from "lucide-preact";
 import type { SheetKey } from "../../app/screens";
 import type { WalletState } from "../wallet";
 import type { WithdrawalState } from "../withdrawal";
@@ -12,7 +11,6 @@ import { Button } from "../../ui/Button";
 import { ErrorBox } from "../../ui/ErrorBox";
 import { formatMoney } from "../../ui/format";
 import { AccountIcon, CardIcon } from "../../ui/icons";
-import { TailText } from "../../ui/TailText";
 import {
   commissionFigure,
   commissionLabel,
@@ -23,48 +21,7 @@ import {
   remainingAfter,
 } from "../withdrawal";
 import { accountText, AmountCard, FigureLine, FigureList, StepScreen } from "./parts";
-
-/** A payout method: its row with "Изменить" when set, else a dashed button that sets it. */
-function MethodRow({
-  Icon,
-  text,
-  emptyText,
-  changeLabel,
-  onOpen,
-}: {
-  Icon: LucideIcon;
-  text: string | null;
-  emptyText: string;
-  changeLabel: string;
-  onOpen: () => void;
-}) {
-  if (text === null) {
-    return (
-      <button
-        type="button"
-        onClick={onOpen}
-        class="flex w-full items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-slate-300 px-4 py-3 text-sm font-medium text-violet-700 hover:border-violet-400 hover:bg-violet-50"
-      >
-        <Icon size={18} aria-hidden="true" />
-        {emptyText}
-      </button>
-    );
-  }
-  return (
-    <div class="flex items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3">
-      <Icon size={18} aria-hidden="true" class="shrink-0 text-slate-500" />
-      <TailText text={text} class="flex-1 text-sm text-slate-800" />
-      <button
-        type="button"
-        aria-label={changeLabel}
-        onClick={onOpen}
-        class="shrink-0 text-sm font-medium text-violet-700 hover:underline"
-      >
-        Изменить
-      </button>
-    </div>
-  );
-}
+import { MethodRow } from "../../ui/MethodRow";
 
 function Pill({ children }: { children: ComponentChildren }) {
   return (
@@ -107,6 +64,7 @@ export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardPro
     >
       <AmountCard caption="Доступно для выплаты" amount={available} aside={<Pill>Доступно</Pill>} />
       <MethodRow
+        framed
         Icon={AccountIcon}
         text={account ? accountText(account) : null}
         emptyText="Указать счёт для выплаты"
@@ -114,6 +72,7 @@ export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardPro
         onOpen={() => openSheet("bank")}
       />
       <MethodRow
+        framed
         Icon={CardIcon}
         text={card === null ? null : `Карта ${card}`}
         emptyText="Привязать карту для комиссии"
