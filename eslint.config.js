@@ -101,6 +101,36 @@ export default tseslint.config(
     ),
   ),
   layer(["src/app/**"], SUBSYSTEMS.map(publicOf)),
+  {
+    // The app takes the service's contract as types only (`import type`, which leaves nothing
+    // behind): nothing of the server or of the schema library lands in its bundle.
+    files: ["src/**"],
+    ignores: TEST_FILES,
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(\\.\\./)+server/(?!contract/)",
+              message: "src/ takes nothing of server/ but the contract's types",
+            },
+          ],
+        },
+      ],
+      "no-restricted-syntax": [
+        "error",
+        ...[
+          "ImportDeclaration[importKind!='type']",
+          "ExportNamedDeclaration[exportKind!='type']",
+          "ExportAllDeclaration[exportKind!='type']",
+        ].map((node) => ({
+          selector: `${node}[source.value=/^((\\.\\.\\/)+server\\/contract\\/|@sinclair\\/typebox)/]`,
+          message: "the contract is taken with `import type` only",
+        })),
+      ],
+    },
+  },
   // The shared modules stand below every subsystem, so they import none.
   layer(
     [...CORE_SHARED.map((m) => `src/app/${m}.ts`), "src/app/platform/**"],

@@ -1,7 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { fileURLToPath } from "node:url";
+import swagger from "@fastify/swagger";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Context, ServerOptions } from "./context";
+import { checkAnswers } from "./contract/answer-check";
+import { docsPage } from "./contract/docs-page";
+import { OPENAPI_OPTIONS } from "./contract/openapi";
+import { contractValidator } from "./contract/validation";
 import { HttpError } from "./errors";
 import {
   clientErrorHandler,
@@ -59,8 +65,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.min(1000, requestTimeout / 4),
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   registerProtections(app, ctx);
+  // Requests are checked against the contract; answers go out as the routes made them, so a
+  // test's check sees what a client would.
+  app.setValidatorCompiler(contractValidator);
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  app.register(swagger, OPENAPI_OPTIONS);
+  if (options.demo) docsPage(app);
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError)
@@ -90,6 +102,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   if (options.testControl) faultHooks(app, ctx);
+  if (options.checkAnswers) checkAnswers(app);
 
   // In plugins, so that the request limits and compression registered above apply.
   app.register(async (open) => {

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from "node:crypto";
+import type { CodeSent } from "./contract/auth";
 import { fail, RESEND_TOO_SOON, TOO_MANY_TRIES, TOO_MANY_TRIES_TODAY } from "./errors";
 import { MINUTE, minskDayStart } from "./time";
 
@@ -30,6 +31,10 @@ interface DayTally {
   dayStart: number;
   wrongTries: number;
 }
+
+/** The answer to a code sent: in demo mode it carries the code, which the app fills in. */
+export const codeSent = (demo: boolean, code: string): CodeSent =>
+  demo ? { ok: true, debug_code: code } : { ok: true };
 
 export interface CodeTexts {
   /** No code, an expired one or one already spent. */

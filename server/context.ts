@@ -8,6 +8,8 @@ export interface ServerOptions {
   demo: boolean;
   /** Serves the `/__control` surface for browser tests and benchmarks. */
   testControl: boolean;
+  /** For tests: an answer of the API that does not match its schema becomes a 500. */
+  checkAnswers?: boolean;
   /** The built app; `dist/` by default. */
   staticDir?: string;
   /** The Android package offered for download; none: 404. */

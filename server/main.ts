@@ -36,6 +36,7 @@ const publicUrl =
 const app = buildServer({
   demo: process.env.TALLOMIR_DEMO !== "0",
   testControl,
+  checkAnswers: testControl,
   apkPath: process.env.APK_PATH || undefined,
   publicUrl,
   page: pageSettings(settings),

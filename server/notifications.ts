@@ -1,4 +1,5 @@
 import type { Context } from "./context";
+import type { DriverNotification } from "./contract/account";
 import type { Cabinet, Notice, Withdrawal } from "./store";
 import { iso } from "./time";
 import { settle } from "./wallet";
@@ -46,7 +47,7 @@ export function settleCabinet(ctx: Context, cabinet: Cabinet): void {
   });
 }
 
-export function noticeView(n: Notice) {
+export function noticeView(n: Notice): DriverNotification {
   return {
     id: n.id,
     text: n.text,

@@ -1,4 +1,5 @@
 import type { Context } from "./context";
+import type { CompanyStatus, PendingStatus } from "./contract/pending";
 import { fail } from "./errors";
 import { COMPANY_PAGES, connectedCabinet, THRESHOLD_BY_HEADCOUNT } from "./fixtures/connections";
 import { cabinetsOf } from "./sessions";
@@ -126,7 +127,7 @@ function letterTo(company: string, count: number, from: string): string {
 ${from}`;
 }
 
-function companyView(ctx: Context, person: Person, reg: Registration) {
+function companyView(ctx: Context, person: Person, reg: Registration): CompanyStatus {
   const { state } = ctx.store;
   const company = companyOf(state, reg);
   const count = registeredCount(state, company);
@@ -142,7 +143,7 @@ function companyView(ctx: Context, person: Person, reg: Registration) {
 }
 
 /** The answer of the pending screen's poll; once claimed it carries the new sign-in. */
-export function pendingStatus(ctx: Context, person: Person, driverId: string) {
+export function pendingStatus(ctx: Context, person: Person, driverId: string): PendingStatus {
   const reg = person.registration;
   if (reg?.driverId !== driverId) fail(404, NO_REGISTRATION);
   claimIfDue(ctx, person);

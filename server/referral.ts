@@ -1,4 +1,5 @@
 import type { Context } from "./context";
+import type { CashoutAnswer, InviteInfo, LinkReferrerAnswer } from "./contract/referral";
 import { fail } from "./errors";
 import type { Person, Referral, ReferralCashout, ReferralLink, State } from "./store";
 import { iso } from "./time";
@@ -122,13 +123,13 @@ function invitedByView(state: State, link: ReferralLink | null) {
   return inviter ? { name: inviter.name, phone_masked: maskPhone(inviter.phone) } : null;
 }
 
-const cashoutView = (c: ReferralCashout) => ({
+const cashoutView = (c: ReferralCashout): CashoutAnswer => ({
   amount: toByn(c.amount),
   net_amount: toByn(c.netAmount),
   created_at: iso(c.createdAt),
 });
 
-export function inviteView(state: State, person: Person, referral: Referral) {
+export function inviteView(state: State, person: Person, referral: Referral): InviteInfo {
   const free = freeCredit(state, person, referral);
   const { cashout } = referral;
   const colleagues = colleaguesOf(state, person, referral);
@@ -169,7 +170,7 @@ export function requestCashout(ctx: Context, person: Person) {
 }
 
 /** Attaches the person to the owner of `code`, once; the owner's sign-up bonus is credited. */
-export function linkReferrer(ctx: Context, person: Person, code: string) {
+export function linkReferrer(ctx: Context, person: Person, code: string): LinkReferrerAnswer {
   const { state } = ctx.store;
   const owner = ownerOf(state, code) ?? fail(404, UNKNOWN_CODE);
   if (owner === person) fail(400, OWN_CODE);

@@ -1,5 +1,6 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from "fastify";
 import type { Context } from "./context";
+import type { Cabinet as CabinetAnswer, SignInAnswer } from "./contract/auth";
 import { fail } from "./errors";
 import { settleCabinet } from "./notifications";
 import { randomToken } from "./random";
@@ -19,7 +20,7 @@ const NOT_CONNECTED = "Компания ещё не подключена — р�
 /** The app drops its stored sign-in after the same idle time. */
 const SESSION_IDLE_LIMIT = 30 * DAY;
 
-export function cabinetsOf(state: State, person: Person) {
+export function cabinetsOf(state: State, person: Person): CabinetAnswer[] {
   return person.cabinetIds.flatMap((id) => {
     const c = state.cabinets.get(id);
     return c
@@ -29,7 +30,7 @@ export function cabinetsOf(state: State, person: Person) {
 }
 
 /** Signs a known person in: a fresh bearer token and what the app keeps of the sign-in. */
-export function signIn(ctx: Context, person: Person) {
+export function signIn(ctx: Context, person: Person): SignInAnswer {
   const { state } = ctx.store;
   const token = randomToken(ctx.random);
   state.sessions.set(token, { phone: person.phone, lastUsedAt: ctx.now() });

@@ -1,4 +1,5 @@
 import { CodeBook } from "./codes";
+import type { PayoutAnswer, WithdrawalStatus } from "./contract/wallet";
 import { COMPANIES, type Company } from "./fixtures/companies";
 import { seedNotifications } from "./fixtures/notifications";
 import { seedPeople } from "./fixtures/people";
@@ -92,18 +93,6 @@ export interface Person {
   /** Made when first needed; null until then. */
   referral: Referral | null;
 }
-
-export type WithdrawalStatus =
-  | "processing"
-  | "awaiting_bank_confirmation"
-  | "completed"
-  | "annulled"
-  | "rejected"
-  | "debit_failed"
-  | "debit_uncertain"
-  | "payout_failed"
-  | "payout_uncertain"
-  | "rollback_uncertain";
 
 /** Money is held in whole kopecks so sums never drift. */
 export interface Withdrawal {
@@ -204,8 +193,8 @@ export interface Session {
 export interface StoredAnswer {
   /** The request the key was first used for. */
   fingerprint: string;
-  statusCode: number;
-  body: Record<string, unknown>;
+  statusCode: 201;
+  body: PayoutAnswer;
 }
 
 export interface Fault {

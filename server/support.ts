@@ -1,4 +1,5 @@
 import type { Context } from "./context";
+import type { SupportTicket, TicketMessage as MessageAnswer } from "./contract/account";
 import { notify } from "./notifications";
 import type { State, Ticket, TicketMessage } from "./store";
 import { iso } from "./time";
@@ -59,7 +60,7 @@ export function dropTickets(state: State, phone: string): void {
   state.ticketsByPhone.delete(phone);
 }
 
-function ticketSummary(t: Ticket) {
+function ticketSummary(t: Ticket): SupportTicket {
   return {
     id: t.id,
     subject: t.subject,
@@ -69,13 +70,13 @@ function ticketSummary(t: Ticket) {
   };
 }
 
-const messageView = (m: TicketMessage) => ({
+const messageView = (m: TicketMessage): MessageAnswer => ({
   author_role: m.authorRole,
   text: m.text,
   created_at: iso(m.createdAt),
 });
 
-export const ticketView = (t: Ticket) => ({
+export const ticketView = (t: Ticket): SupportTicket => ({
   ...ticketSummary(t),
   messages: t.messages.map(messageView),
 });

@@ -31,6 +31,7 @@ export function testServer(overrides: Partial<ServerOptions> = {}) {
   const app = buildServer({
     demo: true,
     testControl: true,
+    checkAnswers: true,
     now: () => time,
     log: (line) => sms.push(line),
     ...overrides,

@@ -1,3 +1,4 @@
+// Checks of the test control surface's requests, and the reading of payout amounts.
 import { fail } from "./errors";
 
 export type Body = Record<string, unknown>;
@@ -51,28 +52,10 @@ export interface ParsedAmount {
 }
 
 /** Reads a payout amount in BYN: a finite number above zero. */
-export function parseAmount(value: unknown): ParsedAmount {
-  if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) {
-    fail(400, "Укажите сумму больше нуля");
-  }
+export function parseAmount(value: number): ParsedAmount {
+  if (!Number.isFinite(value) || value <= 0) fail(400, "Укажите сумму больше нуля");
   const kopecks = Math.round(value * 100);
   if (kopecks < 1) fail(400, "Укажите сумму не меньше 0,01 BYN");
   if (kopecks > MAX_AMOUNT_KOPECKS) fail(400, "Слишком большая сумма");
   return { value, kopecks, wholeKopecks: Math.abs(value * 100 - kopecks) < 1e-6 };
-}
-
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
-/** Reads an amount from a query parameter, written as a plain decimal number. */
-export function parseAmountText(value: unknown): ParsedAmount {
-  if (typeof value !== "string" || value.length > 32 || !DECIMAL.test(value)) {
-    fail(400, "Укажите сумму больше нуля");
-  }
-  return parseAmount(Number(value));
-}
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export function isUuid(value: string): boolean {
-  return UUID.test(value);
 }

@@ -1,17 +1,20 @@
 import { maskIban } from "./iban";
-import type { Cabinet, Settlement, Withdrawal, WithdrawalStatus } from "./store";
+import {
+  FAILED_WITHDRAWAL_STATUSES,
+  type CommissionQuote,
+  type Settlement as SettlementAnswer,
+  type WalletBalance,
+  type Withdrawal as WithdrawalAnswer,
+  type WithdrawalStatus,
+} from "./contract/wallet";
+import type { Cabinet, Settlement, Withdrawal } from "./store";
 import { iso, minskDayStart, minskWeekStart } from "./time";
 import type { ParsedAmount } from "./validate";
 
 /** Requests that came to nothing: they take no part of the daily limit or the free payouts. */
 const FAILED_STATUSES: ReadonlySet<WithdrawalStatus> = new Set([
   "annulled",
-  "rejected",
-  "debit_failed",
-  "debit_uncertain",
-  "payout_failed",
-  "payout_uncertain",
-  "rollback_uncertain",
+  ...FAILED_WITHDRAWAL_STATUSES,
 ]);
 
 const ABOVE_AVAILABLE = "Сумма больше доступной для выплаты";
@@ -47,7 +50,7 @@ function freeWithdrawalsLeft(cabinet: Cabinet, now: number): number {
   return Math.max(0, cabinet.freeWithdrawalsPerWeek - used);
 }
 
-export function balanceView(cabinet: Cabinet, now: number) {
+export function balanceView(cabinet: Cabinet, now: number): WalletBalance {
   return {
     balance: toByn(cabinet.balance),
     available_for_withdrawal: toByn(cabinet.available),
@@ -65,7 +68,7 @@ export function balanceView(cabinet: Cabinet, now: number) {
   };
 }
 
-function withdrawalView(w: Withdrawal) {
+function withdrawalView(w: Withdrawal): WithdrawalAnswer {
   return {
     id: w.id,
     created_at: iso(w.createdAt),
@@ -77,7 +80,7 @@ function withdrawalView(w: Withdrawal) {
   };
 }
 
-function settlementView(s: Settlement) {
+function settlementView(s: Settlement): SettlementAnswer {
   return {
     id: s.id,
     created_at: iso(s.createdAt),
@@ -148,7 +151,7 @@ function amountProblem(cabinet: Cabinet, kopecks: number, now: number): string {
   return "";
 }
 
-export function quoteView(cabinet: Cabinet, amount: ParsedAmount, now: number) {
+export function quoteView(cabinet: Cabinet, amount: ParsedAmount, now: number): CommissionQuote {
   const c = commissionFor(cabinet, amount.kopecks, now);
   return {
     commission_pct: c.totalPct,

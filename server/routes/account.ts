@@ -1,27 +1,11 @@
-import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
-import { fail } from "../errors";
+import type { PrivacyBody } from "../contract/auth";
+import { deleteAccount, privacy, type ContractServer } from "../contract/endpoints";
 import { countRegistration } from "../pending";
 import { endSessions, signedInPerson } from "../sessions";
 import type { Person, PrivacySettings } from "../store";
 import { dropTickets } from "../support";
-import { objectBody, type Body } from "../validate";
 import { settle } from "../wallet";
-
-const ONE_SETTING = "Укажите ровно одно поле: «cross_border_consent» или «marketing_opt_out»";
-
-function privacyChange(body: Body): Partial<PrivacySettings> {
-  const keys = Object.keys(body);
-  const key = keys[0];
-  if (keys.length !== 1 || (key !== "cross_border_consent" && key !== "marketing_opt_out")) {
-    fail(400, ONE_SETTING);
-  }
-  const value = body[key];
-  if (typeof value !== "boolean") fail(400, `Поле «${key}» должно быть true или false`);
-  return key === "cross_border_consent"
-    ? { cross_border_consent: value }
-    : { marketing_opt_out: value };
-}
 
 /**
  * Closes the account as the app's confirmation promises: signed out everywhere, the commission
@@ -54,24 +38,36 @@ function closeAccount(ctx: Context, person: Person): void {
   state.people.delete(person.phone);
 }
 
-export function privacyRoutes(app: FastifyInstance): void {
+/** The one setting the body changes. */
+const privacyChange = (body: PrivacyBody): Partial<PrivacySettings> =>
+  body.cross_border_consent === undefined
+    ? { marketing_opt_out: body.marketing_opt_out }
+    : { cross_border_consent: body.cross_border_consent };
+
+export function privacyRoutes(app: ContractServer): void {
   // The settings are the person's, whichever of their cabinets the path names.
-  app.put("/api/driver/:driver_id/privacy", async (request) => {
-    const person = signedInPerson(request);
-    const privacy: PrivacySettings = {
-      cross_border_consent: person.privacy?.cross_border_consent ?? null,
-      marketing_opt_out: person.privacy?.marketing_opt_out ?? false,
-      ...privacyChange(objectBody(request.body)),
-    };
-    person.privacy = privacy;
-    return privacy;
+  app.route({
+    ...privacy,
+    handler: async (request) => {
+      const person = signedInPerson(request);
+      const settings: PrivacySettings = {
+        cross_border_consent: person.privacy?.cross_border_consent ?? null,
+        marketing_opt_out: person.privacy?.marketing_opt_out ?? false,
+        ...privacyChange(request.body),
+      };
+      person.privacy = settings;
+      return settings;
+    },
   });
 }
 
 /** Open to a pending registration too. */
-export function deleteAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post("/api/driver/auth/delete-account", async (request) => {
-    closeAccount(ctx, signedInPerson(request));
-    return { ok: true };
+export function deleteAccountRoutes(app: ContractServer, ctx: Context): void {
+  app.route({
+    ...deleteAccount,
+    handler: async (request) => {
+      closeAccount(ctx, signedInPerson(request));
+      return { ok: true } as const;
+    },
   });
 }

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Context } from "../context";
-import { fail } from "../errors";
+import { cardInit, type ContractServer } from "../contract/endpoints";
 import { randomToken } from "../random";
 import { pathCabinet } from "../sessions";
 import type { CardSession } from "../store";
@@ -92,27 +92,29 @@ function returnAddress(session: CardSession, linked: boolean): string {
   return session.platform === "android" ? `${APP_SCHEME}://card-link?${query}` : `/?${query}`;
 }
 
-export function cardRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post("/api/driver/:driver_id/card/init", async (request) => {
-    const cabinet = pathCabinet(ctx, request);
-    const { platform = "web" } = request.query as { platform?: unknown };
-    if (platform !== "web" && platform !== "android") fail(400, "Неизвестная платформа");
-    const { cardSessions } = ctx.store.state;
-    const now = ctx.now();
-    // Sessions all live as long, so the expired ones are the oldest: only those are looked at.
-    for (const [id, old] of cardSessions) {
-      if (now < old.expiresAt) break;
-      cardSessions.delete(id);
-    }
-    const session = randomToken(ctx.random, 24);
-    cardSessions.set(session, {
-      driverId: cabinet.driverId,
-      platform,
-      expiresAt: now + SESSION_LIFETIME,
-    });
-    const query = new URLSearchParams({ session });
-    // From the configured address: a Host header is the client's to choose.
-    return { form_url: `${ctx.publicUrl()}/bank/card-form?${query}` };
+export function cardRoutes(app: ContractServer, ctx: Context): void {
+  app.route({
+    ...cardInit,
+    handler: async (request) => {
+      const cabinet = pathCabinet(ctx, request);
+      const { platform = "web" } = request.query;
+      const { cardSessions } = ctx.store.state;
+      const now = ctx.now();
+      // Sessions all live as long, so the expired ones are the oldest: only those are looked at.
+      for (const [id, old] of cardSessions) {
+        if (now < old.expiresAt) break;
+        cardSessions.delete(id);
+      }
+      const session = randomToken(ctx.random, 24);
+      cardSessions.set(session, {
+        driverId: cabinet.driverId,
+        platform,
+        expiresAt: now + SESSION_LIFETIME,
+      });
+      const query = new URLSearchParams({ session });
+      // From the configured address: a Host header is the client's to choose.
+      return { form_url: `${ctx.publicUrl()}/bank/card-form?${query}` };
+    },
   });
 }
 

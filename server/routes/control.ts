@@ -14,6 +14,8 @@ declare module "fastify" {
   interface FastifyRequest {
     /** A fault asked for the real answer to be made and then the connection dropped. */
     dropAfterWork: boolean;
+    /** The answer is a fault's, made up by a test, not the route's. */
+    faulted: boolean;
   }
 }
 
@@ -71,6 +73,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** Applies injected faults to every request but those of the control surface itself. */
 export function faultHooks(app: FastifyInstance, ctx: Context): void {
   app.decorateRequest("dropAfterWork", false);
+  app.decorateRequest("faulted", false);
 
   app.addHook("onRequest", async (request, reply) => {
     const path = request.url.split("?")[0] ?? "";
@@ -79,6 +82,7 @@ export function faultHooks(app: FastifyInstance, ctx: Context): void {
     if (!fault) return;
     if (fault.delayMs > 0) await wait(fault.delayMs);
     if (fault.status !== null) {
+      request.faulted = true;
       return reply.code(fault.status).send(fault.body ?? { detail: "Тестовый сбой сервера" });
     }
     request.dropAfterWork = fault.drop;

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
+import { notifications, readNotification, type ContractServer } from "../contract/endpoints";
 import { fail } from "../errors";
 import { noticesView, noticeView, settleCabinet } from "../notifications";
 import { signedInPerson } from "../sessions";
@@ -17,21 +17,27 @@ function bringUpToDate(ctx: Context, person: Person): void {
 }
 
 /** Open to a pending registration too: its screen has a bell of its own. */
-export function notificationsRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get("/api/driver/notifications", async (request) => {
-    const person = signedInPerson(request);
-    bringUpToDate(ctx, person);
-    return noticesView(ctx.store.state.notifications.get(person.phone) ?? []);
+export function notificationsRoutes(app: ContractServer, ctx: Context): void {
+  app.route({
+    ...notifications,
+    handler: async (request) => {
+      const person = signedInPerson(request);
+      bringUpToDate(ctx, person);
+      return noticesView(ctx.store.state.notifications.get(person.phone) ?? []);
+    },
   });
 
-  app.post("/api/driver/notifications/:id/read", async (request) => {
-    const { phone } = signedInPerson(request);
-    const { id } = request.params as { id: string };
-    const notice =
-      ctx.store.state.notifications.get(phone)?.find((n) => String(n.id) === id) ??
-      fail(404, "Уведомление не найдено");
-    // Reading again keeps the first time it was read.
-    notice.readAt ??= ctx.now();
-    return noticeView(notice);
+  app.route({
+    ...readNotification,
+    handler: async (request) => {
+      const { phone } = signedInPerson(request);
+      const { id } = request.params;
+      const notice =
+        ctx.store.state.notifications.get(phone)?.find((n) => String(n.id) === id) ??
+        fail(404, "Уведомление не найдено");
+      // Reading again keeps the first time it was read.
+      notice.readAt ??= ctx.now();
+      return noticeView(notice);
+    },
   });
 }

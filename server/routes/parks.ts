@@ -1,9 +1,10 @@
-import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
+import { parks, type ContractServer } from "../contract/endpoints";
 import { cabinetsOf, signedInPerson } from "../sessions";
 
-export function parksRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get("/api/driver/parks", async (request) => ({
-    parks: cabinetsOf(ctx.store.state, signedInPerson(request)),
-  }));
+export function parksRoutes(app: ContractServer, ctx: Context): void {
+  app.route({
+    ...parks,
+    handler: async (request) => ({ parks: cabinetsOf(ctx.store.state, signedInPerson(request)) }),
+  });
 }

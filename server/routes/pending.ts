@@ -1,11 +1,12 @@
-import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
+import { pendingStatus as statusEndpoint, type ContractServer } from "../contract/endpoints";
 import { pendingStatus } from "../pending";
 import { signedInPerson } from "../sessions";
 
-export function pendingRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get("/api/driver/pending/:driver_id/status", async (request) => {
-    const { driver_id: driverId } = request.params as { driver_id: string };
-    return pendingStatus(ctx, signedInPerson(request), driverId);
+export function pendingRoutes(app: ContractServer, ctx: Context): void {
+  app.route({
+    ...statusEndpoint,
+    handler: async (request) =>
+      pendingStatus(ctx, signedInPerson(request), request.params.driver_id),
   });
 }

@@ -1,5 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import type { Static } from "@sinclair/typebox";
 import type { Context } from "../context";
+import type { TicketPath } from "../contract/account";
+import {
+  newTicket,
+  ticket as ticketEndpoint,
+  ticketMessage,
+  tickets,
+  type ContractServer,
+} from "../contract/endpoints";
 import { fail } from "../errors";
 import { signedInPerson } from "../sessions";
 import type { Ticket } from "../store";
@@ -11,7 +20,6 @@ import {
   ticketsOf,
   ticketView,
 } from "../support";
-import { objectBody, optionalText, type Body } from "../validate";
 
 const SUBJECT_MAX = 120;
 const TEXT_MAX = 4000;
@@ -19,17 +27,16 @@ const TEXT_MAX = 4000;
 const DERIVED_SUBJECT_MAX = 60;
 const NOT_FOUND = "Обращение не найдено";
 
-/** A trimmed text field; the limit counts what is left after trimming. */
-function trimmedText(body: Body, key: string, max: number, tooLong: string): string {
-  const value = optionalText(body, key, Number.MAX_SAFE_INTEGER).trim();
-  if (value.length > max) fail(400, tooLong);
-  return value;
+/** A text trimmed; the limit counts what is left after trimming. */
+function trimmedText(value: string, max: number, tooLong: string): string {
+  const text = value.trim();
+  if (text.length > max) fail(400, tooLong);
+  return text;
 }
 
-function messageText(body: Body, key: string): string {
+function messageText(value: string): string {
   const text = trimmedText(
-    body,
-    key,
+    value,
     TEXT_MAX,
     `Сообщение длиннее ${TEXT_MAX} знаков — сократите его или отправьте частями`,
   );
@@ -46,8 +53,12 @@ function subjectFrom(message: string): string {
 }
 
 /** The path's ticket, when it is the caller's own and was written from the path's cabinet. */
-function pathTicket(ctx: Context, request: FastifyRequest): Ticket {
-  const { driver_id: driverId, id } = request.params as { driver_id: string; id: string };
+function pathTicket(
+  ctx: Context,
+  request: FastifyRequest,
+  path: Static<typeof TicketPath>,
+): Ticket {
+  const { driver_id: driverId, id } = path;
   const ticket = /^\d{1,15}$/.test(id) ? ctx.store.state.tickets.get(Number(id)) : undefined;
   if (!ticket || ticket.driverId !== driverId || ticket.phone !== signedInPerson(request).phone) {
     fail(404, NOT_FOUND);
@@ -56,53 +67,61 @@ function pathTicket(ctx: Context, request: FastifyRequest): Ticket {
   return ticket;
 }
 
-export function supportRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get("/api/driver/:driver_id/support/tickets", async (request) => {
-    const { driver_id: driverId } = request.params as { driver_id: string };
-    const tickets = ticketsOf(ctx.store.state, signedInPerson(request).phone).filter(
-      (t) => t.driverId === driverId,
-    );
-    for (const t of tickets) settleTicket(ctx, t);
-    return ticketListView(tickets);
+export function supportRoutes(app: ContractServer, ctx: Context): void {
+  app.route({
+    ...tickets,
+    handler: async (request) => {
+      const { driver_id: driverId } = request.params;
+      const own = ticketsOf(ctx.store.state, signedInPerson(request).phone).filter(
+        (t) => t.driverId === driverId,
+      );
+      for (const t of own) settleTicket(ctx, t);
+      return ticketListView(own);
+    },
   });
 
-  app.post("/api/driver/:driver_id/support/tickets", async (request, reply) => {
-    const { driver_id: driverId } = request.params as { driver_id: string };
-    const body = objectBody(request.body);
-    const subject = trimmedText(
-      body,
-      "subject",
-      SUBJECT_MAX,
-      `Тема длиннее ${SUBJECT_MAX} знаков — сократите её`,
-    );
-    const message = messageText(body, "message");
-    const now = ctx.now();
-    const ticket: Ticket = {
-      id: ctx.store.newId(),
-      driverId,
-      phone: signedInPerson(request).phone,
-      subject: subject === "" ? subjectFrom(message) : subject,
-      status: "open",
-      createdAt: now,
-      updatedAt: now,
-      messages: [],
-      pendingReply: null,
-    };
-    addDriverMessage(ctx, ticket, message);
-    addTicket(ctx.store.state, ticket);
-    return reply.code(201).send(ticketView(ticket));
+  app.route({
+    ...newTicket,
+    handler: async (request, reply) => {
+      const { driver_id: driverId } = request.params;
+      const subject = trimmedText(
+        request.body.subject ?? "",
+        SUBJECT_MAX,
+        `Тема длиннее ${SUBJECT_MAX} знаков — сократите её`,
+      );
+      const message = messageText(request.body.message);
+      const now = ctx.now();
+      const ticket: Ticket = {
+        id: ctx.store.newId(),
+        driverId,
+        phone: signedInPerson(request).phone,
+        subject: subject === "" ? subjectFrom(message) : subject,
+        status: "open",
+        createdAt: now,
+        updatedAt: now,
+        messages: [],
+        pendingReply: null,
+      };
+      addDriverMessage(ctx, ticket, message);
+      addTicket(ctx.store.state, ticket);
+      return reply.code(201).send(ticketView(ticket));
+    },
   });
 
-  app.get("/api/driver/:driver_id/support/tickets/:id", async (request) =>
-    ticketView(pathTicket(ctx, request)),
-  );
+  app.route({
+    ...ticketEndpoint,
+    handler: async (request) => ticketView(pathTicket(ctx, request, request.params)),
+  });
 
-  app.post("/api/driver/:driver_id/support/tickets/:id/messages", async (request) => {
-    const ticket = pathTicket(ctx, request);
-    if (ticket.status === "closed") {
-      fail(409, "Обращение закрыто — если вопрос остался, создайте новое обращение");
-    }
-    addDriverMessage(ctx, ticket, messageText(objectBody(request.body), "text"));
-    return ticketView(ticket);
+  app.route({
+    ...ticketMessage,
+    handler: async (request) => {
+      const ticket = pathTicket(ctx, request, request.params);
+      if (ticket.status === "closed") {
+        fail(409, "Обращение закрыто — если вопрос остался, создайте новое обращение");
+      }
+      addDriverMessage(ctx, ticket, messageText(request.body.text));
+      return ticketView(ticket);
+    },
   });
 }

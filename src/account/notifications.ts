@@ -7,14 +7,9 @@ import type { StartTask } from "../app/tasks";
 import { POLL_INTERVAL } from "../ui/format";
 import { WRONG_ANSWER_TEXT } from "./answers";
 import type { SetUnreadCount } from "./state";
+import type * as Contract from "../../server/contract/account";
 
-export interface DriverNotification {
-  id: string | number;
-  text: string;
-  created_at: string;
-  read_at?: string | null;
-  [key: string]: unknown;
-}
+export type DriverNotification = Contract.DriverNotification;
 
 export const NOTIFICATIONS_PATH = "/api/driver/notifications";
 

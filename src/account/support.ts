@@ -2,23 +2,12 @@
 import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
 import { messageOf, seg, type Api } from "../app/api";
 import type { DriverId } from "../app/auth";
+import type * as Contract from "../../server/contract/account";
 import { isObject, WRONG_ANSWER_TEXT } from "./answers";
 
-export interface TicketMessage {
-  author_role: string;
-  text: string;
-  created_at: string;
-  [key: string]: unknown;
-}
+export type TicketMessage = Contract.TicketMessage;
 
-export interface SupportTicket {
-  id: string | number;
-  subject: string;
-  status: string;
-  updated_at: string;
-  messages?: TicketMessage[];
-  [key: string]: unknown;
-}
+export type SupportTicket = Contract.SupportTicket;
 
 export type TicketStatus = "open" | "answered" | "closed";
 

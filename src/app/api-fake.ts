@@ -1,5 +1,6 @@
 // A scripted stand-in for the API client in tests: answers by method and path,
 // records every call, and can hold an answer until the test releases it.
+import { pathPattern, type Endpoint, type SuccessOf } from "../../server/contract/endpoints";
 import { ApiError, type Api, type JsonObject } from "./api";
 
 export interface ApiCall {
@@ -44,6 +45,11 @@ export class FakeApi implements Api {
       typeof responder === "function" ? (responder as Responder) : () => structuredClone(responder);
     this.routes.unshift({ method, path, responder: r });
     return this;
+  }
+
+  /** Answers an endpoint of the API's contract, with an answer of the type its schema gives. */
+  answer<E extends Endpoint>(endpoint: E, body: SuccessOf<E>): this {
+    return this.on(endpoint.method, pathPattern(endpoint.url), body as object);
   }
 
   /** Makes matching requests fail with this status and body. */

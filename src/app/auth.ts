@@ -1,23 +1,14 @@
+import type * as Contract from "../../server/contract/auth";
 import type { Api } from "./api";
 import type { Clock, KeyValueStorage } from "./platform/types";
 
 export type DriverId = string | number;
 
 /** The server's privacy object; `cross_border_consent` null or absent means not yet asked. */
-export interface PrivacySettings {
-  cross_border_consent?: boolean | null;
-  marketing_opt_out?: boolean;
-  [key: string]: unknown;
-}
+export type PrivacySettings = Contract.PrivacySettings;
 
-/** One company the user works for, with every field the server sends. */
-export interface Cabinet {
-  driver_id: DriverId;
-  driver_name: string;
-  park_name?: string | null;
-  role?: string | null;
-  [key: string]: unknown;
-}
+/** One company the user works for, kept with every field the server sends. */
+export type Cabinet = Contract.Cabinet;
 
 /** The stored sign-in record. */
 export interface DriverAuth {

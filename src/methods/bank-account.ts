@@ -1,14 +1,12 @@
 import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
+import type * as Contract from "../../server/contract/methods";
 import { messageOf, seg, type Api } from "../app/api";
 import type { DriverId } from "../app/auth";
 import type { BankAccountSummary } from "../payouts/types";
 import { CODE_RESENT_TOO_SOON_TEXT, SMS_CODE_LENGTH, codeDigits } from "../ui/sms-code";
 
 /** Answer of the save: the account in the server's masked form. */
-export interface BankDetailsAnswer {
-  bank_iban_masked: string;
-  bank_bic: string;
-}
+export type BankDetailsAnswer = Contract.BankDetailsAnswer;
 
 /**
  * The text to show for a failure: the server's `detail` when the message ends in a JSON object

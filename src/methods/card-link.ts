@@ -1,4 +1,5 @@
 import { batch, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
+import type { CardInitAnswer } from "../../server/contract/methods";
 import { messageOf, seg, type Api } from "../app/api";
 import type { DriverId } from "../app/auth";
 import type { NativeShell, StartAddress } from "../app/platform/types";
@@ -104,7 +105,7 @@ export const CardLinkModel = createModel(({ api, shell, driverId, appOrigin }: C
       busy.value = true;
       error.value = "";
       try {
-        const answer = await api.post<{ form_url?: unknown } | null>(
+        const answer = await api.post<Partial<Record<keyof CardInitAnswer, unknown>> | null>(
           cardInitPath(driverId, shell.isNativeAndroid),
         );
         const url = answer?.form_url;

@@ -3,6 +3,7 @@ import { messageOf, seg, type Api } from "../app/api";
 import type { DriverId } from "../app/auth";
 import { hasDriverId } from "../app/screens";
 import type {
+  ConfirmReceivedAnswer,
   HistoryEntry,
   HistoryFilter,
   OperationId,
@@ -81,7 +82,7 @@ export const HistoryState = createModel(({ wallet, driverId: currentId, api }: H
     // An answer for a cabinet that is no longer current must not touch the new one's rows.
     const stillCurrent = () => currentId.value === driverId;
     try {
-      const answer = await api.post<{ driver_confirmed_received_at?: unknown } | null>(path);
+      const answer = await api.post<ConfirmReceivedAnswer | null>(path);
       const at = answer?.driver_confirmed_received_at;
       if (stillCurrent()) wallet.markReceived(id, typeof at === "string" && at !== "" ? at : null);
     } catch (e) {

@@ -1,22 +1,14 @@
-// The wallet as the server sends it and as the app keeps it.
+// The wallet as the server sends it (the API's contract) and as the app keeps it.
+import type * as Contract from "../../server/contract/wallet";
 
 /** Answer of the balance request, kept whole; null and absent keys take their defaults. */
-export interface WalletBalance {
-  balance?: number | null;
-  available_for_withdrawal?: number | null;
-  min_allowed_balance?: number | null;
-  tax_reserve?: number | null;
-  free_withdrawals_per_week?: number | null;
-  daily_limit?: number | null;
-  driver_active?: boolean | null;
-  commission_pct?: number | null;
-  grace_commission_pct?: number | null;
-  card_linked?: boolean | null;
-  card_masked?: string | null;
-  bank_iban_masked?: string | null;
-  bank_bic?: string | null;
-  [key: string]: unknown;
-}
+export type WalletBalance = Contract.WalletBalance;
+
+/** One element of the withdrawals answer, as sent. */
+export type WithdrawalItem = Contract.Withdrawal;
+
+/** One element of the settlements answer, as sent. */
+export type SettlementItem = Contract.Settlement;
 
 export type DisplayStatus =
   "processing" | "annulled" | "awaiting_park_signature" | "completed" | "failed";
@@ -50,19 +42,14 @@ export interface BankAccountSummary {
   bic: string | null | undefined;
 }
 
-export interface CommissionQuote {
-  commission_pct: number;
-  is_grace: boolean;
-  commission: number;
-  park_commission_pct: number;
-  park_commission: number;
-  service_commission_pct: number;
-  service_commission: number;
-  referral_credit_used: number;
-  amount_to_receive: number;
-  card_charge: number;
-  error: string;
-}
+/** Answer of the quote request; every key is in every answer. */
+export type CommissionQuote = Contract.CommissionQuote;
+
+/** Answer of the payout request, each key checked as it is read. */
+export type PayoutAnswer = Partial<Record<keyof Contract.PayoutAnswer, unknown>>;
+
+/** Answer of the receipt confirmation, each key checked as it is read. */
+export type ConfirmReceivedAnswer = Partial<Record<keyof Contract.ConfirmReceivedAnswer, unknown>>;
 
 export type HistoryFilter = "all" | "payouts" | "requests" | "deductions";
 

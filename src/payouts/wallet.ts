@@ -9,12 +9,17 @@ import type {
   DisplayStatus,
   HistoryEntry,
   OperationId,
+  SettlementItem,
   SettlementRow,
   WalletBalance,
+  WithdrawalItem,
   WithdrawalRow,
 } from "./types";
 
-export const FAILED_PAYOUT_STATUSES: ReadonlySet<string> = new Set([
+// Each a status of the API's contract: a status renamed there fails the type check here.
+export const FAILED_PAYOUT_STATUSES: ReadonlySet<string> = new Set<
+  NonNullable<WithdrawalItem["status"]>
+>([
   "rejected",
   "debit_failed",
   "debit_uncertain",
@@ -34,20 +39,18 @@ export function toDisplayStatus(status: unknown): DisplayStatus {
 class WrongShape extends Error {}
 const WRONG_SHAPE = "Сервер прислал данные в неожиданном виде";
 
-type ServerObject = Record<string, unknown>;
-
 /**
  * The rows of a list answer. A row that cannot be read is left out and counted, so one odd row
  * does not hide the others; an answer that is not a list at all is wrongly shaped.
  */
-function readRows<T>(answer: unknown, read: (o: ServerObject) => T) {
+function readRows<O extends object, T>(answer: unknown, read: (o: O) => T) {
   if (!Array.isArray(answer)) throw new WrongShape();
   const rows: T[] = [];
   let skipped = 0;
   for (const item of answer as unknown[]) {
     try {
       if (typeof item !== "object" || item === null) throw new WrongShape();
-      rows.push(read(item as ServerObject));
+      rows.push(read(item as O));
     } catch (e) {
       if (!(e instanceof WrongShape)) throw e;
       skipped += 1;
@@ -65,13 +68,13 @@ const moneyOf = (v: unknown) => {
 };
 
 /** What every operation row has: its id and its time, as sent and as shown. */
-function operationBase(o: ServerObject) {
+function operationBase(o: WithdrawalItem | SettlementItem) {
   if (!isId(o.id)) throw new WrongShape();
   const createdAt = typeof o.created_at === "string" ? o.created_at : undefined;
   return { id: o.id, date: formatDateTime(createdAt), createdAt };
 }
 
-export function toWithdrawalRow(o: ServerObject): WithdrawalRow {
+export function toWithdrawalRow(o: WithdrawalItem): WithdrawalRow {
   return {
     ...operationBase(o),
     amount: moneyOf(o.amount),
@@ -82,7 +85,7 @@ export function toWithdrawalRow(o: ServerObject): WithdrawalRow {
   };
 }
 
-export function toSettlementRow(o: ServerObject): SettlementRow {
+export function toSettlementRow(o: SettlementItem): SettlementRow {
   return {
     ...operationBase(o),
     withheld: moneyOf(o.withheld),

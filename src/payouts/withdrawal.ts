@@ -5,7 +5,7 @@ import type { Clock } from "../app/platform/types";
 import { hasDriverId, type ScreenKey } from "../app/screens";
 import type { StartTask } from "../app/tasks";
 import { formatMoney } from "../ui/format";
-import type { CommissionQuote, SubmitState } from "./types";
+import type { CommissionQuote, PayoutAnswer, SubmitState } from "./types";
 import { FAILED_PAYOUT_STATUSES, parseAmount, toDisplayStatus, type WalletState } from "./wallet";
 
 /**
@@ -141,11 +141,6 @@ export interface WithdrawalDeps {
   show: (key: WizardScreen) => void;
 }
 
-interface WithdrawalAnswer {
-  status?: unknown;
-  error?: unknown;
-}
-
 /**
  * No answer came, or one that could not be read although the server took the request: the
  * payout may exist, so the next try of the same amount must carry the same key.
@@ -249,9 +244,9 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
         idempotencyKey.value = key;
       });
 
-      let answer: WithdrawalAnswer | null;
+      let answer: PayoutAnswer | null;
       try {
-        answer = await api.post<WithdrawalAnswer | null>("/api/driver/withdrawals", {
+        answer = await api.post<PayoutAnswer | null>("/api/driver/withdrawals", {
           // The service takes the cabinet's id as text, whatever form the cabinet list gave it.
           driver_profile_id: String(driverId),
           amount: sent,

@@ -1,6 +1,7 @@
 import { computed, createModel, effect, signal } from "@preact/signals";
+import type * as Contract from "../../server/contract/pending";
 import { seg, type Api } from "../app/api";
-import type { Cabinet, DriverId } from "../app/auth";
+import type { DriverId } from "../app/auth";
 import type { Clipboard, Clock, ExternalLinks } from "../app/platform/types";
 import { PUBLIC_SITE_URL } from "../app/settings";
 import { pollUnreadCount } from "../account/notifications";
@@ -11,24 +12,22 @@ import { timedFlag } from "../ui/timed-flag";
 /** How long "Текст скопирован" stays after the letter was copied. */
 export const LETTER_COPIED_MS = 2000;
 
-/** The user's company as the status answer describes it. */
-export interface CompanyStatus {
-  name?: string | null;
-  /** "connected", "contacted", "not_connected" or anything else (still collecting sign-ups). */
-  status?: string | null;
-  registered_count?: number | null;
-  threshold_target?: number | null;
-  letter_template?: string | null;
-  slug?: string | null;
-}
+type Company = Contract.CompanyStatus;
+type Status = Contract.PendingStatus;
 
-/** The answer of `GET /api/driver/pending/{driver_id}/status`. */
+/**
+ * The user's company as the status answer describes it; the screen shows what it has of it.
+ * `status`: "connected", "contacted", "not_connected" or anything else (still collecting).
+ */
+export type CompanyStatus = { [K in keyof Company]?: Company[K] | null };
+
+/** The answer of `GET /api/driver/pending/{driver_id}/status`; the ids are read once claimed. */
 export interface PendingStatus {
   company?: CompanyStatus | null;
-  claimed?: boolean | null;
-  driver_id: DriverId;
-  driver_name: string;
-  parks?: Cabinet[] | null;
+  claimed?: Status["claimed"] | null;
+  driver_id: NonNullable<Status["driver_id"]>;
+  driver_name: NonNullable<Status["driver_name"]>;
+  parks?: Status["parks"] | null;
 }
 
 export interface CompanyView {

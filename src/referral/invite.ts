@@ -1,39 +1,15 @@
 // The user's referral programme as the server describes it, and every text the panel builds
 // from it. Pure functions: the panel model only wires them to the answer.
+import type * as Contract from "../../server/contract/referral";
 import { PUBLIC_SITE_URL, settings } from "../app/settings";
 import { formatMoney, formatPercent } from "../ui/format";
 
-export interface InviteColleague {
-  name?: string | null;
-  phone_masked?: string | null;
-  earned?: number | null;
-}
+export type InviteColleague = Contract.Colleague;
 
-export interface InvitePark {
-  name?: string | null;
-  earned?: number | null;
-}
+export type InvitePark = Contract.AttachedCompany;
 
 /** The answer of `GET /api/driver/{driver_id}/invite`; absent and null keys take defaults. */
-export interface InviteInfo {
-  promo_code?: string | null;
-  signup_bonus?: number | null;
-  referral_credit_balance?: number | null;
-  payout_preview?: { net_amount?: number | null } | null;
-  pending_cashout?: { amount?: number | null; net_amount?: number | null } | null;
-  signup_bonus_clawback_remaining?: number | null;
-  colleague?: {
-    bonus_pct?: number | null;
-    colleagues_count?: number | null;
-    colleagues?: InviteColleague[] | null;
-  } | null;
-  park?: {
-    bonus_pct?: number | null;
-    parks_count?: number | null;
-    parks?: InvitePark[] | null;
-  } | null;
-  invited_by?: { name?: string | null; phone_masked?: string | null } | null;
-}
+export type InviteInfo = Contract.InviteInfo;
 
 export const DEFAULT_COLLEAGUE_PCT = 0.1;
 export const DEFAULT_PARK_PCT = 0.05;

@@ -1,5 +1,6 @@
 // The company block of the registration form: its values, the size choices and the row texts.
 import { signal, type Signal } from "@preact/signals";
+import type * as Contract from "../../server/contract/public";
 
 export const HEADCOUNT_BANDS = [
   { value: "1-10", label: "1–10 человек" },
@@ -14,12 +15,7 @@ export type HeadcountBand = (typeof HEADCOUNT_BANDS)[number]["value"];
 /** As the server gives it; "" means no company is chosen. */
 export type CompanyId = string | number;
 
-export interface CompanySearchResult {
-  id: CompanyId;
-  name: string;
-  connected?: boolean;
-  business_type?: string;
-}
+export type CompanySearchResult = Contract.CompanySearchResult;
 
 /** The block's values as typed or chosen, without the search results. */
 export interface CompanyValues {

@@ -1,6 +1,7 @@
 // The sign-in wizard's state and steps: phone, SMS code, and the name, company and cabinet
 // the server may still ask for. The screen only draws this and forwards taps.
 import { batch, computed, createModel, effect, signal } from "@preact/signals";
+import type { CodeSent } from "../../server/contract/auth";
 import type { Api, Json, JsonObject } from "../app/api";
 import { saveDriverAuth, type Cabinet, type DriverAuth, type PrivacySettings } from "../app/auth";
 import type { Platform, StartAddress } from "../app/platform/types";
@@ -36,10 +37,6 @@ export function readSignInMode(address: StartAddress): SignInMode {
 
 const isCompanyBlockShown = (phase: Phase, mode: SignInMode) =>
   phase === "company" || (phase === "phone" && mode === "register");
-
-interface InviteAnswer {
-  debug_code?: string;
-}
 
 export interface LoginDeps {
   api: Pick<Api, "get" | "post" | "setToken">;
@@ -250,9 +247,9 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps)
       beginRequest();
       // Taken before sending, so the kept step never outlives the code on the server.
       const askedAt = platform.clock.now();
-      let answer: InviteAnswer | null;
+      let answer: CodeSent | null;
       try {
-        answer = await api.post<InviteAnswer | null>("/api/driver/auth/invite", {
+        answer = await api.post<CodeSent | null>("/api/driver/auth/invite", {
           phone: phoneText.value.trim(),
         });
       } catch (error) {
