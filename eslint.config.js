@@ -61,7 +61,17 @@ const layer = (files, patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "bench/results/", "android/", "public/"] },
+  {
+    ignores: [
+      "dist/",
+      "node_modules/",
+      "bench/results/",
+      "android/",
+      "public/",
+      ".stryker-tmp/",
+      "reports/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -29,6 +29,7 @@ describe("IBAN", () => {
     ["one character too many", "BY13NBRB3600900000002Z00AB000", "format"],
     ["letters as check digits", "BYAANBRB3600900000002Z00AB00", "format"],
     ["a punctuation mark", "BY13NBRB3600900000002Z00AB-0", "format"],
+    ["a character before the country code", "1BY13NBRB3600900000002Z00AB00", "format"],
     ["nothing", "", "format"],
   ])("refuses %s", (_case, iban, problem) => {
     expect(belarusIbanProblem(normalizeIban(iban))).toBe(problem);
@@ -47,12 +48,18 @@ describe("BIC", () => {
     },
   );
 
-  it.each(["ALFABY2", "ALFABY2XX", "ALFABY2XXXXX", "ALF1BY2X", "ALFAB12X", "ALFABY2-", ""])(
-    "refuses %j",
-    (bic) => {
-      expect(isValidBic(normalizeBic(bic))).toBe(false);
-    },
-  );
+  it.each([
+    "ALFABY2",
+    "ALFABY2XX",
+    "ALFABY2XXXXX",
+    "ALF1BY2X",
+    "ALFAB12X",
+    "ALFABY2-",
+    "",
+    "1ALFABY2X",
+  ])("refuses %j", (bic) => {
+    expect(isValidBic(normalizeBic(bic))).toBe(false);
+  });
 });
 
 describe("bank details", () => {

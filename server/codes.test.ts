@@ -81,6 +81,20 @@ describe("a phone's wrong codes in a day", () => {
     });
   });
 
+  describe.each(channels)("%s of another length", (_name, open) => {
+    it.each(["12345", "1234567"])(
+      "%j is a wrong try like any other: refused with 400, and the fifth voids the code",
+      async (typed) => {
+        const t = testServer();
+        const channel = await open(t);
+        await channel.send();
+        for (let i = 0; i < 4; i++) expect((await channel.check(typed)).status).toBe(400);
+        expect((await channel.check(typed)).status).toBe(429);
+        expect((await channel.check(t.lastCode())).status).toBe(429);
+      },
+    );
+  });
+
   it("leaves other phones alone", async () => {
     const t = testServer();
     const alexey = signInChannel(t);

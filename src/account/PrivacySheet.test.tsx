@@ -5,7 +5,12 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeApi } from "../app/api-fake";
 import type { PrivacySettings } from "../app/auth";
 import { flush } from "../app/test-fixtures";
-import { COOKIE_TEXT, DELETE_CONFIRM_TEXT, PrivacySheet } from "./PrivacySheet";
+import { PrivacySheet } from "./PrivacySheet";
+
+const COOKIE_TEXT =
+  "Для защиты аккаунтов и улучшения приложения мы используем cookie-файлы. Без согласия основные функции приложения работают так же.";
+const DELETE_CONFIRM_TEXT =
+  "Аккаунт будет закрыт: вы выйдете на всех устройствах, карта для комиссии будет отвязана, ещё не обработанные заявки на вывод отменятся. Выплаты по трудовому или гражданско-правовому договору с компанией это не затрагивает. Войти снова можно в любой момент — по номеру телефона.";
 
 const PRIVACY = "/api/driver/d-1/privacy";
 const DELETE = "/api/driver/auth/delete-account";

@@ -1,11 +1,17 @@
 import { render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { TICKET_STATUS_BADGES } from "./support";
 import { TicketBadge } from "./TicketBadge";
+
+// What people are told for each ticket status.
+const LABELS = {
+  open: "Ждём ответа поддержки",
+  answered: "Есть ответ",
+  closed: "Закрыто",
+} as const;
 
 describe("TicketBadge", () => {
   it("gives each status its label and an icon of its own", () => {
-    const statuses = Object.keys(TICKET_STATUS_BADGES) as (keyof typeof TICKET_STATUS_BADGES)[];
+    const statuses = Object.keys(LABELS) as (keyof typeof LABELS)[];
     const { container } = render(
       <>
         {statuses.map((status) => (
@@ -14,7 +20,7 @@ describe("TicketBadge", () => {
       </>,
     );
     for (const status of statuses) {
-      expect(screen.getByText(TICKET_STATUS_BADGES[status].label)).toBeInTheDocument();
+      expect(screen.getByText(LABELS[status])).toBeInTheDocument();
     }
     const icons = [...container.querySelectorAll("svg")].map((svg) => svg.getAttribute("class"));
     expect(new Set(icons).size).toBe(statuses.length);

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeApi, httpError } from "../app/api-fake";
 import type { DriverAuth, PrivacySettings } from "../app/auth";
 import { flush } from "../app/test-fixtures";
-import { WRONG_ANSWER_TEXT } from "./answers";
 import {
   consentMissing,
   cookieOn,
@@ -11,6 +10,8 @@ import {
   PrivacyModel,
   withPrivacy,
 } from "./privacy";
+
+const WRONG_ANSWER_TEXT = "Сервер прислал данные в неожиданном виде";
 
 const PRIVACY = "/api/driver/d%2F1/privacy";
 const DELETE = "/api/driver/auth/delete-account";

@@ -1,10 +1,12 @@
 import { fireEvent, render, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { AUTH_STORAGE_KEY } from "./auth";
 import { DriverApp } from "./DriverApp";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { createFakePlatform } from "./platform/fakes";
 import { makeApp, storedAuth } from "./test-fixtures";
+
+// The stored sign-in record's name, which earlier installs wrote.
+const AUTH_STORAGE_KEY = "tallomir_driver_auth";
 
 function renderApp(made: ReturnType<typeof makeApp>) {
   render(

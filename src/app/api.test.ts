@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import {
-  ApiClient,
-  ApiError,
-  NO_ANSWER_MESSAGE,
-  NO_CONNECTION_MESSAGE,
-  TOKEN_STORAGE_KEY,
-} from "./api";
+import { ApiClient, ApiError } from "./api";
 import { FakeStorage } from "./platform/fakes";
 
 type FetchArgs = Parameters<typeof fetch>;
@@ -111,13 +105,17 @@ describe("ApiClient message contract", () => {
           ),
         ),
     );
-    expect((await failure(api.get("/api/x"))).message).toBe(NO_ANSWER_MESSAGE);
+    expect((await failure(api.get("/api/x"))).message).toBe(
+      "Сервер не отвечает. Проверьте подключение к интернету и попробуйте ещё раз.",
+    );
   });
 
   it("a refused connection fails with the no-connection text", async () => {
     const { api } = client(() => Promise.reject(new TypeError("Failed to fetch")));
     const err = await failure(api.post("/api/x", { a: 1 }));
-    expect(err.message).toBe(NO_CONNECTION_MESSAGE);
+    expect(err.message).toBe(
+      "Нет связи с сервером. Проверьте подключение к интернету и попробуйте ещё раз.",
+    );
     expect(err.status).toBe(0);
   });
 
@@ -127,11 +125,73 @@ describe("ApiClient message contract", () => {
   });
 });
 
+describe("ApiClient requests", () => {
+  type Sent = { method: string; headers: Record<string, string>; body: unknown };
+  const sent = (init: RequestInit): Sent => ({
+    method: String(init.method),
+    headers: init.headers as Record<string, string>,
+    body: init.body,
+  });
+  const JSON_ONLY = { Accept: "application/json" };
+  const WITH_BODY = { ...JSON_ONLY, "Content-Type": "application/json" };
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>, Sent]>([
+    ["get", (api) => api.get("/api/x"), { method: "GET", headers: JSON_ONLY, body: undefined }],
+    [
+      "post with a body",
+      (api) => api.post("/api/x", { a: 1 }),
+      { method: "POST", headers: WITH_BODY, body: '{"a":1}' },
+    ],
+    [
+      "post without a body",
+      (api) => api.post("/api/x"),
+      { method: "POST", headers: JSON_ONLY, body: undefined },
+    ],
+    [
+      "put",
+      (api) => api.put("/api/x", { b: "в" }),
+      { method: "PUT", headers: WITH_BODY, body: '{"b":"в"}' },
+    ],
+  ])(
+    "%s sends its method, asks for JSON and labels only a body it sends",
+    async (_n, call, expected) => {
+      const { api, calls } = client(() => json(200, {}));
+      await call(api);
+      expect(calls.map((c) => c.url)).toEqual(["https://api.test/api/x"]);
+      expect(sent(calls[0]!.init)).toEqual(expected);
+    },
+  );
+
+  it("sends no Authorization header at all without a token, nor after it is cleared", async () => {
+    const { api, calls } = client(() => json(200, {}));
+    await api.get("/api/x");
+    api.setToken("t");
+    api.clearToken();
+    await api.post("/api/x", { a: 1 });
+    expect(calls.map((c) => sent(c.init).headers)).toEqual([JSON_ONLY, WITH_BODY]);
+  });
+
+  it.each([200, 204, 400, 403, 404, 429, 500])(
+    "a %i answer to a signed-in request does not sign the person out",
+    async (status) => {
+      const { api } = client(() => new Response(status === 204 ? null : "{}", { status }));
+      api.setToken("t");
+      const handler = vi.fn();
+      api.setUnauthorizedHandler(handler);
+      await api.get("/api/x").catch(() => undefined);
+      expect(handler).not.toHaveBeenCalled();
+      expect(api.hasToken()).toBe(true);
+    },
+  );
+});
+
 describe("ApiClient token", () => {
   it("is sent as a bearer header, never in the address, and outlives a restart", async () => {
     const storage = new FakeStorage();
     const first = client(() => json(200, {}), storage);
     first.api.setToken("secret-token");
+    // The stored name is what earlier installs of the app wrote.
+    expect(storage.data.get("tallomir_api_token")).toBe("secret-token");
     const second = client(() => json(200, {}), storage);
     expect(second.api.hasToken()).toBe(true);
     await second.api.put("/api/driver/1/x", { a: 1 });
@@ -147,7 +207,7 @@ describe("ApiClient token", () => {
     api.setToken("t");
     api.clearToken();
     expect(api.hasToken()).toBe(false);
-    expect(storage.data.has(TOKEN_STORAGE_KEY)).toBe(false);
+    expect(storage.data.has("tallomir_api_token")).toBe(false);
   });
 
   it("a refused token calls the handler and still fails to the caller; the token is not in the error", async () => {
@@ -159,6 +219,13 @@ describe("ApiClient token", () => {
     expect(handler).toHaveBeenCalledTimes(1);
     expect(err.message).toContain("401");
     expect(err.message).not.toContain("secret-token");
+  });
+
+  it("a refused token with no handler registered still fails to the caller as an ApiError", async () => {
+    const { api } = client(() => json(401, {}));
+    api.setToken("t");
+    api.setUnauthorizedHandler(null);
+    expect((await failure(api.get("/api/x"))).status).toBe(401);
   });
 
   it("a 401 without a token, or for a token replaced meanwhile, does not sign out", async () => {

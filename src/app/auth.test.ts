@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { FakeApi } from "./api-fake";
 import {
   AUTH_IDLE_LIMIT,
-  AUTH_STORAGE_KEY,
   clearDriverAuth,
   loadDriverAuth,
   roleLabel,
@@ -13,6 +12,9 @@ import { CABINETS, storedAuth } from "./test-fixtures";
 
 // The PIN record's stored name, which goes together with the sign-in.
 const PIN_STORAGE_KEY = "tallomir_driver_pin";
+
+// The sign-in record's stored name, which earlier installs wrote.
+const AUTH_STORAGE_KEY = "tallomir_driver_auth";
 
 function setup(record: unknown, { token = true } = {}) {
   const clock = new FakeClock();

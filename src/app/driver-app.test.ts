@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { AUTH_STORAGE_KEY } from "./auth";
 import type { ScreenKey } from "./screens";
 import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";
 import { withdrawalRow } from "../payouts/test-rows";
 import { QUOTE } from "../payouts/withdraw/fixtures";
 import { createFakePlatform, FakeAddress } from "./platform/fakes";
-import { PIN_STORAGE_KEY } from "../pin/store";
+
+// The stored records' names, which earlier installs wrote.
+const AUTH_STORAGE_KEY = "tallomir_driver_auth";
+const PIN_STORAGE_KEY = "tallomir_driver_pin";
 
 const stored = (storage: { getItem(k: string): string | null }) => {
   const text = storage.getItem(AUTH_STORAGE_KEY);

@@ -2,7 +2,6 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { ApiError } from "../app/api";
 import { FakeApi, httpError } from "../app/api-fake";
 import { makeApp, storedAuth } from "../app/test-fixtures";
-import { CODE_RESENT_TOO_SOON_TEXT } from "../ui/sms-code";
 import { BankAccountModel, failureText, type BankDetailsAnswer } from "./bank-account";
 
 describe("failureText", () => {
@@ -36,6 +35,7 @@ const SAVED: BankDetailsAnswer = {
   bank_iban_masked: "BY13 **** **** **** **** **** 0AB0",
   bank_bic: "NBRBBY2X",
 };
+const CODE_RESENT_TOO_SOON_TEXT = "Код уже отправлен — повторно запросить можно через минуту";
 const OTP = "/api/driver/d-1/bank-details/request-otp";
 const SAVE = "/api/driver/d-1/bank-details";
 
@@ -73,7 +73,14 @@ async function atCodeStep(made = form()) {
 describe("the details step", () => {
   it("starts empty with the BIC on file and keeps both fields upper-case, spaces and all", () => {
     const { f } = form("ALFABY2X");
-    expect(fields(f)).toMatchObject({ step: "details", iban: "", bic: "ALFABY2X", code: "" });
+    expect(fields(f)).toEqual({
+      step: "details",
+      iban: "",
+      bic: "ALFABY2X",
+      code: "",
+      busy: false,
+      error: "",
+    });
     f.setIban("by00 alfa 3014");
     f.setBic("alfaby2x");
     expect(fields(f)).toMatchObject({ iban: "BY00 ALFA 3014", bic: "ALFABY2X" });
@@ -143,6 +150,30 @@ describe("the code step", () => {
     ]);
     expect(saved).toEqual([SAVED]);
     expect(f.busy.value).toBe(true);
+  });
+
+  it("sends one save per press, and none for a partial code", async () => {
+    const { f, api, saved } = await atCodeStep();
+    const held = api.hold("PUT", SAVE);
+    f.setCode("12345");
+    await f.save();
+    expect(api.callsTo("PUT", SAVE)).toHaveLength(0);
+    f.setCode("123456");
+    const first = f.save();
+    void f.save();
+    expect(api.callsTo("PUT", SAVE)).toHaveLength(1);
+    held[0]!.resolve(SAVED);
+    await first;
+    expect(saved).toEqual([SAVED]);
+  });
+
+  it("an empty answer to the save still counts as saved", async () => {
+    const { f, api, saved } = await atCodeStep();
+    api.on("PUT", SAVE, () => null);
+    f.setCode("123456");
+    await f.save();
+    expect(saved).toEqual([{ bank_iban_masked: "", bank_bic: "" }]);
+    expect(f.error.value).toBe("");
   });
 
   it("a failed save shows the detail, even for 429, and keeps the step and the code", async () => {

@@ -3,7 +3,11 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { FakeApi, httpError } from "../app/api-fake";
 import { FakeAddress, FakeShell, createFakePlatform } from "../app/platform/fakes";
 import { CABINETS, flush, makeApp, storedAuth } from "../app/test-fixtures";
-import { CardLinkModel, BAD_FORM_URL_TEXT, NO_FORM_URL_TEXT, cardInitPath } from "./card-link";
+import { CardLinkModel, cardInitPath } from "./card-link";
+
+const NO_FORM_URL_TEXT = "Сервер не прислал адрес страницы банка";
+const BAD_FORM_URL_TEXT =
+  "Сервер прислал недопустимый адрес страницы банка — попробуйте позже или обратитесь в поддержку";
 
 const balanceCalls = (api: FakeApi, driverId: string) =>
   api.callsTo("GET", `/api/driver/${driverId}/balance`).length;
@@ -186,6 +190,7 @@ describe("starting the linking", () => {
 
   it("opens the bank page and stays busy until the in-app browser closes", async () => {
     const { f, shell, changes } = form();
+    expect(fields(f)).toEqual({ busy: false, error: "" });
     const started = f.startLinking();
     expect(fields(f)).toEqual({ busy: true, error: "" });
     void f.startLinking();

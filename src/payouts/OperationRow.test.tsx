@@ -6,7 +6,7 @@ import { formatMoney } from "../ui/format";
 import { keptOnOneLine, shownAmounts } from "../ui/testing";
 import { AccountIcon, BrandIcon, HistoryIcon } from "../ui/icons";
 import { OperationRow } from "./OperationRow";
-import { operationIcon, PAYOUT_STATUS_BADGES, StatusBadge } from "./StatusBadge";
+import { operationIcon, StatusBadge } from "./StatusBadge";
 import { settlementRow, withdrawalRow } from "./test-rows";
 import type { DisplayStatus, HistoryEntry, WithdrawalRow } from "./types";
 
@@ -26,14 +26,23 @@ function renderRow(entry: HistoryEntry, confirming = false) {
   return onConfirm;
 }
 
+// What people are told for each display status, and in which colour family.
+const BADGES: [DisplayStatus, string, string][] = [
+  ["processing", "Обрабатывается", "violet"],
+  ["annulled", "Аннулирована", "slate"],
+  ["awaiting_park_signature", "Ожидает согласования компанией", "violet"],
+  ["completed", "Выполнено", "purple"],
+  ["failed", "Не выполнено", "rose"],
+];
+
 describe("StatusBadge", () => {
-  it.each(Object.entries(PAYOUT_STATUS_BADGES))("%s shows its label", (status, { label }) => {
+  it.each(BADGES)("%s shows %j in %s", (status, label, family) => {
     render(<StatusBadge status={status} />);
-    expect(screen.getByText(label)).toBeInTheDocument();
+    expect(screen.getByText(label).parentElement!.className).toContain(`text-${family}-`);
   });
 
   it("each status has an icon of its own, so colour is not the only sign", () => {
-    const statuses = Object.keys(PAYOUT_STATUS_BADGES);
+    const statuses = BADGES.map(([status]) => status);
     const { container } = render(
       <>
         {statuses.map((status) => (

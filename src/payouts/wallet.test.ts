@@ -144,6 +144,20 @@ describe("loadWallet", () => {
     expect(wallet.loadError.value).toBe("Сервер прислал данные в неожиданном виде");
   });
 
+  it.each([
+    ["a list", []],
+    ["a text", "{}"],
+    ["nothing", null],
+  ])("a balance answer that is %s is wrongly shaped, never an empty wallet", async (_n, sent) => {
+    const { wallet, api, loadWallet } = setup();
+    api.on("GET", `${BASE}/balance`, () => sent);
+    await loadWallet("d-1");
+    expect(wallet.balance.value).toBeNull();
+    expect(wallet.figuresReady.value).toBe(false);
+    expect(wallet.loadError.value).toBe("Сервер прислал данные в неожиданном виде");
+    expect(api.callsTo("GET", `${BASE}/withdrawals`)).toHaveLength(0);
+  });
+
   it("turns server objects into rows: defaults, display status and dates", async () => {
     const { wallet, api, loadWallet } = setup();
     api
@@ -220,6 +234,27 @@ describe("overlapping loads", () => {
     await load;
     expect(wallet.withdrawals.value).toEqual([]);
     expect(api.callsTo("GET", `${BASE}/settlements`)).toHaveLength(0);
+  });
+
+  type Made = ReturnType<typeof setup>;
+  it.each<[string, (made: Made) => Promise<void>, number[], DriverId | null]>([
+    ["a newer load's", (made) => made.loadWallet("d-1"), [2], "d-1"],
+    ["another cabinet's", async (made) => void (made.driverId.value = "d-2"), [], null],
+  ])("a late settlements answer does not overwrite %s", async (_name, meanwhile, ids, owner) => {
+    const made = setup();
+    const { wallet, api, loadWallet } = made;
+    api.on("GET", `${BASE}/balance`, {}).on("GET", `${BASE}/withdrawals`, []);
+    const held = api.hold("GET", `${BASE}/settlements`);
+    const first = loadWallet("d-1");
+    await flush();
+    const later = meanwhile(made);
+    await flush();
+    held[1]?.resolve([{ id: 2, withheld: 1 }]);
+    await later;
+    held[0]!.resolve([{ id: 1, withheld: 1 }]);
+    await first;
+    expect(wallet.settlements.value.map((row) => row.id)).toEqual(ids);
+    expect(wallet.listsOf.value).toBe(owner);
   });
 
   it("does not load a cabinet that is no longer the current one", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../app/api";
-import { httpError } from "../app/api-fake";
+import { httpError, type Deferred } from "../app/api-fake";
 import { CABINETS, flush, makeApp, storedAuth } from "../app/test-fixtures";
 import type { WalletBalance } from "./types";
 import {
@@ -11,13 +11,12 @@ import {
   walletReady,
   type WalletReady,
 } from "./withdraw/fixtures";
-import {
-  filterAmountInput,
-  limitMessage,
-  QUOTE_DEBOUNCE_MS,
-  quickAmount,
-  resultMessageFor,
-} from "./withdrawal";
+import { filterAmountInput, limitMessage, quickAmount, resultMessageFor } from "./withdrawal";
+
+// The quiet time before a quote is asked for.
+const QUOTE_DEBOUNCE_MS = 300;
+// The service takes its idempotency keys as version 4 UUIDs in lower case.
+const LOWER_CASE_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** Through the amount step to the confirmation with this amount. */
 function toConfirm({ app, wizard }: WalletReady, amount = "100") {
@@ -123,6 +122,7 @@ describe("limits and the way on", () => {
 
   it.each<[string, Partial<WalletBalance>, string, boolean]>([
     ["everything set, amount equal to the limit", {}, "200", true],
+    ["the whole available amount, as «Всё» gives it", { daily_limit: 1000 }, "300", true],
     ["no bank account", { bank_iban_masked: null }, "100", false],
     ["no card", { card_linked: false }, "100", false],
     ["payouts switched off", { driver_active: false }, "100", false],
@@ -136,6 +136,7 @@ describe("limits and the way on", () => {
     made.app.wizard.continue();
     expect(made.shell.currentScreen.value).toBe(enabled ? "withdrawConfirm" : "withdrawAmount");
     expect(made.wizard.idempotencyKey.value !== null).toBe(enabled);
+    if (enabled) expect(made.wizard.idempotencyKey.value).toMatch(LOWER_CASE_UUID);
   });
 });
 
@@ -189,6 +190,23 @@ describe("commission quote", () => {
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     await flush();
     expect(wizard.quote.value).toBeNull();
+  });
+
+  it.each<[string, (late: Deferred) => void]>([
+    ["answer", (late) => late.resolve({ ...QUOTE, commission: 1 })],
+    ["failure", (late) => late.reject(httpError(500))],
+  ])("a late %s of a replaced request leaves the newer quote standing", async (_n, settle) => {
+    const { api, wizard, platform } = await walletReady();
+    const held = api.hold("GET", QUOTE_PATH);
+    wizard.amountInput.value = "100";
+    platform.clock.advance(QUOTE_DEBOUNCE_MS);
+    wizard.amountInput.value = "200";
+    platform.clock.advance(QUOTE_DEBOUNCE_MS);
+    held[1]!.resolve({ ...QUOTE, commission: 2 });
+    await flush();
+    settle(held[0]!);
+    await flush();
+    expect(wizard.quote.value?.commission).toBe(2);
   });
 
   it.each(["", "0", ".", "1.2.3"])(
@@ -381,6 +399,19 @@ describe("the payout request", () => {
     },
   );
 
+  it("an empty answer counts as a request taken: the result, as processing, and a reload", async () => {
+    const made = await walletReady();
+    const { app, api, shell, wizard } = made;
+    api.on("POST", SUBMIT_PATH, () => null);
+    toConfirm(made);
+    const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
+    await app.wizard.submit();
+    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(wizard.submitState.value).toBe("done");
+    expect(wizard.resultMessage.value).toBe("Заявка успешно создана, обрабатывается.");
+    expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads + 1);
+  });
+
   it("sends a numeric cabinet id as text", async () => {
     const made = makeApp({ auth: storedAuth({ driverId: 4711, parks: [] }) });
     made.api.on("GET", /\/balance$/, WALLET);
@@ -398,7 +429,7 @@ describe("the payout request", () => {
     api.on("POST", SUBMIT_PATH, { status: "completed" });
     wizard.amountInput.value = "50";
     await app.wizard.submit();
-    expect(wizard.idempotencyKey.value).toMatch(/^[0-9a-f-]{36}$/);
+    expect(wizard.idempotencyKey.value).toMatch(LOWER_CASE_UUID);
     expect(api.callsTo("POST", SUBMIT_PATH)[0]!.body?.idempotency_key).toBe(
       wizard.idempotencyKey.value,
     );

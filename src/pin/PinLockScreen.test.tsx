@@ -5,10 +5,14 @@ import { deferred } from "../app/api-fake";
 import { DriverApp } from "../app/DriverApp";
 import { FakeStorage } from "../app/platform/fakes";
 import { flush, makeApp, storedAuth } from "../app/test-fixtures";
-import { PIN_CHECK_FAILED_MESSAGE, wrongPinMessage } from "./lock";
 import { PinLockScreen } from "./PinLockScreen";
-import { PIN_STORAGE_KEY, savePin } from "./store";
+import { savePin } from "./store";
 import { dotsShowing, tapDigits } from "./testing";
+
+// The PIN record's stored name, which earlier installs wrote, and what the person is told.
+const PIN_STORAGE_KEY = "tallomir_driver_pin";
+const wrongPinMessage = (left: number) => `Неверный пин-код. Осталось попыток: ${left}`;
+const PIN_CHECK_FAILED_MESSAGE = "Не удалось проверить пин-код — попробуйте ещё раз";
 
 afterEach(() => vi.restoreAllMocks());
 

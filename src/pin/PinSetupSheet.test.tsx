@@ -2,10 +2,14 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/pre
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../app/api-fake";
 import { createFakePlatform } from "../app/platform/fakes";
-import { PIN_MISMATCH_MESSAGE, PIN_SAVE_FAILED_MESSAGE } from "./setup";
 import { PinSetupSheet } from "./PinSetupSheet";
-import { hashPin, loadPin, PIN_STORAGE_KEY, savePin } from "./store";
+import { hashPin, loadPin, savePin } from "./store";
 import { dotsShowing, tapDigits } from "./testing";
+
+// The PIN record's stored name, which earlier installs wrote, and what the person is told.
+const PIN_STORAGE_KEY = "tallomir_driver_pin";
+const PIN_MISMATCH_MESSAGE = "Пин-коды не совпадают — попробуйте ещё раз";
+const PIN_SAVE_FAILED_MESSAGE = "Не удалось сохранить пин-код — попробуйте ещё раз";
 
 afterEach(() => vi.restoreAllMocks());
 

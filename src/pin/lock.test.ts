@@ -2,8 +2,12 @@ import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { deferred, type Deferred } from "../app/api-fake";
 import { FakeStorage } from "../app/platform/fakes";
 import { flush } from "../app/test-fixtures";
-import { PIN_CHECK_FAILED_MESSAGE, PinLockModel, wrongPinMessage } from "./lock";
-import { PIN_STORAGE_KEY } from "./store";
+import { PinLockModel } from "./lock";
+
+// The PIN record's stored name, which earlier installs wrote, and what the person is told.
+const PIN_STORAGE_KEY = "tallomir_driver_pin";
+const wrongPinMessage = (left: number) => `Неверный пин-код. Осталось попыток: ${left}`;
+const PIN_CHECK_FAILED_MESSAGE = "Не удалось проверить пин-код — попробуйте ещё раз";
 
 /** A lock whose digests wait until the test answers them, in the order they were asked for. */
 function heldLock() {
@@ -109,6 +113,23 @@ describe("PinLockModel while digests are pending", () => {
     await answer(true);
     expect(onUnlocked).not.toHaveBeenCalled();
     expect(onForgot).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (made: ReturnType<typeof heldLock>) => Promise<void>, number[]]>([
+    [
+      "after an unlock",
+      async ({ lock, answer }) => {
+        lock.input("1111");
+        await answer(true);
+      },
+      [1, 0],
+    ],
+    ["after an earlier press", async ({ lock }) => lock.forgot(), [0, 1]],
+  ])("«Забыли пин-код?» %s does nothing more", async (_name, before, outcomes) => {
+    const made = heldLock();
+    await before(made);
+    made.lock.forgot();
+    expect([made.onUnlocked.mock.calls.length, made.onForgot.mock.calls.length]).toEqual(outcomes);
   });
 
   it("reads the record at the check: removed meanwhile, the entry passes without a digest", async () => {

@@ -1,8 +1,10 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { createFakePlatform } from "../app/platform/fakes";
 import { flush } from "../app/test-fixtures";
-import { PIN_SAVE_FAILED_MESSAGE, PinSetupModel } from "./setup";
+import { PinSetupModel } from "./setup";
 import { hashPin, loadPin, type HashPin } from "./store";
+
+const PIN_SAVE_FAILED_MESSAGE = "Не удалось сохранить пин-код — попробуйте ещё раз";
 
 function setupModel(hash: HashPin) {
   const { storage, randomUUID } = createFakePlatform();

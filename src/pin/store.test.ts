@@ -1,7 +1,10 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import { FakeStorage } from "../app/platform/fakes";
-import { hashPin, loadPin, PIN_STORAGE_KEY, removePin, savePin } from "./store";
+import { hashPin, loadPin, removePin, savePin } from "./store";
+
+// The PIN record's stored name, which earlier installs wrote.
+const PIN_STORAGE_KEY = "tallomir_driver_pin";
 
 const nodeDigest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 const uuid = () => crypto.randomUUID();
@@ -28,16 +31,21 @@ describe("hashPin", () => {
 });
 
 describe("savePin and loadPin", () => {
-  it("stores only the salt and the verifier, salt first and without spaces", async () => {
+  it("stores the salt in lower case, whatever case the platform's UUID comes in", async () => {
     const storage = new FakeStorage();
-    await savePin(storage, "2468", uuid);
-    const text = storage.getItem(PIN_STORAGE_KEY)!;
-    expect(text).toMatch(/^\{"salt":"[0-9a-f-]{36}","hash":"[0-9a-f]{64}"\}$/);
-    expect(text).not.toContain("2468");
-    const { salt, hash } = loadPin(storage)!;
-    expect(salt).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect([9, 14, 19, 24].map((position) => salt[position - 1])).toEqual(["-", "-", "-", "-"]);
-    expect(hash).toBe(nodeDigest(`${salt}:2468`));
+    await savePin(storage, "2468", () => "4F1C2A9E-8D3B-4C7A-9E21-5B6D7F8A9C0D");
+    expect(JSON.parse(storage.getItem("tallomir_driver_pin")!).salt).toBe(
+      "4f1c2a9e-8d3b-4c7a-9e21-5b6d7f8a9c0d",
+    );
+  });
+
+  it("stores only the fresh salt and the verifier, salt first and without spaces", async () => {
+    const storage = new FakeStorage();
+    const salt = "4f1c2a9e-8d3b-4c7a-9e21-5b6d7f8a9c0d";
+    await savePin(storage, "2468", () => salt);
+    const text = storage.getItem(PIN_STORAGE_KEY);
+    expect(text).toBe(`{"salt":"${salt}","hash":"${nodeDigest(`${salt}:2468`)}"}`);
+    expect(loadPin(storage)).toEqual({ salt, hash: nodeDigest(`${salt}:2468`) });
   });
 
   it("two saves of one PIN give different salts and hashes, and each verifies the PIN", async () => {

@@ -36,7 +36,8 @@ export async function savePin(
   randomUUID: () => string,
   hash: HashPin = hashPin,
 ): Promise<void> {
-  const salt = randomUUID();
+  // The salt is the UUID in its lower-case form, whatever case the platform gives it.
+  const salt = randomUUID().toLowerCase();
   const record: PinRecord = { salt, hash: await hash(pin, salt) };
   try {
     storage.setItem(PIN_STORAGE_KEY, JSON.stringify({ salt: record.salt, hash: record.hash }));

@@ -4,11 +4,12 @@ import { FakeApi } from "../app/api-fake";
 import type { DriverId } from "../app/auth";
 import { FakeAddress, FakeStorage } from "../app/platform/fakes";
 import { runStartTasks, type StartTask } from "../app/tasks";
-import { REF_CODE_STORAGE_KEY, referralCaptureTask, referralLinkTask } from "./capture";
+import { referralCaptureTask, referralLinkTask } from "./capture";
 import { ReferralState } from "./state";
 import { flush } from "./testing";
 
-const KEY = REF_CODE_STORAGE_KEY;
+// The kept code's stored name, which earlier installs wrote.
+const KEY = "tallomir_driver_ref_code";
 
 /** The card-result task before the capture: it drops the query of an address with `card_link`. */
 const cardResultTask = (address: FakeAddress): StartTask => ({

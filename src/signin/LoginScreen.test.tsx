@@ -5,13 +5,14 @@ import type { Cabinet, DriverAuth } from "../app/auth";
 import { FakeAddress, FakeShell, createFakePlatform } from "../app/platform/fakes";
 import { PUBLIC_SITE_URL } from "../app/settings";
 import { flush } from "../app/test-fixtures";
-import { SEARCH_DEBOUNCE_MS } from "./company-search";
 import { LoginScreen } from "./LoginScreen";
 
 const PHONE = "+375 29 123-45-67";
 const INVITE = "/api/driver/auth/invite";
 const VERIFY = "/api/driver/auth/verify";
 const SEARCH = /^\/api\/public\/companies\/search/;
+// The quiet time before a company search.
+const SEARCH_DEBOUNCE_MS = 300;
 
 function renderLogin(
   options: { query?: string; referralCode?: string | null; native?: boolean } = {},

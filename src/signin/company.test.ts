@@ -10,8 +10,11 @@ import {
   filterUnp,
   type CompanySearchResult,
 } from "./company";
-import { SEARCH_DEBOUNCE_MS, companySearchQuery, createCompanySearch } from "./company-search";
+import { companySearchQuery, createCompanySearch } from "./company-search";
 import { DEFAULT_OFFER_VERSION, fetchOfferVersion } from "./offer";
+
+// The quiet time before a company search.
+const SEARCH_DEBOUNCE_MS = 300;
 
 describe("connectedNote", () => {
   it.each([

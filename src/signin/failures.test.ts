@@ -1,7 +1,8 @@
 import { ApiError, NO_CONNECTION_MESSAGE } from "../app/api";
 import { httpError } from "../app/api-fake";
-import { UNEXPECTED_ANSWER_TEXT, inviteFailure, verifyFailure } from "./failures";
+import { inviteFailure, verifyFailure } from "./failures";
 
+const UNEXPECTED_ANSWER_TEXT = "Сервер прислал данные в неожиданном виде — попробуйте ещё раз";
 const COMPANY_TEXT =
   "Проверьте данные компании — возможно, выбрана не та запись или не указана численность";
 // What the client makes of a success answer that is not JSON.

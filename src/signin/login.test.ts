@@ -1,13 +1,11 @@
 import { onTestFinished } from "vitest";
 import { FakeApi, deferred } from "../app/api-fake";
-import { AUTH_STORAGE_KEY, type Cabinet, type DriverAuth } from "../app/auth";
+import type { Cabinet, DriverAuth } from "../app/auth";
 import { FakeAddress, FakeClock, createFakePlatform } from "../app/platform/fakes";
 import type { StartAddress } from "../app/platform/types";
 import { flush } from "../app/test-fixtures";
 import { chooseCompany } from "./company";
-import { SEARCH_DEBOUNCE_MS } from "./company-search";
-import { UNEXPECTED_ANSWER_TEXT } from "./failures";
-import { CODE_LIFETIME_MS, KEPT_SIGN_IN_KEY } from "./kept";
+import { KEPT_SIGN_IN_KEY } from "./kept";
 import { LoginModel, readSignInMode, type Phase } from "./login";
 
 const PHONE = "+375 29 123-45-67";
@@ -15,6 +13,10 @@ const INVITE = "/api/driver/auth/invite";
 const VERIFY = "/api/driver/auth/verify";
 const OFFERS = "/api/public/offer-versions";
 const SEARCH = /^\/api\/public\/companies\/search/;
+// The quiet time before a company search, and how long the server takes a code.
+const SEARCH_DEBOUNCE_MS = 300;
+const CODE_LIFETIME_MS = 5 * 60 * 1000;
+const UNEXPECTED_ANSWER_TEXT = "Сервер прислал данные в неожиданном виде — попробуйте ещё раз";
 
 const CABINETS: Cabinet[] = [
   { driver_id: "d-2001", driver_name: "Пётр", park_name: "Такси Центр", role: "driver" },
@@ -31,7 +33,7 @@ function setup(query = "", platform = createFakePlatform({ address: new FakeAddr
   const stop = () => model[Symbol.dispose]();
   onTestFinished(stop);
   const stored = () => {
-    const text = platform.storage.getItem(AUTH_STORAGE_KEY);
+    const text = platform.storage.getItem("tallomir_driver_auth");
     return text === null ? null : (JSON.parse(text) as DriverAuth);
   };
   return { api, platform, model, loggedIn, stop, stored };
@@ -111,8 +113,12 @@ describe("requestCode", () => {
     expect(t.api.callsTo("POST", VERIFY)).toHaveLength(0);
   });
 
-  it("an answer without debug_code leaves the code field empty", async () => {
+  it.each([
+    ["an answer without debug_code", { ok: true }],
+    ["an empty answer", null],
+  ])("%s moves on with the code field empty", async (_name, answer) => {
     const t = setup();
+    t.api.on("POST", INVITE, () => answer);
     t.model.phoneText.value = PHONE;
     t.model.setTermsAccepted(true);
     await t.model.requestCode();

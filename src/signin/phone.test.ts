@@ -1,4 +1,7 @@
-import { PHONE_PREFIX, formatPhoneInput, isPhoneComplete, pastePhone } from "./phone";
+import { formatPhoneInput, isPhoneComplete, pastePhone } from "./phone";
+
+// The country code the field always shows; people read and type after it.
+const PHONE_PREFIX = "+375 ";
 
 // Every way a whole number is written that the field must take.
 const WHOLE_NUMBERS = [
@@ -35,7 +38,9 @@ describe("formatPhoneInput", () => {
     ["+375 2", "+375 2"],
     ["+375 29", "+375 29"],
     ["+375 291", "+375 29 1"],
+    ["+375 29 123", "+375 29 123"],
     ["+375 29 1234", "+375 29 123-4"],
+    ["+375 29 123-45", "+375 29 123-45"],
     ["+375 29 123-456", "+375 29 123-45-6"],
     ["+375 29 123-45-678", "+375 29 123-45-67"],
     // Digits the trunk prefixes are made of, typed one by one, stay.

@@ -221,7 +221,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     share: new FakeShare(),
     scripts: new FakeScripts(),
     visibility: new FakeVisibility(),
-    randomUUID: () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`,
+    // Upper-case hex, as some platforms give it, so callers that need lower case must say so.
+    randomUUID: () => `ABCDEF00-0000-4000-A000-${String(++n).padStart(12, "0")}`,
     ...overrides,
   };
 }

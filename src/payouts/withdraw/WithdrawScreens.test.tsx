@@ -6,8 +6,10 @@ import { flush } from "../../app/test-fixtures";
 import { formatMoney } from "../../ui/format";
 import { keptOnOneLine, keptTail, shownAmounts } from "../../ui/testing";
 import type { WalletBalance } from "../types";
-import { QUOTE_DEBOUNCE_MS } from "../withdrawal";
 import { QUOTE, QUOTE_PATH, SUBMIT_PATH, WALLET, walletReady } from "./fixtures";
+
+// The quiet time before a quote is asked for.
+const QUOTE_DEBOUNCE_MS = 300;
 
 /** The wizard over a loaded wallet, on its amount step or, once confirmed, the next one. */
 async function openWizard({
