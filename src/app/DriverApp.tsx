@@ -3,10 +3,13 @@ import type { DriverAppModel } from "./driver-app";
 import { lazyComponent } from "../ui/lazy";
 import { LoginScreen } from "../signin/LoginScreen";
 import { PinLockScreen } from "../pin/PinLockScreen";
-import { PendingScreen } from "../pending/PendingScreen";
 
 // The main app's code is fetched only once it is needed, so the sign-in face draws first.
 export const MainApp = lazyComponent(() => import("./MainApp").then((m) => m.MainApp));
+// Only a registration that waits for its company needs this face.
+const PendingScreen = lazyComponent(() =>
+  import("../pending/PendingScreen").then((m) => m.PendingScreen),
+);
 
 /** The root: picks the face at every change of state and runs the start tasks after the first drawing. */
 export function DriverApp({ app }: { app: DriverAppModel }) {
