@@ -2,7 +2,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, storedAuth } from "./harness";
-import { askForCode, enterCode, phoneField } from "./steps";
+import { askForCode, enterCode, payoutKeys, phoneField } from "./steps";
 import { testStack } from "./stack";
 
 const stack = testStack();
@@ -16,11 +16,7 @@ describe("money", () => {
     const before = (await stack.control.withdrawals(READY_DRIVER)).length;
     await stack.control.fault({ method: "POST", path: "/api/driver/withdrawals", drop: true });
     const { page, close } = await openApp(stack, { signedInAs: READY_PHONE });
-    const keys: unknown[] = [];
-    page.on("request", (r) => {
-      if (r.method() === "POST" && r.url().endsWith("/api/driver/withdrawals"))
-        keys.push(r.postDataJSON()?.idempotency_key);
-    });
+    const keys = payoutKeys(page);
     await button(page, "Запросить выплату").click();
     await page.getByRole("textbox", { name: "Сумма выплаты" }).fill("10");
     await button(page, "Продолжить").click();

@@ -4,6 +4,7 @@ import { formatMoney } from "../src/ui/format";
 import { accessibilityProblems } from "./axe";
 import { openApp, shot } from "./harness";
 import { testStack } from "./stack";
+import { payoutKeys } from "./steps";
 
 // A cabinet with no card and no bank account, whose company approves each payout.
 const NEW_METHODS_PHONE = "+375 29 222-22-22";
@@ -121,11 +122,7 @@ describe("a payout whose answer is lost", () => {
     // an answer, so every attempt is dropped until the app has seen the loss.
     await stack.control.fault({ method: "POST", path: "/api/driver/withdrawals", drop: true });
     const { page, close } = await openApp(stack, { signedInAs: READY_PHONE });
-    const keys: unknown[] = [];
-    page.on("request", (r) => {
-      if (r.method() === "POST" && r.url().endsWith("/api/driver/withdrawals"))
-        keys.push(r.postDataJSON()?.idempotency_key);
-    });
+    const keys = payoutKeys(page);
     await requestAmount(page, "10");
     await button(page, "Подтвердить").click();
     await page.getByRole("alert").waitFor();

@@ -28,3 +28,13 @@ export async function enterCode(control: Control, page: Page, phone: string, but
   await codeField(page).fill(await sentCode(control, phone));
   await page.getByRole("button", { name: button }).click();
 }
+
+/** The idempotency keys of the payout requests the page sends from now on, as they go out. */
+export function payoutKeys(page: Page): unknown[] {
+  const keys: unknown[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().endsWith("/api/driver/withdrawals"))
+      keys.push(r.postDataJSON()?.idempotency_key);
+  });
+  return keys;
+}
