@@ -59,3 +59,18 @@ describe("a reload of the sign-in face", () => {
     await close();
   });
 });
+
+describe("a reload in the main app", () => {
+  it("comes back to the tab that was open", async () => {
+    const { page, close } = await openApp(stack, { signedInAs: "+375 29 111-11-11" });
+    const tabs = page.getByRole("navigation", { name: "Разделы" });
+    await tabs.getByRole("button", { name: "История" }).click();
+    await page.getByRole("heading", { name: "История выплат" }).waitFor();
+    await page.reload();
+    await page.getByRole("heading", { name: "История выплат" }).waitFor();
+    expect(await tabs.getByRole("button", { name: "История" }).getAttribute("aria-current")).toBe(
+      "page",
+    );
+    await close();
+  });
+});

@@ -349,4 +349,23 @@ describe("start", () => {
     await flush();
     expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads);
   });
+
+  it.each([
+    ["history", "history"],
+    ["profile", "profile"],
+    ["withdrawConfirm", "home"],
+    ["nonsense", "home"],
+  ])("a reload on %s opens %s", (kept, shown) => {
+    const platform = createFakePlatform();
+    platform.session.setItem("tallomir_screen", kept);
+    const { shell } = makeApp({ platform, auth: storedAuth() });
+    expect(shell.currentScreen.value).toBe(shown);
+  });
+
+  it("keeps the current screen in the tab's session as it changes", () => {
+    const { app, platform } = makeApp({ auth: storedAuth() });
+    app.start();
+    app.switchTab("history");
+    expect(platform.session.getItem("tallomir_screen")).toBe("history");
+  });
 });

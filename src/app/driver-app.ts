@@ -10,7 +10,7 @@ import {
   type PrivacySettings,
 } from "./auth";
 import { refreshCabinetsTask, switchCabinet } from "./cabinets";
-import { handleBackPress } from "./navigation";
+import { handleBackPress, keepScreenTask, keptScreen } from "./navigation";
 import type { Platform } from "./platform/types";
 import { hasDriverId, type ScreenKey } from "./screens";
 import { ShellState } from "./shell";
@@ -58,6 +58,8 @@ export function createDriverApp(deps: AppDeps) {
     // Read after the auth: a PIN dropped together with an idle record does not count.
     pinEnabled: loadPin(platform.storage) !== null,
   });
+  const reloadedOn = keptScreen(platform.session);
+  if (reloadedOn) shell.showScreen(reloadedOn);
   const { driverId } = shell;
   const wallet = new WalletState({ driverId, api, clock: platform.clock });
   const wizard = new WithdrawalState({
@@ -146,6 +148,7 @@ export function createDriverApp(deps: AppDeps) {
       referralCode: referral.referralCode,
     }),
     referralLinkTask({ driverId, address: platform.address, storage: platform.storage, api }),
+    keepScreenTask(shell, platform.session),
   ];
 
   return {

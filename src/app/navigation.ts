@@ -1,5 +1,7 @@
+import type { KeyValueStorage } from "./platform/types";
 import type { ScreenKey, SheetKey } from "./screens";
 import type { ShellState } from "./shell";
+import type { StartTask } from "./tasks";
 
 const BACK_TO_HOME: ReadonlySet<ScreenKey> = new Set([
   "withdrawAmount",
@@ -38,4 +40,39 @@ export function handleBackPress(shell: ShellState): boolean {
     return true;
   }
   return false;
+}
+
+const SCREEN_KEY = "tallomir_screen";
+// A reload comes back to these; the wizard's steps start again from home.
+const KEPT_SCREENS: ReadonlySet<string> = new Set([
+  "home",
+  "history",
+  "profile",
+  "help",
+  "referral",
+]);
+
+/** The screen this tab showed before a reload, if it is one a reload may come back to. */
+export function keptScreen(session: KeyValueStorage): ScreenKey | null {
+  try {
+    const key = session.getItem(SCREEN_KEY);
+    return key !== null && KEPT_SCREENS.has(key) ? (key as ScreenKey) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Start task: keeps the current screen in the tab's session, for a reload. */
+export function keepScreenTask(shell: ShellState, session: KeyValueStorage): StartTask {
+  return {
+    name: "keepScreen",
+    key: () => shell.currentScreen.value,
+    run: () => {
+      try {
+        session.setItem(SCREEN_KEY, shell.currentScreen.value);
+      } catch {
+        // A reload then starts on home.
+      }
+    },
+  };
 }
