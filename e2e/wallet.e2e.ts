@@ -86,7 +86,7 @@ describe("the home screen and the history", () => {
     await close();
   });
 
-  it("scrolling down a long history draws more rows until the last", async () => {
+  it("scrolling a long history draws its rows down to the last and back, only those near the screen at a time", async () => {
     const total = 120;
     await stack.control.fault({
       method: "GET",
@@ -114,13 +114,26 @@ describe("the home screen and the history", () => {
     expect(first).toBeLessThan(total);
     expect(await rows.first().getAttribute("aria-setsize")).toBe(String(total));
 
+    // Rows scrolled far past give their place to empty space, so the page stays small.
+    const drawn: number[] = [];
     await expect
       .poll(async () => {
         await rows.last().scrollIntoViewIfNeeded();
-        return rows.count();
+        drawn.push(await rows.count());
+        return rows.last().getAttribute("aria-posinset");
       })
-      .toBe(total);
-    expect(await rows.last().getAttribute("aria-posinset")).toBe(String(total));
+      .toBe(String(total));
+    expect(Math.max(...drawn)).toBeLessThan(total);
+    expect(await rows.first().getAttribute("aria-posinset")).not.toBe("1");
+    // And back at the top, the first rows are there again.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() =>
+          document.querySelector("li[aria-posinset]")?.closest("ul")?.parentElement?.scrollTo(0, 0),
+        );
+        return rows.first().getAttribute("aria-posinset");
+      })
+      .toBe("1");
     await close();
   });
 

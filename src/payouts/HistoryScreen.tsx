@@ -1,13 +1,14 @@
 import type { RefObject } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { computed, useModel } from "@preact/signals";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { Info } from "lucide-preact";
 import { ErrorBox } from "../ui/ErrorBox";
 import { HISTORY_FILTERS, type HistoryState } from "./history";
+import { HISTORY_PAGE, HistoryWindow } from "./history-window";
 import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
 import type { HistoryFilter } from "./types";
 
-/** Rows drawn at first and added each time the end of the list comes near. */
-export const HISTORY_PAGE = 20;
+export { HISTORY_PAGE };
 
 function FilterBar({
   value,
@@ -91,6 +92,21 @@ function ShowMore({ onMore, root }: { onMore: () => void; root: RefObject<HTMLEl
   );
 }
 
+/** Each drawn page's height as laid out: from its first row's top to its last row's bottom. */
+function measurePages(list: HTMLElement, paging: HistoryWindow, total: number) {
+  const row = (n: number) => list.querySelector(`li[aria-posinset="${n}"]`);
+  for (let page = paging.first.value; page <= paging.last.value; page++) {
+    const top = row(page * HISTORY_PAGE + 1);
+    const bottom = row(Math.min(total, (page + 1) * HISTORY_PAGE));
+    if (top && bottom) {
+      paging.measured(
+        page,
+        bottom.getBoundingClientRect().bottom - top.getBoundingClientRect().top,
+      );
+    }
+  }
+}
+
 function HistoryList({
   history,
   root,
@@ -99,13 +115,42 @@ function HistoryList({
   root: RefObject<HTMLElement | null>;
 }) {
   const entries = history.selection.value;
-  const [shown, setShown] = useState(HISTORY_PAGE);
+  const paging = useModel(
+    () => new HistoryWindow({ total: computed(() => history.selection.value.length) }),
+  );
+  const list = useRef<HTMLUListElement>(null);
+
+  // The window follows the visible part of the list as it scrolls.
+  useEffect(() => {
+    const scroller = root.current;
+    if (!scroller) return;
+    const follow = () => {
+      const box = list.current;
+      if (!box) return;
+      const top = scroller.getBoundingClientRect().top - box.getBoundingClientRect().top;
+      paging.scrolled(top, scroller.clientHeight);
+    };
+    follow();
+    scroller.addEventListener("scroll", follow, { passive: true });
+    return () => scroller.removeEventListener("scroll", follow);
+  }, [root, paging]);
+
+  // After every drawing, before it is shown: the drawn pages' heights, kept for when they go.
+  useLayoutEffect(() => {
+    if (list.current) measurePages(list.current, paging, entries.length);
+  });
+
   if (entries.length === 0) return <OperationBox emptyText="Здесь пока пусто" />;
-  const pages = Math.ceil(Math.min(shown, entries.length) / HISTORY_PAGE);
+  const first = paging.first.value;
+  const drawn = Array.from({ length: paging.last.value - first + 1 }, (_, i) => first + i);
   return (
     <>
-      <OperationBox emptyText={null}>
-        {Array.from({ length: pages }, (_, page) => (
+      <OperationBox
+        emptyText={null}
+        listRef={list}
+        space={{ before: paging.before.value, after: paging.after.value }}
+      >
+        {drawn.map((page) => (
           <OperationItems
             key={page}
             entries={entries}
@@ -116,9 +161,7 @@ function HistoryList({
           />
         ))}
       </OperationBox>
-      {shown < entries.length && (
-        <ShowMore onMore={() => setShown(shown + HISTORY_PAGE)} root={root} />
-      )}
+      {paging.hasMore.value && <ShowMore onMore={() => paging.more()} root={root} />}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, Ref } from "preact";
 import { useMemo } from "preact/hooks";
 import { CircleCheck } from "lucide-preact";
 import { TONE_CLASSES } from "../ui/Badge";
@@ -114,7 +114,6 @@ export function OperationItems({ entries, history, from = 0, to, total }: ItemsP
           key={`${entry.kind}:${entry.id}`}
           aria-setsize={total}
           aria-posinset={total === undefined ? undefined : from + i + 1}
-          class="[contain-intrinsic-size:auto_76px] [content-visibility:auto]"
         >
           <OperationRow
             entry={entry}
@@ -130,10 +129,15 @@ export function OperationItems({ entries, history, from = 0, to, total }: ItemsP
 /** The framed list of operations, or the framed text that stands in for an empty one. */
 export function OperationBox({
   emptyText,
+  listRef,
+  space,
   children,
 }: {
   /** Shown instead of the list when set. */
   emptyText: string | null;
+  listRef?: Ref<HTMLUListElement>;
+  /** Empty space in the list before and after its rows, standing in for rows not drawn (px). */
+  space?: { before: number; after: number };
   children?: ComponentChildren;
 }) {
   if (emptyText !== null) {
@@ -144,7 +148,11 @@ export function OperationBox({
     );
   }
   return (
-    <ul class="divide-y divide-slate-100 overflow-hidden rounded-2xl border border-slate-200 bg-white">
+    <ul
+      ref={listRef}
+      class="divide-y divide-slate-100 overflow-hidden rounded-2xl border border-slate-200 bg-white"
+      style={space && { paddingTop: `${space.before}px`, paddingBottom: `${space.after}px` }}
+    >
       {children}
     </ul>
   );
