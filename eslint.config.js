@@ -9,10 +9,11 @@ const SUBSYSTEMS = ["signin", "pin", "payouts", "methods", "account", "referral"
 const CORE_SHARED = ["api", "auth", "screens", "settings", "tasks", "platform/types"];
 // Each subsystem's public modules; everything else in its folder is its own business.
 const PUBLIC = {
-  signin: ["LoginScreen"],
+  signin: ["LoginScreen", "phone"],
   pin: ["store", "PinLockScreen", "PinSetupSheet"],
   payouts: [
     "types",
+    "balance",
     "wallet",
     "history",
     "withdrawal",

@@ -1,5 +1,6 @@
 // The history with many operations on a cheap phone: the time until its first rows are drawn
-// after the tab is pressed, and the time a filter switch takes, for growing numbers of operations.
+// after the tab is pressed, and the time a filter switch takes, for growing numbers of operations;
+// and the size of the page after scrolling through a long history to its end.
 import { existsSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { openApp, startStack, type Stack } from "../e2e/harness";
@@ -10,7 +11,14 @@ const SIZES = [1000, 5000, 20000];
 const PHONE = "+375 29 111-11-11";
 const DRIVER = "d-1001";
 const NEWEST = "Самое новое удержание";
-const TARGETS = { firstRowsAt5000Ms: 150, filterAt5000Ms: 100, growthBelow: 4 };
+const SCROLLED = 2000;
+/** After scrolling through SCROLLED operations the page holds at most `nodesAtEnd` nodes. */
+const TARGETS = {
+  firstRowsAt5000Ms: 150,
+  filterAt5000Ms: 60,
+  growthBelow: 4,
+  nodesAtEnd: 1500,
+};
 
 export interface Row {
   operations: number;
@@ -99,7 +107,7 @@ async function sample(stack: Stack): Promise<{ firstRowsMs: number; filterMs: nu
   try {
     // The newest deduction on the home screen means all three wallet answers are in.
     await page.getByText(NEWEST).first().waitFor({ timeout: 60000 });
-    await slowPhone(context, page, false);
+    await slowPhone(context, page, "unchanged");
     const firstRowsMs = await timeClick(page, "tab");
     const filterMs = await timeClick(page, "filter");
     return { firstRowsMs, filterMs };
@@ -108,7 +116,49 @@ async function sample(stack: Stack): Promise<{ firstRowsMs: number; filterMs: nu
   }
 }
 
-async function measure(stack: Stack, n: number): Promise<Row> {
+/**
+ * Scrolls the history a screen at a time until its last row is drawn: the page's nodes before
+ * and after. The steps are kept as text: the TypeScript runner would wrap named functions in
+ * helpers the page does not have.
+ */
+async function scrollToEnd(page: Page, total: number) {
+  const nodes = () => page.evaluate(() => document.getElementsByTagName("*").length);
+  const step = `(() => {
+    const last = document.querySelector('li[aria-posinset="${total}"]');
+    let scroller = document.querySelector("li[aria-posinset]").closest("ul").parentElement;
+    while (getComputedStyle(scroller).overflowY !== "auto") scroller = scroller.parentElement;
+    if (!last) scroller.scrollTop += scroller.clientHeight;
+    return last !== null;
+  })()`;
+  const atStart = await nodes();
+  for (let i = 0; i < total; i++) {
+    if (await page.evaluate<boolean>(step)) {
+      const rowsAtEnd = await page.locator("li[aria-posinset]").count();
+      return { atStart, atEnd: await nodes(), rowsAtEnd };
+    }
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  }
+  throw new Error(`row ${total} was never drawn`);
+}
+
+async function scrolled(stack: Stack) {
+  await fakeLists(stack, SCROLLED);
+  const { page, close } = await openApp(stack, { signedInAs: PHONE });
+  try {
+    await page.getByText(NEWEST).first().waitFor({ timeout: 60000 });
+    await page
+      .getByRole("navigation", { name: "Разделы" })
+      .getByRole("button", { name: "История" })
+      .click();
+    await page.locator("li[aria-posinset]").first().waitFor();
+    return await scrollToEnd(page, SCROLLED);
+  } finally {
+    await close();
+  }
+}
+
+/** The stand-in server answers the cabinet's lists with n operations. */
+async function fakeLists(stack: Stack, n: number) {
   const { withdrawals, settlements } = operations(n);
   await stack.control.reset();
   await stack.control.fault({
@@ -123,6 +173,10 @@ async function measure(stack: Stack, n: number): Promise<Row> {
     status: 200,
     body: settlements,
   });
+}
+
+async function measure(stack: Stack, n: number): Promise<Row> {
+  await fakeLists(stack, n);
   const samples = [];
   for (let i = 0; i < RUNS; i++) samples.push(await sample(stack));
   const round = (x: number) => Math.round(x * 10) / 10;
@@ -154,13 +208,18 @@ export async function runHistoryBench(existing?: Stack): Promise<Row[]> {
     console.log(
       `growth ${first.operations} → ${last.operations}: first rows ×${growth.firstRows.toFixed(2)}, filter ×${growth.filter.toFixed(2)}`,
     );
+    const nodes = await scrolled(stack);
+    console.log(
+      `scrolled through ${SCROLLED} operations: ${nodes.atStart} nodes at the start, ${nodes.atEnd} at the end (${nodes.rowsAtEnd} rows drawn)`,
+    );
     const targets = {
       firstRowsAt5000: at5000.firstRowsMs <= TARGETS.firstRowsAt5000Ms,
       filterAt5000: at5000.filterMs <= TARGETS.filterAt5000Ms,
       growthBelow4: growth.firstRows < TARGETS.growthBelow && growth.filter < TARGETS.growthBelow,
+      nodesBounded: nodes.atEnd <= TARGETS.nodesAtEnd,
     };
     console.log("targets:", targets);
-    writeResults("history", { runs: RUNS, rows, growth, limits: TARGETS, targets });
+    writeResults("history", { runs: RUNS, rows, growth, nodes, limits: TARGETS, targets });
     return rows;
   } finally {
     await stack.control.reset();

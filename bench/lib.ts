@@ -13,14 +13,23 @@ export const MOBILE_NETWORK = {
 };
 export const CPU_SLOWDOWN = 4;
 
+/**
+ * The network a page starts on: none slowed; slow with an empty browser cache; slow with what an
+ * earlier visit left in the cache; or no network at all.
+ */
+export type PhoneNetwork = "unchanged" | "empty cache" | "earlier visit" | "offline";
+
 /** Slows the page's CPU (and, when asked, its network) like a cheap phone. */
-export async function slowPhone(context: BrowserContext, page: Page, network: boolean) {
+export async function slowPhone(context: BrowserContext, page: Page, network: PhoneNetwork) {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  if (network) {
+  if (network !== "unchanged") {
     await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await cdp.send("Network.emulateNetworkConditions", MOBILE_NETWORK);
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: network === "empty cache" });
+    await cdp.send("Network.emulateNetworkConditions", {
+      ...MOBILE_NETWORK,
+      offline: network === "offline",
+    });
   }
   return cdp;
 }

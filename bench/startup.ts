@@ -1,14 +1,27 @@
-// Start-up on a cheap phone over a slow network: the time to draw the sign-in face and the main
-// app, beside a static page (the floor) and a bare React page that draw the same title.
+// Start-up on a cheap phone over a slow network, beside a static page (the floor) and a bare
+// React page that draw the same title: the sign-in face drawn and usable for a new person; for a
+// returning person, the available amount the server holds on the home screen with an empty
+// browser cache and with the cache of an earlier visit; and the app opened with no network.
 import { execFileSync } from "node:child_process";
 import { gzipSync } from "node:zlib";
 import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { startStack, storeSignIn, type Stack } from "../e2e/harness";
-import { median, printTable, serveStatic, slowPhone, writeResults } from "./lib";
+import { formatMoney } from "../src/ui/format";
+import { median, printTable, serveStatic, slowPhone, writeResults, type PhoneNetwork } from "./lib";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIGN_IN_TITLE = "Вход по номеру телефона";
+const PHONE = "+375 29 111-11-11";
+/** Each moment at most this many times the floor; the start's scripts and styles at most 60 KB. */
+const TARGETS = {
+  signInDrawn: 1.6,
+  signInUsable: 1.4,
+  returningEmptyCache: 1.8,
+  returningEarlierVisit: 1.3,
+  offline: 1.3,
+  startKB: 60,
+};
 
 interface Sample {
   drawnMs: number;
@@ -16,42 +29,102 @@ interface Sample {
   cssGzipBytes: number;
 }
 
+/** What marks the moment: a face's element, or a text in one, seen on the screen. */
+type Moment =
+  | { kind: "title" }
+  | { kind: "usable" }
+  | { kind: "live" }
+  | { kind: "tabbar" }
+  | { kind: "amount"; text: string }
+  | { kind: "offline" };
+
 /**
- * Marks the first animation frame in which the face's marker element is in the page. Kept as
- * text: the TypeScript runner would wrap named functions in helpers the page does not have.
+ * The test, in the page, for the moment. Shown means laid out and not in the live app's root
+ * while it still waits, unseen, behind the drawn face.
  */
-const watchFor = (kind: "title" | "tabbar") => `
+function found(moment: Moment): string {
+  const shown = `((el) => el.getClientRects().length > 0 && el.closest("[data-waiting]") === null)`;
+  const title = `Array.from(document.querySelectorAll("h1")).some((h) => h.textContent === ${JSON.stringify(SIGN_IN_TITLE)} && ${shown}(h))`;
+  switch (moment.kind) {
+    case "title":
+      return title;
+    case "usable": {
+      // The phone field on the screen takes typing: shown, in nothing inert, not disabled.
+      const field = `Array.from(document.querySelectorAll('input[aria-label="Номер телефона"]')).find((f) => ${shown}(f))`;
+      return `${title} && ((f) => f !== undefined && f.closest("[inert]") === null && !f.disabled && !f.readOnly)(${field})`;
+    }
+    case "live":
+      // The live app has taken over: nothing drawn before it is left and nothing is inert.
+      return `${found({ kind: "usable" })} && !document.querySelector("[inert], [data-prerendered]")`;
+    case "tabbar":
+      return `(() => { const nav = document.querySelector('nav[aria-label="Разделы"]'); return nav !== null && ${shown}(nav); })()`;
+    case "amount":
+      return `Array.from(document.querySelectorAll('[data-figure="available"]')).some((p) => p.textContent === ${JSON.stringify(moment.text)} && ${shown}(p))`;
+    case "offline":
+      return `Array.from(document.querySelectorAll('[role="alert"]')).some((p) => p.textContent.includes("Нет связи с сервером") && ${shown}(p))`;
+  }
+}
+
+/** What the watcher logs once the moment has come. */
+const DRAWN = "bench: drawn";
+
+/**
+ * Marks the first animation frame in which the moment has come, and says so on the console, so
+ * that nothing has to be run in the page to wait for it (Playwright's own code would take the
+ * slowed page's time just then). Kept as text: the TypeScript runner would wrap named functions
+ * in helpers the page does not have.
+ */
+const watchFor = (moment: Moment) => `
   (() => {
-    const found = () => ${
-      kind === "tabbar"
-        ? `document.querySelector('nav[aria-label="Разделы"]')`
-        : `Array.from(document.querySelectorAll("h1")).some((h) => h.textContent === ${JSON.stringify(SIGN_IN_TITLE)})`
+    const found = () => ${found(moment)};
+    const frame = (now) => {
+      if (!found()) return requestAnimationFrame(frame);
+      window.__drawn = now;
+      console.info(${JSON.stringify(DRAWN)});
     };
-    const frame = (now) => (found() ? (window.__drawn = now) : requestAnimationFrame(frame));
     requestAnimationFrame(frame);
   })();
 `;
 
-async function sample(
-  browser: Browser,
-  url: string,
-  kind: "title" | "tabbar",
-  prepare?: (context: Awaited<ReturnType<Browser["newContext"]>>) => Promise<unknown>,
-): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 430, height: 860 } });
-  await prepare?.(context);
-  await context.addInitScript(watchFor(kind));
+interface Visit {
+  url: string;
+  moment: Moment;
+  network: Exclude<PhoneNetwork, "unchanged">;
+  /** Puts a stored sign-in into the context first. */
+  signIn?: (context: BrowserContext) => Promise<unknown>;
+}
+
+/** An earlier visit: the app opened and left once it has its service worker and has settled. */
+async function visitBefore(context: BrowserContext, url: string) {
   const page = await context.newPage();
-  await slowPhone(context, page, true);
-  await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction(
-    () => (window as unknown as { __drawn?: number }).__drawn !== undefined,
-    null,
-    {
-      timeout: 60000,
-    },
-  );
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForLoadState("networkidle");
+  await page.close();
+}
+
+async function sample(browser: Browser, visit: Visit): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 430, height: 860 } });
+  await visit.signIn?.(context);
+  if (visit.network !== "empty cache") await visitBefore(context, visit.url);
+  await context.addInitScript(watchFor(visit.moment));
+  const page = await context.newPage();
+  await slowPhone(context, page, visit.network);
+  const drawn = page.waitForEvent("console", {
+    predicate: (m) => m.text() === DRAWN,
+    timeout: 60000,
+  });
+  await page.goto(visit.url, { waitUntil: "commit" });
+  await drawn;
   const drawnMs = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  if (visit.moment.kind === "usable" || visit.moment.kind === "live") {
+    // Usable means it: a digit typed now is in the field.
+    const field = page.getByRole("textbox", { name: "Номер телефона" }).first();
+    await field.press("End");
+    await field.pressSequentially("2");
+    if (!(await field.inputValue()).endsWith("2"))
+      throw new Error("the phone field took no typing");
+  }
   // What the start loads in all: wait until the page has settled, then add up the scripts and
   // styles, the styles inside the page included.
   await page.waitForLoadState("networkidle");
@@ -76,15 +149,28 @@ async function sample(
   return result;
 }
 
-async function measure(label: string, run: () => Promise<Sample>) {
+async function measure(browser: Browser, label: string, visit: Visit) {
   const samples: Sample[] = [];
-  for (let i = 0; i < RUNS; i++) samples.push(await run());
+  for (let i = 0; i < RUNS; i++) samples.push(await sample(browser, visit));
   return {
     label,
     drawnMs: Math.round(median(samples.map((s) => s.drawnMs))),
+    // After an earlier visit the files come from the service worker, not over the network.
+    fromNetwork: visit.network === "empty cache",
     jsKB: median(samples.map((s) => s.jsGzipBytes)) / 1024,
     cssKB: median(samples.map((s) => s.cssGzipBytes)) / 1024,
   };
+}
+
+/** The available amount the server holds for the person, as the home screen shows it. */
+async function availableText(stack: Stack): Promise<string> {
+  const { token, driver_id } = await stack.control.signIn(PHONE);
+  const balance = await stack.control.api<{ available_for_withdrawal: number }>(
+    token,
+    "GET",
+    `/api/driver/${encodeURIComponent(driver_id)}/balance`,
+  );
+  return formatMoney(balance.available_for_withdrawal);
 }
 
 export async function runStartupBench(existing?: Stack) {
@@ -94,46 +180,84 @@ export async function runStartupBench(existing?: Stack) {
   const stack = existing ?? (await startStack());
   const refs = await serveStatic(resolve("bench"));
   const react = await serveStatic(resolve("bench/results/react-ref"));
+  const app = `${stack.baseUrl}/`;
+  const signedIn = (context: BrowserContext) => storeSignIn(context, stack.control, PHONE);
   try {
-    const floor = await measure("static page (floor)", () =>
-      sample(stack.browser, `${refs.url}/reference/static.html`, "title"),
-    );
-    const bareReact = await measure("bare React 19 page", () =>
-      sample(stack.browser, `${react.url}/`, "title"),
-    );
-    const signIn = await measure("app: sign-in face", () =>
-      sample(stack.browser, `${stack.baseUrl}/`, "title"),
-    );
-    const main = await measure("app: main app, stored sign-in", () =>
-      sample(stack.browser, `${stack.baseUrl}/`, "tabbar", (ctx) =>
-        storeSignIn(ctx, stack.control, "+375 29 111-11-11"),
-      ),
-    );
-    const rows = [floor, bareReact, signIn, main].map((r) => ({
+    const amount: Moment = { kind: "amount", text: await availableText(stack) };
+    const title: Moment = { kind: "title" };
+    const usable: Moment = { kind: "usable" };
+    const cold = "empty cache";
+    // Side by side, in one run: each row's label and what it opens.
+    const visits = {
+      floor: [
+        "static page (floor)",
+        { url: `${refs.url}/reference/static.html`, moment: title, network: cold },
+      ],
+      bareReact: ["bare React 19 page", { url: `${react.url}/`, moment: title, network: cold }],
+      signIn: ["app: sign-in face drawn", { url: app, moment: title, network: cold }],
+      signInUsable: ["app: sign-in face usable", { url: app, moment: usable, network: cold }],
+      signInLive: [
+        "app: sign-in face, live app running",
+        { url: app, moment: { kind: "live" }, network: cold },
+      ],
+      signInUsableAgain: [
+        "app: sign-in face usable, earlier visit",
+        { url: app, moment: usable, network: "earlier visit" },
+      ],
+      main: [
+        "app: main app, stored sign-in",
+        { url: app, moment: { kind: "tabbar" }, network: cold, signIn: signedIn },
+      ],
+      returningCold: [
+        "app: amount, returning, empty cache",
+        { url: app, moment: amount, network: cold, signIn: signedIn },
+      ],
+      returningWarm: [
+        "app: amount, returning, earlier visit",
+        { url: app, moment: amount, network: "earlier visit", signIn: signedIn },
+      ],
+      offline: [
+        "app: no network, returning",
+        { url: app, moment: { kind: "offline" }, network: "offline", signIn: signedIn },
+      ],
+    } satisfies Record<string, [string, Visit]>;
+    const measured = {} as Record<keyof typeof visits, Awaited<ReturnType<typeof measure>>>;
+    for (const [key, [label, visit]] of Object.entries(visits)) {
+      measured[key as keyof typeof visits] = await measure(stack.browser, label, visit);
+    }
+    const { floor, bareReact, signIn, signInUsable, returningCold, returningWarm, offline } =
+      measured;
+    const rows = Object.values(measured).map((r) => ({
       ...r,
       vsFloor: r.drawnMs / floor.drawnMs,
       vsReact: r.drawnMs / bareReact.drawnMs,
     }));
     printTable(
       `Start-up (median of ${RUNS}; CPU ×4 slower, 150 ms RTT, 1.6 Mbit/s)`,
-      ["page", "drawn ms", "× floor", "× React", "JS gzip KB", "CSS gzip KB", "JS+CSS KB"],
+      ["page", "ms", "× floor", "× React", "JS gzip KB", "CSS gzip KB", "JS+CSS KB"],
       rows.map((r) => [
         r.label,
         r.drawnMs,
         r.vsFloor.toFixed(2),
         r.vsReact.toFixed(2),
-        r.jsKB.toFixed(1),
-        r.cssKB.toFixed(1),
-        (r.jsKB + r.cssKB).toFixed(1),
+        ...(r.fromNetwork
+          ? [r.jsKB, r.cssKB, r.jsKB + r.cssKB].map((kb) => kb.toFixed(1))
+          : ["—", "—", "—"]),
       ]),
     );
+    const within = (row: { drawnMs: number }, times: number) =>
+      row.drawnMs <= times * floor.drawnMs;
     const targets = {
-      signInWithin1_6xFloor: signIn.drawnMs <= 1.6 * floor.drawnMs,
+      signInDrawnWithin1_6xFloor: within(signIn, TARGETS.signInDrawn),
+      signInUsableWithin1_4xFloor: within(signInUsable, TARGETS.signInUsable),
       signInFasterThanReact: signIn.drawnMs < bareReact.drawnMs,
-      startBytesAtMost60KB: signIn.jsKB + signIn.cssKB <= 60,
+      startBytesAtMost60KB: signIn.jsKB + signIn.cssKB <= TARGETS.startKB,
+      returningEmptyCacheWithin1_8xFloor: within(returningCold, TARGETS.returningEmptyCache),
+      returningEarlierVisitWithin1_3xFloor: within(returningWarm, TARGETS.returningEarlierVisit),
+      offlineWithin1_3xFloor: within(offline, TARGETS.offline),
     };
     console.log("targets:", targets);
-    writeResults("startup", { runs: RUNS, rows, targets });
+    writeResults("startup", { runs: RUNS, rows, limits: TARGETS, targets });
     return { rows, targets };
   } finally {
     await refs.close();

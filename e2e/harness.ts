@@ -73,7 +73,8 @@ async function waitForServer(baseUrl: string, child: ChildProcess, output: () =>
   throw new Error(`stand-in server did not start:\n${output()}`);
 }
 
-function controlFor(baseUrl: string): Control {
+/** The control surface of the stand-in server at `baseUrl`. */
+export function controlFor(baseUrl: string): Control {
   const call = async <T>(method: string, path: string, body?: unknown, token?: string) => {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["Content-Type"] = "application/json";
@@ -135,6 +136,11 @@ export interface OpenOptions {
   consent?: boolean;
   /** The window's size; a phone's by default. */
   viewport?: { width: number; height: number };
+  /**
+   * A browser that has opened the app before, so its service worker serves the app's files
+   * (the default); false for a first visit, where every file comes over the network.
+   */
+  earlierVisit?: boolean;
 }
 
 export interface OpenedApp {
@@ -195,9 +201,33 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
   const signIn = options.signedInAs
     ? await storeSignIn(context, stack.control, options.signedInAs, options.consent)
     : undefined;
+  const earlierVisit = options.earlierVisit ?? true;
+  if (earlierVisit) await installWorker(context, stack.baseUrl);
   const page = await context.newPage();
   await page.goto(stack.baseUrl + (options.path ?? "/") + (options.query ?? ""));
+  if (earlierVisit && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    throw new Error("the app's service worker does not serve the page");
+  }
   return { page, context, signIn, close: () => context.close() };
+}
+
+/**
+ * Leaves the app's service worker in control of the context, as an earlier visit does; at once,
+ * where the app itself registers it a while after its start.
+ */
+async function installWorker(context: BrowserContext, baseUrl: string) {
+  const page = await context.newPage();
+  // A blank page of the app's origin, so that the app itself does not start and ask anything.
+  const blank = `${baseUrl}/__blank`;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
+  );
+  await page.goto(blank);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.register("/sw.js");
+    await navigator.serviceWorker.ready;
+  });
+  await page.close();
 }
 
 /** A record of the page's localStorage, or null when there is none. */

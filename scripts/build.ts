@@ -1,8 +1,10 @@
-// `npm run build`: Vite's build, then the sign-in face drawn into index.html with the styles
-// inline (one round trip to the first drawing), then .br and .gz files beside the text files.
+// `npm run build`: Vite's build, then the sign-in and home faces drawn into index.html with the
+// styles inline (one round trip to the first drawing) and the start script in its head, then the
+// service worker with the build's file list, then .br and .gz files beside the text files.
 import { readFileSync, writeFileSync } from "node:fs";
-import { build, createServer } from "vite";
+import { build, createServer, type Rolldown } from "vite";
 import { precompressDir } from "./precompress";
+import { writeServiceWorker } from "./service-worker";
 
 const OUT = "dist";
 
@@ -13,11 +15,35 @@ const vite = await createServer({
   appType: "custom",
   logLevel: "warn",
 });
-const { renderSignInFace } = (await vite.ssrLoadModule("/src/prerender.tsx")) as {
+const { renderSignInFace, renderStartHomeFace } = (await vite.ssrLoadModule(
+  "/src/prerender.tsx",
+)) as {
   renderSignInFace: () => string;
+  renderStartHomeFace: () => string;
 };
-const face = renderSignInFace();
+const signInFace = renderSignInFace();
+const homeFace = renderStartHomeFace();
 await vite.close();
+
+/** One script of its own, with nothing imported at run time: the start script, the worker. */
+async function script(entry: string, define: Record<string, string> = {}): Promise<string> {
+  const built = await build({
+    configFile: false,
+    logLevel: "warn",
+    define,
+    build: {
+      write: false,
+      copyPublicDir: false,
+      target: "es2020",
+      lib: { entry, formats: ["iife"], name: "tallomir" },
+    },
+  });
+  const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
+  const [chunk, ...rest] = output?.output ?? [];
+  if (!chunk || chunk.type !== "chunk" || rest.length > 0)
+    throw new Error(`${entry}: not one script`);
+  return chunk.code.trim();
+}
 
 const manifest = JSON.parse(readFileSync(`${OUT}/.vite/manifest.json`, "utf8")) as Record<
   string,
@@ -31,23 +57,37 @@ html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/, (_tag, hr
   const css = readFileSync(`${OUT}${href}`, "utf8");
   return `<style>${css}</style>`;
 });
-// Before the first drawing: a stored sign-in (or an address the sign-in face does not show
-// as drawn) hides the drawn face, and a stored sign-in starts fetching the main app at once.
-// It also watches for the app's script failing to arrive, and serves the notice's reload
-// button, so the page needs no inline handlers the page policy would have to allow.
-const watchLoad = `addEventListener("error",function(e){var t=e.target;if(t&&t.tagName==="SCRIPT")document.documentElement.setAttribute("data-load-failed","")},true);document.addEventListener("click",function(e){var t=e.target;if(t&&t.closest&&t.closest("[data-reload]"))location.reload()});`;
-const startScript = `<script>(function(){${watchLoad}try{var s=localStorage,q=location.search;var signedIn=s.getItem("tallomir_driver_auth")&&s.getItem("tallomir_api_token");if(signedIn||/[?&]mode=register(&|$)/.test(q))document.documentElement.setAttribute("data-starting","");if(signedIn){var l=document.createElement("link");l.rel="modulepreload";l.href=${JSON.stringify(`/${mainApp.file}`)};document.head.appendChild(l)}}catch(e){}})()</script>`;
-html = html.replace("</head>", `${startScript}</head>`);
+// First in the head, so that it runs with the first bytes of the page: it picks the drawn face,
+// watches for the app's script failing to arrive and, with a stored sign-in, starts the main
+// app's code and the wallet's first request (src/app/start/boot.ts).
+const startScript = await script("src/app/start/boot.ts", {
+  MAIN_APP_CHUNK: JSON.stringify(`/${mainApp.file}`),
+});
+html = html.replace(
+  /<meta charset="UTF-8" \/>/,
+  (meta) => `${meta}<script>${startScript}</script>`,
+);
 // Should the app's script fail to arrive, the drawn face gives way to a notice with a way out.
 const loadFailed = `<div data-load-failed role="alert" class="flex flex-1 flex-col items-center justify-center gap-4 p-8 text-center"><h1 class="text-xl font-semibold text-slate-900">Не удалось загрузить приложение</h1><p class="text-sm text-slate-600">Проверьте подключение к интернету и попробуйте ещё раз.</p><button type="button" data-reload class="rounded-2xl bg-violet-600 px-6 py-3 font-semibold text-white">Перезагрузить</button></div>`;
+// The sign-in face takes typing before the app runs (the start script formats the phone and the
+// app takes over what was typed); the home faces are inert and hidden from assistive technology:
+// the live app, once it runs, is what is read out.
+const drawn = (face: string, markup: string, usable = false) =>
+  `<div data-prerendered="${face}"${usable ? "" : ' inert aria-hidden="true"'} class="contents">${markup}</div>`;
 html = html.replace(
   '<div id="frame"></div>',
-  `<div id="frame"><div data-prerendered inert class="contents">${face}</div>${loadFailed}</div>`,
+  `<div id="frame">${drawn("login", signInFace, true)}${drawn("home", homeFace)}${loadFailed}</div>`,
 );
 if (!html.includes("data-prerendered")) throw new Error("index.html has no empty #frame");
+if (!html.includes(startScript))
+  throw new Error("index.html has no charset to put the start after");
 if (!/<script type="module" crossorigin src="[^"]+"><\/script>/.test(html))
   throw new Error("index.html has no entry script to watch");
 writeFileSync(`${OUT}/index.html`, html);
 
+const { files } = writeServiceWorker(OUT, await script("src/app/offline/sw.ts"));
+
 precompressDir(OUT);
-console.log(`built ${OUT}/ with the sign-in face drawn in`);
+console.log(
+  `built ${OUT}/ with the sign-in and home faces drawn in, ${files.length} files kept offline`,
+);

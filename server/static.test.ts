@@ -3,11 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WORKER_POLICY } from "./routes/static";
 import { testServer } from "./test-support";
 
 let dir = "";
 const INDEX = "<!doctype html><title>Tallomir</title>";
 const SCRIPT = "console.log('app');";
+const WORKER = "const PRECACHE = {};";
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "tallomir-static-"));
@@ -16,6 +18,8 @@ beforeAll(() => {
   writeFileSync(join(dir, "dist", "manifest.webmanifest"), "{}");
   writeFileSync(join(dir, "dist", "assets", "index-Ab12Cd34.js"), SCRIPT);
   writeFileSync(join(dir, "dist", "assets", "index-Ab12Cd34.js.br"), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dir, "dist", "sw.js"), WORKER);
+  writeFileSync(join(dir, "dist", "sw.js.br"), brotliCompressSync(WORKER));
   writeFileSync(join(dir, "app.apk"), "PK-apk-bytes");
 });
 
@@ -46,6 +50,18 @@ describe("the built app", () => {
     expect(plain.body).toBe(SCRIPT);
     expect(plain.headers["content-encoding"]).toBeUndefined();
   });
+
+  it.each([{}, { "accept-encoding": "br" }])(
+    "serves the service worker %j to be revalidated, under a policy that lets it fetch the app's files",
+    async (encoding) => {
+      const res = await server().app.inject({ url: "/sw.js", headers: encoding });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toMatch(/javascript/);
+      expect(res.headers["cache-control"]).toBe("no-cache");
+      expect(res.headers["content-security-policy"]).toBe(WORKER_POLICY);
+      expect(WORKER_POLICY).toContain("connect-src 'self'");
+    },
+  );
 
   it("revalidates the other files", async () => {
     const res = await server().call("GET", "/manifest.webmanifest");

@@ -5,6 +5,8 @@ import { createDriverApp } from "./app/driver-app";
 import { DriverApp, MainApp } from "./app/DriverApp";
 import { ErrorBoundary } from "./app/ErrorBoundary";
 import { createNativeShell } from "./app/platform/capacitor";
+import { takeEarlyRequest, withEarlyRequest } from "./app/platform/early";
+import { pageLoaded, registerServiceWorker } from "./app/platform/service-worker";
 import {
   browserAddress,
   browserClipboard,
@@ -18,9 +20,18 @@ import {
   systemClock,
 } from "./app/platform/web";
 import { settings } from "./app/settings";
+import { afterEarlyAnswer, carryOver, liveFaceReady, takeOver } from "./app/start-face";
+import { DRAWN_SIGN_IN, START_ANSWER, START_FACE } from "./app/start/page";
 
 const storage = browserStorage;
-const api = new ApiClient({ baseUrl: settings.apiBaseUrl, storage });
+// The wallet's first request may be on its way already, sent by the page's start script.
+const early = takeEarlyRequest(window);
+const api = new ApiClient({
+  baseUrl: settings.apiBaseUrl,
+  storage,
+  fetch: withEarlyRequest((input, init) => fetch(input, init), early),
+});
+const shell = createNativeShell();
 const app = createDriverApp({
   api,
   platform: {
@@ -28,7 +39,7 @@ const app = createDriverApp({
     session: browserSession,
     clock: systemClock,
     address: browserAddress,
-    shell: createNativeShell(),
+    shell,
     links: browserLinks,
     clipboard: browserClipboard,
     share: browserShare,
@@ -38,15 +49,51 @@ const app = createDriverApp({
   },
 });
 
-// A stored sign-in will most likely open the main app: fetch its code at once.
-if (app.shell.auth.value) MainApp.preload();
-
-// The sign-in face drawn at build time gives way to the live app in the same frame.
+// The face drawn at build time gives way to the live app in the same frame: the sign-in face
+// at once, the home face once the live app shows as much as it does.
 const frame = document.getElementById("frame") as HTMLElement;
-frame.replaceChildren();
-render(
-  <ErrorBoundary>
-    <DriverApp app={app} />
-  </ErrorBoundary>,
-  frame,
-);
+const root = document.documentElement;
+const live = document.createElement("div");
+live.setAttribute("data-live", "");
+const drawnHome = root.getAttribute(START_FACE) === "home";
+const start = () => {
+  // Over the sign-in face, what was typed on it before the app ran goes over to the live app
+  // (not once a press on it has asked for the registration form instead).
+  const drawnSignIn = root.hasAttribute(START_FACE) ? null : frame.querySelector(DRAWN_SIGN_IN);
+  const focused = document.activeElement;
+  takeOver(
+    frame,
+    live,
+    drawnHome
+      ? liveFaceReady(app, {
+          showsAnswer: () => root.hasAttribute(START_ANSWER),
+          mainAppSettled: MainApp.settled,
+        })
+      : null,
+    systemClock,
+  );
+  render(
+    <ErrorBoundary>
+      <DriverApp app={app} />
+    </ErrorBoundary>,
+    live,
+  );
+  if (drawnSignIn) carryOver(drawnSignIn, live, focused);
+};
+if (drawnHome && early) {
+  // The main app's code, fetched already by the start script, is run with the first drawing.
+  afterEarlyAnswer(early, systemClock, (then) => requestAnimationFrame(then), start);
+} else {
+  // A stored sign-in will most likely open the main app: fetch its code at once.
+  if (app.shell.auth.value) MainApp.preload();
+  start();
+}
+
+// The native shell carries the app's files itself; a browser keeps them in a service worker.
+if (import.meta.env.PROD && !shell.isNativeAndroid) {
+  registerServiceWorker({
+    container: navigator.serviceWorker,
+    whenLoaded: pageLoaded,
+    clock: systemClock,
+  });
+}

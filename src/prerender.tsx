@@ -1,9 +1,15 @@
-// Run at build time only: the sign-in face as HTML, so a phone on a slow network draws it
-// before any script has arrived. The running app replaces it on start.
+// Run at build time only: the sign-in face and the home face as HTML, so a phone on a slow
+// network draws one of them before any script has arrived. The running app replaces it on start.
+import { signal } from "@preact/signals";
 import { renderToString } from "preact-render-to-string";
-import { ApiClient } from "./app/api";
+import { ApiClient, NO_CONNECTION_MESSAGE } from "./app/api";
+import type { DriverId } from "./app/auth";
 import type { KeyValueStorage, Platform } from "./app/platform/types";
 import { systemClock } from "./app/platform/web";
+import { TabBar } from "./app/TabBar";
+import { HistoryState } from "./payouts/history";
+import { HomeScreen } from "./payouts/HomeScreen";
+import { WalletState } from "./payouts/wallet";
 import { LoginScreen } from "./signin/LoginScreen";
 
 const noStorage: KeyValueStorage = {
@@ -43,3 +49,67 @@ export function renderSignInFace(): string {
     />,
   );
 }
+
+/**
+ * The home screen as it stands before the stored sign-in is read and the first answers come;
+ * with `loadError`, as it stands when the first answer failed so.
+ */
+export function renderHomeFace(loadError = ""): string {
+  const driverId = signal<DriverId>("");
+  const api = new ApiClient({ baseUrl: "", storage: noStorage });
+  const wallet = new WalletState({ driverId, api, clock: systemClock });
+  wallet.showError(loadError);
+  const history = new HistoryState({ wallet, driverId, api });
+  const none = () => undefined;
+  const html = renderToString(
+    <>
+      <main class="flex min-h-0 flex-1 flex-col">
+        <HomeScreen
+          driverName={null}
+          parks={[]}
+          currentCabinet={null}
+          flash={null}
+          // Drawn only when no PIN is stored: the app shows the PIN prompt then.
+          pinEnabled={false}
+          unreadCount={0}
+          wallet={wallet}
+          history={history}
+          openSheet={none}
+          onWithdraw={none}
+          onAllOperations={none}
+          onRetry={none}
+        />
+      </main>
+      <TabBar current="home" onSelect={none} />
+    </>,
+  );
+  history[Symbol.dispose]();
+  wallet[Symbol.dispose]();
+  return html;
+}
+
+/**
+ * Two drawings of one face as one: their common markup once, and where they differ both parts,
+ * each in an element marked `data-when` with its name, for the page's styles to show one.
+ */
+export function eitherOf(first: [name: string, html: string], second: [string, string]): string {
+  const [a, b] = [first[1], second[1]];
+  let start = 0;
+  while (start < a.length && a[start] === b[start]) start++;
+  let end = 0;
+  while (end < a.length - start && end < b.length - start && a.at(-1 - end) === b.at(-1 - end))
+    end++;
+  // Cut where a tag begins, on both sides.
+  start = a.lastIndexOf("<", start);
+  const tail = a.indexOf("<", a.length - end);
+  const [ownA, ownB] = [a.slice(start, tail), b.slice(start, b.length - (a.length - tail))];
+  const wrap = (name: string, html: string) => `<div data-when="${name}">${html}</div>`;
+  return `${a.slice(0, start)}${wrap(first[0], ownA)}${wrap(second[0], ownB)}${a.slice(tail)}`;
+}
+
+/**
+ * The home face drawn into the page: as it stands before the first answer and, in the same
+ * place, with the alert shown when that answer never came.
+ */
+export const renderStartHomeFace = () =>
+  eitherOf(["answer", renderHomeFace()], ["offline", renderHomeFace(NO_CONNECTION_MESSAGE)]);

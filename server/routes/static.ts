@@ -21,13 +21,19 @@ export function wantsAppPage(request: FastifyRequest): boolean {
 
 const COMPRESSED = /\.(br|gz)$/;
 
+/**
+ * The service worker's own policy (the one of other files forbids fetching anything): it
+ * fetches the app's files from this origin and nothing else.
+ */
+export const WORKER_POLICY = "default-src 'none'; connect-src 'self'";
+
 /** A file sent as it is or as its .br or .gz beside it, by the request's Accept-Encoding. */
 const hasCompressedForm = (path: string) =>
   COMPRESSED.test(path) || existsSync(`${path}.br`) || existsSync(`${path}.gz`);
 
 /**
- * The built app: hashed assets cached for good, everything else revalidated; the app page with
- * its own policy. Dot files (the build's manifest) are not served.
+ * The built app: hashed assets cached for good, everything else revalidated; the app page and
+ * the service worker with policies of their own. Dot files (the build's manifest) are not served.
  */
 export async function staticRoutes(
   app: FastifyInstance,
@@ -36,6 +42,7 @@ export async function staticRoutes(
 ): Promise<void> {
   const assetsDir = join(staticDir, "assets") + sep;
   const appPage = join(staticDir, "index.html");
+  const worker = join(staticDir, "sw.js");
   const policy = appPagePolicy(staticDir, pageSettings);
   await app.register(fastifyStatic, {
     root: staticDir,
@@ -49,9 +56,9 @@ export async function staticRoutes(
       );
       // In lower case, as the compression of other answers writes it, so it is not doubled.
       if (hasCompressedForm(path)) res.setHeader("Vary", "accept-encoding");
-      if (path.replace(COMPRESSED, "") === appPage) {
-        res.setHeader("Content-Security-Policy", policy());
-      }
+      const file = path.replace(COMPRESSED, "");
+      if (file === appPage) res.setHeader("Content-Security-Policy", policy());
+      if (file === worker) res.setHeader("Content-Security-Policy", WORKER_POLICY);
     },
   });
 }

@@ -28,7 +28,8 @@ export function cabinetLine(cabinet: Cabinet): string {
 }
 
 export interface HomeProps {
-  driverName: string;
+  /** Null on the face drawn before the app runs, when nobody's sign-in has been read yet. */
+  driverName: string | null;
   parks: Cabinet[];
   currentCabinet: Cabinet | null;
   flash: FlashMessage | null;
@@ -87,6 +88,8 @@ function CabinetLine({ home }: Props) {
   );
 }
 
+// `data-figure="available"` marks where the page's start script writes the first balance answer
+// on the home face drawn at build time, before the app's code has arrived.
 function BalanceBlock({ home }: Props) {
   const w = home.wallet;
   const ready = w.figuresReady.value;
@@ -101,7 +104,7 @@ function BalanceBlock({ home }: Props) {
         <Wallet size={16} aria-hidden="true" />
         Доступно для выплаты
       </p>
-      <p class="mt-1 text-3xl font-semibold tracking-tight">
+      <p data-figure="available" class="mt-1 text-3xl font-semibold tracking-tight">
         {ready ? <Money value={w.available.value} /> : <Skeleton class="h-8 w-44" />}
         {!ready && <LoadingText />}
       </p>
@@ -139,13 +142,34 @@ function BalanceBlock({ home }: Props) {
   );
 }
 
+/** The greeting and the cabinet line, as they stand before anyone's name is known. */
+function UnknownPerson() {
+  return (
+    <>
+      <h1 class="mt-4 text-xl font-semibold">
+        <Skeleton class="h-6 w-48" />
+        <LoadingText />
+      </h1>
+      <p class="mt-2 text-sm">
+        <Skeleton class="h-4 w-56" />
+      </p>
+    </>
+  );
+}
+
 function Header({ home }: Props) {
   const error = home.wallet.loadError.value;
   return (
     <header class="shrink-0 bg-slate-900 px-5 pb-5 pt-4 text-white">
       <TopRow home={home} />
-      <h1 class="mt-4 text-xl font-semibold">Привет, {home.driverName || "—"}!</h1>
-      <CabinetLine home={home} />
+      {home.driverName === null ? (
+        <UnknownPerson />
+      ) : (
+        <>
+          <h1 class="mt-4 text-xl font-semibold">Привет, {home.driverName || "—"}!</h1>
+          <CabinetLine home={home} />
+        </>
+      )}
       {error ? (
         <div role="alert" class="mt-4 flex items-start gap-2 text-sm text-rose-300">
           <CircleAlert size={18} aria-hidden="true" class="mt-0.5 shrink-0" />
@@ -219,7 +243,10 @@ function MainCard({ home }: Props) {
           Доступно
         </span>
       </div>
-      <p class="mb-4 mt-1 text-3xl font-semibold tracking-tight text-slate-900">
+      <p
+        data-figure="available"
+        class="mb-4 mt-1 text-3xl font-semibold tracking-tight text-slate-900"
+      >
         {ready ? <Money value={w.available.value} /> : <Skeleton class="h-8 w-44" />}
         {!ready && <LoadingText />}
       </p>

@@ -4,6 +4,7 @@ import type { DriverId } from "../app/auth";
 import type { AppVisibility, Clock } from "../app/platform/types";
 import type { StartTask } from "../app/tasks";
 import { formatDateTime } from "../ui/format";
+import { asBalance, moneyOf, WrongShape } from "./balance";
 import type {
   BankAccountSummary,
   DisplayStatus,
@@ -36,7 +37,6 @@ export function toDisplayStatus(status: unknown): DisplayStatus {
   return "processing";
 }
 
-class WrongShape extends Error {}
 const WRONG_SHAPE = "Сервер прислал данные в неожиданном виде";
 
 /**
@@ -61,11 +61,6 @@ function readRows<O extends object, T>(answer: unknown, read: (o: O) => T) {
 
 const isId = (v: unknown): v is string | number => typeof v === "string" || typeof v === "number";
 const optionalText = (v: unknown) => (typeof v === "string" && v !== "" ? v : undefined);
-const moneyOf = (v: unknown) => {
-  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
-  if (typeof n !== "number" || !Number.isFinite(n)) throw new WrongShape();
-  return n;
-};
 
 /** What every operation row has: its id and its time, as sent and as shown. */
 function operationBase(o: WithdrawalItem | SettlementItem) {
@@ -100,29 +95,6 @@ function methodsOf(b: WalletBalance) {
     card: b.card_linked === true ? (optionalText(b.card_masked) ?? "привязана") : null,
     account: iban ? { ibanMasked: iban, bic: b.bank_bic } : null,
   };
-}
-
-const BALANCE_FIGURES = [
-  "balance",
-  "available_for_withdrawal",
-  "min_allowed_balance",
-  "tax_reserve",
-  "free_withdrawals_per_week",
-  "daily_limit",
-  "commission_pct",
-  "grace_commission_pct",
-] as const;
-
-/** The balance answer with its figures read like every other amount: numbers or numeric text. */
-function asBalance(answer: unknown): WalletBalance {
-  if (typeof answer !== "object" || answer === null || Array.isArray(answer))
-    throw new WrongShape();
-  const balance: WalletBalance = { ...(answer as WalletBalance) };
-  for (const key of BALANCE_FIGURES) {
-    const v = balance[key];
-    if (v !== null && v !== undefined) balance[key] = moneyOf(v);
-  }
-  return balance;
 }
 
 const timeOf = (createdAt: string | undefined) => {

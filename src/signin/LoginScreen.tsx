@@ -213,6 +213,8 @@ function PhonePhase({ model, links }: { model: LoginModel; links: ExternalLinks 
       {register && <Note>{NO_NAMES_PUBLISHED}</Note>}
       <button
         type="button"
+        // The page's start script answers a press on the drawn face before the app runs.
+        data-mode-toggle
         onClick={model.toggleMode}
         disabled={model.submitting.value}
         class="mx-auto rounded-lg px-3 py-2 text-sm text-slate-600 hover:bg-slate-100 disabled:text-slate-400"

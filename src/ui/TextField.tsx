@@ -1,6 +1,6 @@
 // The one look of a form field, and the text input drawn with it.
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
-import { normaliseField } from "./input";
+import { normaliseField, pasteIntoField } from "./input";
 
 /**
  * A field's border and focus ring. `focus-within` also matches the focused input itself, so the
@@ -87,12 +87,8 @@ export function TextField({
         paste &&
         ((e) => {
           e.preventDefault();
-          const el = e.currentTarget;
           const pasted = e.clipboardData?.getData("text/plain") ?? "";
-          const start = el.selectionStart ?? el.value.length;
-          const end = el.selectionEnd ?? start;
-          el.value = paste(pasted, el.value.slice(0, start) + pasted + el.value.slice(end));
-          onValue(el.value);
+          onValue(pasteIntoField(e.currentTarget, pasted, paste));
         })
       }
       class={`${TEXT_INPUT} ${cls}`}

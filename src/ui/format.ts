@@ -1,17 +1,41 @@
-const moneyFormat = new Intl.NumberFormat("ru-RU", {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-const percentFormat = new Intl.NumberFormat("ru-RU", { maximumFractionDigits: 2 });
+/**
+ * A number format made on first use, not when the page's code is read: the first one a page
+ * makes costs tens of milliseconds on a slow phone, before anything is drawn.
+ */
+function numberFormat(options: Intl.NumberFormatOptions) {
+  let made: Intl.NumberFormat | undefined;
+  return (x: number) => (made ??= new Intl.NumberFormat("ru-RU", options)).format(x);
+}
+const percent = numberFormat({ maximumFractionDigits: 2 });
+const moneyByIntl = numberFormat({ minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-/** 1200.5 → "1 200,50 BYN" (U+00A0 between the groups). */
+/** Two fraction digits, rounded half away from zero on the shortest decimal form, as Intl does. */
+function twoDigits(magnitude: string): [whole: string, fraction: string] {
+  const [whole = "0", fraction = ""] = magnitude.split(".");
+  const kept = `${whole}${fraction.padEnd(3, "0").slice(0, 2)}`;
+  const up = (fraction[2] ?? "0") >= "5";
+  const cents = (BigInt(kept) + (up ? 1n : 0n)).toString().padStart(3, "0");
+  return [cents.slice(0, -2), cents.slice(-2)];
+}
+
+/**
+ * 1200.5 → "1 200,50 BYN" (U+00A0 between the groups): ru-RU's format with two fraction digits,
+ * written out by hand because the first Intl format of a page costs tens of milliseconds on a
+ * slow phone, on the way to the first figure. Numbers too large or small for a plain decimal
+ * form, and NaN, still go through Intl.
+ */
 export function formatMoney(x: number): string {
-  return `${moneyFormat.format(x)} BYN`;
+  const magnitude = String(Math.abs(x));
+  if (!/^\d+(\.\d+)?$/.test(magnitude)) return `${moneyByIntl(x)} BYN`;
+  const [whole, fraction] = twoDigits(magnitude);
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, "\u00a0");
+  const sign = x < 0 || Object.is(x, -0) ? "-" : "";
+  return `${sign}${grouped},${fraction} BYN`;
 }
 
 /** 0.1 → "0,1%". */
 export function formatPercent(x: number): string {
-  return `${percentFormat.format(x)}%`;
+  return `${percent(x)}%`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, "0");

@@ -16,3 +16,18 @@ export function normaliseField(el: HTMLInputElement, normalise: (text: string) =
   }
   return next;
 }
+
+/**
+ * Takes a paste in place of the browser, which would cut it at `maxLength` first: `paste` gets
+ * the pasted text and the field's text with it put in, and answers the field's new text.
+ */
+export function pasteIntoField(
+  el: HTMLInputElement,
+  pasted: string,
+  paste: (pasted: string, edited: string) => string,
+): string {
+  const start = el.selectionStart ?? el.value.length;
+  const end = el.selectionEnd ?? start;
+  el.value = paste(pasted, el.value.slice(0, start) + pasted + el.value.slice(end));
+  return el.value;
+}

@@ -1,5 +1,5 @@
 import type { ComponentType } from "preact";
-import { signal } from "@preact/signals";
+import { computed, signal, type ReadonlySignal } from "@preact/signals";
 import { Spinner } from "./Spinner";
 
 /**
@@ -8,7 +8,7 @@ import { Spinner } from "./Spinner";
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> & { preload: () => void } {
+): ComponentType<P> & { preload: () => void; settled: ReadonlySignal<boolean> } {
   const loaded = signal<ComponentType<P> | null>(null);
   const failed = signal<unknown>(null);
   let started = false;
@@ -34,5 +34,7 @@ export function lazyComponent<P extends object>(
     }
     return <C {...props} />;
   }
-  return Object.assign(Lazy, { preload });
+  /** The code has arrived, or failed to. */
+  const settled = computed(() => loaded.value !== null || failed.value !== null);
+  return Object.assign(Lazy, { preload, settled });
 }

@@ -1,0 +1,60 @@
+// The first moments of an opening on a slow network, before the app's code has arrived.
+import { describe, expect, it } from "vitest";
+import { shot } from "./harness";
+import { testStack } from "./stack";
+import { enterCode, phoneField } from "./steps";
+
+const stack = testStack();
+const PHONE = "+375 29 111-11-11";
+
+/** Opens the app on a fresh browser with its entry script held back until `release` is called. */
+async function openWithCodeHeld() {
+  const context = await stack.browser.newContext({ locale: "ru-RU" });
+  let release = () => undefined as void;
+  const released = new Promise<void>((done) => (release = done));
+  await context.route("**/assets/index-*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(`${stack.baseUrl}/`, { waitUntil: "commit" });
+  await page.getByRole("heading", { name: "Вход по номеру телефона" }).waitFor();
+  expect(await page.locator("[data-live]").count()).toBe(0);
+  return { context, page, release };
+}
+
+describe("the drawn sign-in face", () => {
+  it("takes the phone and the tick before the app's code arrives, and the app keeps them", async () => {
+    const { context, page, release } = await openWithCodeHeld();
+
+    await phoneField(page).pressSequentially("29111");
+    expect(await phoneField(page).inputValue()).toBe("+375 29 111");
+    await page.getByRole("checkbox", { name: /Я принимаю условия/ }).check();
+    await shot(page, "sign-in-drawn-typed");
+
+    release();
+    await page.locator("[data-live]").waitFor();
+    // The focus stays on the box ticked last; typing goes on in the live app's field.
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe(
+      "checkbox",
+    );
+    await phoneField(page).press("End");
+    await phoneField(page).pressSequentially("1111");
+    expect(await phoneField(page).inputValue()).toBe(PHONE);
+    expect(await page.getByRole("checkbox", { name: /Я принимаю условия/ }).isChecked()).toBe(true);
+    await page.getByRole("button", { name: "Получить код" }).click();
+    await page.getByRole("heading", { name: "Введите код из SMS" }).waitFor();
+    await enterCode(stack.control, page, PHONE);
+    await page.getByRole("navigation", { name: "Разделы" }).waitFor();
+    await context.close();
+  });
+
+  it("a press on «Зарегистрироваться» before the app runs opens the registration form", async () => {
+    const { context, page, release } = await openWithCodeHeld();
+    await page.getByRole("button", { name: /Ещё не зарегистрированы\?/ }).click();
+    release();
+    await page.getByRole("button", { name: /Уже зарегистрированы\?/ }).waitFor();
+    expect(new URL(page.url()).searchParams.get("mode")).toBe("register");
+    await context.close();
+  });
+});

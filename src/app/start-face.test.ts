@@ -1,0 +1,142 @@
+import { signal } from "@preact/signals";
+import { describe, expect, it, vi } from "vitest";
+import type { EarlyRequest } from "./platform/early";
+import { FakeClock } from "./platform/fakes";
+import {
+  afterEarlyAnswer,
+  liveFaceReady,
+  takeOver,
+  TAKE_OVER_WITHIN_MS,
+  WAIT_FOR_ANSWER_MS,
+} from "./start-face";
+import { flush, makeApp, storedAuth, walletShown } from "./test-fixtures";
+
+describe("when the live app may replace the drawn home face", () => {
+  const setup = (options: { auth?: boolean; pin?: boolean; answerDrawn?: boolean } = {}) => {
+    const made = makeApp({
+      auth: options.auth === false ? undefined : storedAuth(),
+      pin: options.pin,
+    });
+    const mainAppSettled = signal(false);
+    const ready = liveFaceReady(made.app, {
+      showsAnswer: () => options.answerDrawn ?? false,
+      mainAppSettled,
+    });
+    return { ...made, mainAppSettled, ready };
+  };
+
+  it.each([
+    ["the sign-in face", { auth: false }],
+    ["the PIN lock", { pin: true }],
+  ])("at once for %s, which it does not draw", (_case, options) => {
+    expect(setup(options).ready.value).toBe(true);
+  });
+
+  it("with nothing of the answer drawn, once the main app's code is here", () => {
+    const { ready, mainAppSettled } = setup();
+    expect(ready.value).toBe(false);
+    mainAppSettled.value = true;
+    expect(ready.value).toBe(true);
+  });
+
+  it("with the first answer drawn, once the live figures are in as well", () => {
+    const made = setup({ answerDrawn: true });
+    made.mainAppSettled.value = true;
+    expect(made.ready.value).toBe(false);
+    walletShown(made);
+    expect(made.ready.value).toBe(true);
+  });
+
+  it("with the first answer drawn, once the live app has its error to show instead", () => {
+    const made = setup({ answerDrawn: true });
+    made.mainAppSettled.value = true;
+    made.wallet.showError("Нет связи");
+    expect(made.ready.value).toBe(true);
+  });
+});
+
+describe("the live app taking the drawn face's place", () => {
+  const frame = () => {
+    const el = document.createElement("div");
+    el.innerHTML = `<div data-prerendered="home">drawn</div>`;
+    return el;
+  };
+
+  it("without a drawn face to wait behind, is the frame's only content at once", () => {
+    const el = frame();
+    const live = document.createElement("div");
+    takeOver(el, live, null, new FakeClock());
+    expect([...el.children]).toEqual([live]);
+  });
+
+  it("waits unseen beside the drawn face until it is ready, then replaces it", () => {
+    const el = frame();
+    const live = document.createElement("div");
+    const ready = signal(false);
+    const clock = new FakeClock();
+    takeOver(el, live, ready, clock);
+    expect(el.children).toHaveLength(2);
+    expect(live.hasAttribute("data-waiting")).toBe(true);
+    ready.value = true;
+    expect([...el.children]).toEqual([live]);
+    expect(live.hasAttribute("data-waiting")).toBe(false);
+    expect(clock.pending).toBe(0);
+  });
+
+  it("takes the place however long its figures take", () => {
+    const el = frame();
+    const live = document.createElement("div");
+    const clock = new FakeClock();
+    takeOver(el, live, signal(false), clock);
+    clock.advance(TAKE_OVER_WITHIN_MS - 1);
+    expect(el.children).toHaveLength(2);
+    clock.advance(1);
+    expect([...el.children]).toEqual([live]);
+  });
+
+  it("replaces it at once when ready from the start", () => {
+    const el = frame();
+    const live = document.createElement("div");
+    takeOver(el, live, signal(true), new FakeClock());
+    expect([...el.children]).toEqual([live]);
+  });
+});
+
+describe("the live app's first drawing over a drawn home face", () => {
+  const early = (response: Promise<Response>): EarlyRequest => ({
+    url: "/api/driver/d-1/balance",
+    authorization: null,
+    response,
+  });
+
+  it.each([
+    ["comes", () => Promise.resolve(new Response("{}"))],
+    ["fails", () => Promise.reject(new TypeError("offline"))],
+  ])(
+    "waits until the answer %s and a frame has shown what the start script drew",
+    async (_case, response) => {
+      const clock = new FakeClock();
+      const frames: (() => void)[] = [];
+      const then = vi.fn();
+      afterEarlyAnswer(early(response()), clock, (f) => frames.push(f), then);
+      await flush();
+      expect(then).not.toHaveBeenCalled();
+      frames.forEach((f) => f());
+      expect(then).not.toHaveBeenCalled();
+      clock.advance(0);
+      expect(then).toHaveBeenCalledTimes(1);
+      clock.advance(WAIT_FOR_ANSWER_MS);
+      expect(then).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("does not wait for a slow answer longer than its limit", () => {
+    const clock = new FakeClock();
+    const then = vi.fn();
+    afterEarlyAnswer(early(new Promise(() => {})), clock, () => undefined, then);
+    clock.advance(WAIT_FOR_ANSWER_MS - 1);
+    expect(then).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(then).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NO_CONNECTION_MESSAGE, TOKEN_STORAGE_KEY } from "../api";
+import { AUTH_STORAGE_KEY } from "../auth";
+import { takeEarlyRequest } from "../platform/early";
+import { FakeStorage } from "../platform/fakes";
+import { flush, storedAuth } from "../test-fixtures";
+import { PIN_STORAGE_KEY } from "../../pin/store";
+import { renderSignInFace, renderStartHomeFace } from "../../prerender";
+import { DRAWN_SIGN_IN, LOAD_FAILED, START_ANSWER, START_FACE, startPage } from "./page";
+
+const NBSP = "\u00a0";
+const root = document.documentElement;
+
+/** The page as built: the drawn faces in the frame. */
+function builtPage() {
+  const drawn = (face: string, markup: string, usable = false) =>
+    `<div data-prerendered="${face}"${usable ? "" : " inert"}>${markup}</div>`;
+  document.body.innerHTML = `<div id="frame">${drawn("login", renderSignInFace(), true)}${drawn("home", renderStartHomeFace())}</div>`;
+}
+
+const signedIn = (extra: Record<string, string> = {}) =>
+  new FakeStorage({
+    [AUTH_STORAGE_KEY]: JSON.stringify({ ...storedAuth(), lastActiveAt: Date.now() }),
+    [TOKEN_STORAGE_KEY]: "t-1",
+    ...extra,
+  });
+
+/** Runs the start script on this page with `answer` as the network's answer to everything. */
+async function start(storage: FakeStorage, answer: () => Promise<Response>) {
+  builtPage();
+  const fetch = vi.spyOn(window, "fetch").mockImplementation(answer);
+  startPage({
+    page: window,
+    storage,
+    now: Date.now(),
+    apiBaseUrl: "",
+    mainAppChunk: "/assets/MainApp-x.js",
+  });
+  await flush();
+  await flush();
+  return fetch;
+}
+
+const figures = () =>
+  Array.from(
+    document.querySelectorAll('[data-prerendered="home"] [data-figure="available"]'),
+    (p) => p.textContent,
+  );
+const json = (body: unknown, status = 200) =>
+  Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const name of [START_FACE, START_ANSWER, LOAD_FAILED]) root.removeAttribute(name);
+  document.head.querySelectorAll("link").forEach((l) => l.remove());
+  takeEarlyRequest(window);
+});
+
+describe("the page's start script", () => {
+  it("without a sign-in keeps the sign-in face and asks nothing", async () => {
+    const fetch = await start(new FakeStorage(), () => json({}));
+    expect(root.hasAttribute(START_FACE)).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(document.querySelector('link[rel="modulepreload"]')).toBeNull();
+  });
+
+  it("with a sign-in draws the home face, fetches the main app and asks for the balance once, for the app to take over", async () => {
+    const fetch = await start(signedIn(), () => json({ available_for_withdrawal: "1200.5" }));
+    expect(root.getAttribute(START_FACE)).toBe("home");
+    expect(document.querySelector('link[rel="modulepreload"]')?.getAttribute("href")).toBe(
+      "/assets/MainApp-x.js",
+    );
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [url, init] = fetch.mock.calls[0]!;
+    expect(url).toBe("/api/driver/d-1/balance");
+    expect(new Headers(init?.headers).get("Authorization")).toBe("Bearer t-1");
+    expect(takeEarlyRequest(window)?.url).toBe("/api/driver/d-1/balance");
+  });
+
+  it.each([
+    ["the available amount", { available_for_withdrawal: "1200.5" }, `1${NBSP}200,50 BYN`],
+    ["no available amount as the app's 0", { balance: 10 }, "0,00 BYN"],
+  ])("writes %s into both places on the drawn home face", async (_case, answer, text) => {
+    await start(signedIn(), () => json(answer));
+    expect(figures()).toEqual([text, text]);
+    expect(root.getAttribute(START_ANSWER)).toBe("figures");
+  });
+
+  it.each([
+    ["a refusal", () => json({ detail: "Нет" }, 500)],
+    ["an answer the app cannot read", () => json({ available_for_withdrawal: "много" })],
+    ["an answer that is no JSON", () => Promise.resolve(new Response("<html>"))],
+  ])("leaves %s to the app: the figures stay placeholders", async (_case, answer) => {
+    await start(signedIn(), answer);
+    expect(figures().every((text) => !text?.includes("BYN"))).toBe(true);
+    expect(root.hasAttribute(START_ANSWER)).toBe(false);
+  });
+
+  it("with no answer at all, shows the drawn face that says there is no connection", async () => {
+    await start(signedIn(), () => Promise.reject(new TypeError("Failed to fetch")));
+    expect(root.getAttribute(START_ANSWER)).toBe("offline");
+    expect(
+      document.querySelector('[data-prerendered="home"] [data-when="offline"] [role="alert"]')
+        ?.textContent,
+    ).toBe(`Не удалось загрузить данные: ${NO_CONNECTION_MESSAGE}Повторить`);
+  });
+
+  it("under a PIN draws no figures: the wallet's request goes, its answer waits for the app", async () => {
+    const fetch = await start(signedIn({ [PIN_STORAGE_KEY]: '{"salt":"s","hash":"h"}' }), () =>
+      json({ available_for_withdrawal: 5 }),
+    );
+    expect(root.getAttribute(START_FACE)).toBe("none");
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(figures().every((text) => !text?.includes("BYN"))).toBe(true);
+  });
+
+  it("lets the drawn sign-in face take typing, formatted as the app formats it", async () => {
+    await start(new FakeStorage(), () => json({}));
+    const phone = document.querySelector<HTMLInputElement>(`${DRAWN_SIGN_IN} input[type="tel"]`)!;
+    phone.focus();
+    phone.value = "+375 291111111";
+    phone.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(phone.value).toBe("+375 29 111-11-11");
+    const paste = new Event("paste", { bubbles: true, cancelable: true });
+    Object.assign(paste, { clipboardData: { getData: () => "8 029 222 22 22" } });
+    phone.select();
+    phone.dispatchEvent(paste);
+    expect(phone.value).toBe("+375 29 222-22-22");
+  });
+
+  it("answers a press on the drawn switch to registration by starting the app on that form", async () => {
+    window.history.replaceState(null, "", "/app/?ref=abc");
+    await start(new FakeStorage(), () => json({}));
+    document
+      .querySelector<HTMLButtonElement>(`${DRAWN_SIGN_IN} [data-mode-toggle]`)!
+      .dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(window.location.search).toBe("?ref=abc&mode=register");
+    expect(root.getAttribute(START_FACE)).toBe("none");
+    window.history.replaceState(null, "", "/");
+  });
+
+  it("marks the page when the app's script fails to arrive, and only then", async () => {
+    await start(new FakeStorage(), () => json({}));
+    document.head.appendChild(document.createElement("img")).dispatchEvent(new Event("error"));
+    expect(root.hasAttribute(LOAD_FAILED)).toBe(false);
+    document.head.appendChild(document.createElement("script")).dispatchEvent(new Event("error"));
+    expect(root.hasAttribute(LOAD_FAILED)).toBe(true);
+  });
+});

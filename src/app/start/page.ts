@@ -1,0 +1,166 @@
+import { ApiClient, ApiError } from "../api";
+import { earlyFetch, leaveEarlyRequest, takeEarlyRequest } from "../platform/early";
+import type { KeyValueStorage } from "../platform/types";
+import { asBalance } from "../../payouts/balance";
+import { formatPhoneInput, pastePhone } from "../../signin/phone";
+import { formatMoney } from "../../ui/format";
+import { normaliseField, pasteIntoField } from "../../ui/input";
+import { planStart } from "./plan";
+
+export interface StartPageDeps {
+  page: Window;
+  storage: KeyValueStorage;
+  now: number;
+  apiBaseUrl: string;
+  /** The main app's code, fetched at once when a sign-in is stored. */
+  mainAppChunk: string;
+}
+
+/** Attributes of the page's root element that the styles and the app read. */
+export const START_FACE = "data-start-face";
+/** What the drawn home face shows of the first answer: "figures", or "offline" for none at all. */
+export const START_ANSWER = "data-start-answer";
+export const LOAD_FAILED = "data-load-failed";
+
+/**
+ * Should the app's script fail to arrive, the drawn face gives way to a notice with a reload
+ * button; listeners here, so the page needs no inline handlers its policy would have to allow.
+ */
+function watchLoad(page: Window) {
+  const root = page.document.documentElement;
+  page.addEventListener(
+    "error",
+    (e) => {
+      if (e.target instanceof HTMLScriptElement) root.setAttribute(LOAD_FAILED, "");
+    },
+    true,
+  );
+  page.document.addEventListener("click", (e) => {
+    if (e.target instanceof Element && e.target.closest("[data-reload]")) {
+      page.location.reload();
+    }
+  });
+}
+
+/** The available amount as the app will show it, or null for an answer it will not show. */
+function availableOf(answer: unknown): number | null {
+  try {
+    const available = asBalance(answer).available_for_withdrawal;
+    return typeof available === "number" ? available : 0;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the first balance answer's available amount into the drawn home face. */
+export function showAvailable(document: Document, answer: unknown): void {
+  const available = availableOf(answer);
+  if (available === null) return;
+  const slots = document.querySelectorAll('[data-prerendered="home"] [data-figure="available"]');
+  if (slots.length === 0) return;
+  for (const slot of slots) {
+    const money = document.createElement("span");
+    money.className = "whitespace-nowrap";
+    money.textContent = formatMoney(available);
+    slot.replaceChildren(money);
+  }
+  document.documentElement.setAttribute(START_ANSWER, "figures");
+}
+
+/** Once the page is parsed: before its module scripts have arrived, which DOMContentLoaded awaits. */
+const whenParsed = (document: Document, then: () => void) => {
+  if (document.readyState !== "loading") then();
+  else document.addEventListener("readystatechange", then, { once: true });
+};
+
+export const DRAWN_SIGN_IN = '[data-prerendered="login"]';
+
+/**
+ * The drawn sign-in face takes the person's first touches before the app's code has arrived: its
+ * phone field formats what is typed or pasted as the app's does, and its switch to the
+ * registration form asks the app to start on that form. The app then takes over what was typed.
+ */
+function enhanceSignInFace(page: Window) {
+  const { document } = page;
+  const phoneField = (target: EventTarget | null) =>
+    target instanceof HTMLInputElement && target.type === "tel" && target.closest(DRAWN_SIGN_IN)
+      ? target
+      : null;
+  // As the app's field does when it is shown: the focus in it, the caret after "+375 ".
+  whenParsed(document, () => {
+    const field = phoneField(document.querySelector(`${DRAWN_SIGN_IN} input`));
+    field?.focus();
+    field?.setSelectionRange(field.value.length, field.value.length);
+  });
+  document.addEventListener("input", (e) => {
+    const field = phoneField(e.target);
+    if (field) normaliseField(field, formatPhoneInput);
+  });
+  document.addEventListener("paste", (e) => {
+    const field = phoneField(e.target);
+    if (!field) return;
+    e.preventDefault();
+    pasteIntoField(field, e.clipboardData?.getData("text/plain") ?? "", pastePhone);
+  });
+  document.addEventListener("click", (e) => {
+    if (!(e.target instanceof Element && e.target.closest(`${DRAWN_SIGN_IN} [data-mode-toggle]`)))
+      return;
+    const url = new URL(page.location.href);
+    url.searchParams.set("mode", "register");
+    page.history.replaceState(page.history.state, "", url);
+    document.documentElement.setAttribute(START_FACE, "none");
+  });
+}
+
+/**
+ * Runs in the page's head before anything is drawn: picks the face drawn at build time that the
+ * app will start on and, with a stored sign-in, fetches the main app's code and sends the wallet's
+ * first request at once, for the app to take over when its code has arrived.
+ */
+export function startPage({ page, storage, now, apiBaseUrl, mainAppChunk }: StartPageDeps): void {
+  const { document } = page;
+  const plan = planStart(storage, now, new URLSearchParams(page.location.search));
+  // The wallet's request first: its answer is a round trip away, the rest is not.
+  if (plan.balancePath !== null) {
+    sendBalanceRequest(page, plan.balancePath, plan.face === "home", apiBaseUrl, storage);
+  }
+  watchLoad(page);
+  if (plan.face === "login") enhanceSignInFace(page);
+  if (plan.face !== "login") document.documentElement.setAttribute(START_FACE, plan.face);
+  if (plan.signedIn) {
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.href = mainAppChunk;
+    document.head.appendChild(link);
+  }
+}
+
+function sendBalanceRequest(
+  page: Window,
+  path: string,
+  /** The answer is drawn on the home face; under the PIN lock it waits for the app, behind it. */
+  home: boolean,
+  apiBaseUrl: string,
+  storage: KeyValueStorage,
+) {
+  const { document } = page;
+  const api = new ApiClient({
+    baseUrl: apiBaseUrl,
+    storage,
+    fetch: earlyFetch((input, init) => page.fetch(input, init), page),
+  });
+  const handled = api.get(path).then(
+    (answer) => {
+      if (home) whenParsed(document, () => showAvailable(document, answer));
+    },
+    (failure: unknown) => {
+      // No answer at all: the drawn face with the app's own words for it. Any other failure
+      // is the app's to tell once it runs, with the same answer.
+      if (home && failure instanceof ApiError && failure.status === 0) {
+        document.documentElement.setAttribute(START_ANSWER, "offline");
+      }
+    },
+  );
+  const early = takeEarlyRequest(page);
+  if (early) leaveEarlyRequest(page, { ...early, handled });
+}
