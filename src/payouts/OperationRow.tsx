@@ -75,7 +75,7 @@ export function OperationRow(props: RowProps) {
             {`\u2212${formatMoney(entry.withheld)}`}
           </p>
         ) : (
-          <div class="flex w-32 shrink-0 flex-col items-end gap-1 text-right">
+          <div class="flex w-36 shrink-0 flex-col items-end gap-1 text-right">
             <p class="whitespace-nowrap text-sm font-semibold text-slate-900">
               {formatMoney(entry.amount)}
             </p>
