@@ -60,8 +60,17 @@ html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/, (_tag, hr
 // First in the head, so that it runs with the first bytes of the page: it picks the drawn face,
 // watches for the app's script failing to arrive and, with a stored sign-in, starts the main
 // app's code and the wallet's first request (src/app/start/boot.ts).
+// The app's own script is preloaded here and run by the start script once the page is parsed
+// (over a drawn home face, once the first amount is on the screen).
+let entry = "";
+html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src) => {
+  entry = src;
+  return `<link rel="modulepreload" crossorigin href="${src}">`;
+});
+if (!entry) throw new Error("index.html has no entry script to run");
 const startScript = await script("src/app/start/boot.ts", {
   MAIN_APP_CHUNK: JSON.stringify(`/${mainApp.file}`),
+  APP_ENTRY: JSON.stringify(entry),
 });
 html = html.replace(
   /<meta charset="UTF-8" \/>/,
@@ -81,8 +90,6 @@ html = html.replace(
 if (!html.includes("data-prerendered")) throw new Error("index.html has no empty #frame");
 if (!html.includes(startScript))
   throw new Error("index.html has no charset to put the start after");
-if (!/<script type="module" crossorigin src="[^"]+"><\/script>/.test(html))
-  throw new Error("index.html has no entry script to watch");
 writeFileSync(`${OUT}/index.html`, html);
 
 const { files } = writeServiceWorker(OUT, await script("src/app/offline/sw.ts"));

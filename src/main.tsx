@@ -20,7 +20,7 @@ import {
   systemClock,
 } from "./app/platform/web";
 import { settings } from "./app/settings";
-import { afterEarlyAnswer, carryOver, liveFaceReady, takeOver } from "./app/start-face";
+import { carryOver, liveFaceReady, takeOver } from "./app/start-face";
 import { DRAWN_SIGN_IN, START_ANSWER, START_FACE } from "./app/start/page";
 
 const storage = browserStorage;
@@ -80,14 +80,9 @@ const start = () => {
   );
   if (drawnSignIn) carryOver(drawnSignIn, live, focused);
 };
-if (drawnHome && early) {
-  // The main app's code, fetched already by the start script, is run with the first drawing.
-  afterEarlyAnswer(early, systemClock, (then) => requestAnimationFrame(then), start);
-} else {
-  // A stored sign-in will most likely open the main app: fetch its code at once.
-  if (app.shell.auth.value) MainApp.preload();
-  start();
-}
+// A stored sign-in will most likely open the main app: fetch its code at once.
+if (app.shell.auth.value) MainApp.preload();
+start();
 
 // The native shell carries the app's files itself; a browser keeps them in a service worker.
 if (import.meta.env.PROD && !shell.isNativeAndroid) {

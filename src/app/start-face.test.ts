@@ -1,15 +1,8 @@
 import { signal } from "@preact/signals";
-import { describe, expect, it, vi } from "vitest";
-import type { EarlyRequest } from "./platform/early";
+import { describe, expect, it } from "vitest";
 import { FakeClock } from "./platform/fakes";
-import {
-  afterEarlyAnswer,
-  liveFaceReady,
-  takeOver,
-  TAKE_OVER_WITHIN_MS,
-  WAIT_FOR_ANSWER_MS,
-} from "./start-face";
-import { flush, makeApp, storedAuth, walletShown } from "./test-fixtures";
+import { liveFaceReady, takeOver, TAKE_OVER_WITHIN_MS } from "./start-face";
+import { makeApp, storedAuth, walletShown } from "./test-fixtures";
 
 describe("when the live app may replace the drawn home face", () => {
   const setup = (options: { auth?: boolean; pin?: boolean; answerDrawn?: boolean } = {}) => {
@@ -99,44 +92,5 @@ describe("the live app taking the drawn face's place", () => {
     const live = document.createElement("div");
     takeOver(el, live, signal(true), new FakeClock());
     expect([...el.children]).toEqual([live]);
-  });
-});
-
-describe("the live app's first drawing over a drawn home face", () => {
-  const early = (response: Promise<Response>): EarlyRequest => ({
-    url: "/api/driver/d-1/balance",
-    authorization: null,
-    response,
-  });
-
-  it.each([
-    ["comes", () => Promise.resolve(new Response("{}"))],
-    ["fails", () => Promise.reject(new TypeError("offline"))],
-  ])(
-    "waits until the answer %s and a frame has shown what the start script drew",
-    async (_case, response) => {
-      const clock = new FakeClock();
-      const frames: (() => void)[] = [];
-      const then = vi.fn();
-      afterEarlyAnswer(early(response()), clock, (f) => frames.push(f), then);
-      await flush();
-      expect(then).not.toHaveBeenCalled();
-      frames.forEach((f) => f());
-      expect(then).not.toHaveBeenCalled();
-      clock.advance(0);
-      expect(then).toHaveBeenCalledTimes(1);
-      clock.advance(WAIT_FOR_ANSWER_MS);
-      expect(then).toHaveBeenCalledTimes(1);
-    },
-  );
-
-  it("does not wait for a slow answer longer than its limit", () => {
-    const clock = new FakeClock();
-    const then = vi.fn();
-    afterEarlyAnswer(early(new Promise(() => {})), clock, () => undefined, then);
-    clock.advance(WAIT_FOR_ANSWER_MS - 1);
-    expect(then).not.toHaveBeenCalled();
-    clock.advance(1);
-    expect(then).toHaveBeenCalledTimes(1);
   });
 });

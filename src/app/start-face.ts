@@ -1,6 +1,5 @@
 import { computed, effect, type ReadonlySignal } from "@preact/signals";
 import type { DriverAppModel } from "./driver-app";
-import type { EarlyRequest } from "./platform/early";
 import type { Clock } from "./platform/types";
 
 export interface DrawnFace {
@@ -62,34 +61,6 @@ export function takeOver(
   });
   // Ready at once: the effect ran before it could be stopped.
   if (done) watch();
-}
-
-/** However long the wallet's first answer takes, the live app starts drawing after this long. */
-export const WAIT_FOR_ANSWER_MS = 500;
-
-/**
- * Over a drawn home face, calls `then` (the live app's first drawing, which holds the page for
- * a good while on a slow phone) once the start script has put the wallet's first answer on the
- * drawn face and a frame has shown it; or after WAIT_FOR_ANSWER_MS.
- */
-export function afterEarlyAnswer(
-  early: EarlyRequest,
-  clock: Pick<Clock, "setTimeout" | "clearTimeout">,
-  nextFrame: (then: () => void) => void,
-  then: () => void,
-): void {
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    clock.clearTimeout(timer);
-    then();
-  };
-  const timer = clock.setTimeout(go, WAIT_FOR_ANSWER_MS);
-  // Once the start script has drawn the answer, and a frame has shown it.
-  const afterDrawing = () => nextFrame(() => clock.setTimeout(go, 0));
-  const handled = early.handled ?? early.response.then((r) => r.clone().text());
-  handled.then(afterDrawing, afterDrawing);
 }
 
 /** Each field of a face by its accessible name (or its type), and its place among those. */

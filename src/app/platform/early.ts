@@ -6,8 +6,6 @@ export interface EarlyRequest {
   /** The Authorization header it was sent with, or null. */
   authorization: string | null;
   response: Promise<Response>;
-  /** Settles once the start script has done with the answer: shown it, or left it. */
-  handled?: Promise<void>;
 }
 
 /** Where the start script leaves the request for the app, on the page's global object. */

@@ -2,13 +2,19 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { NO_CONNECTION_MESSAGE, TOKEN_STORAGE_KEY } from "../api";
 import { AUTH_STORAGE_KEY } from "../auth";
 import { takeEarlyRequest } from "../platform/early";
-import { FakeStorage } from "../platform/fakes";
+import { FakeClock, FakeStorage } from "../platform/fakes";
 import { flush, storedAuth } from "../test-fixtures";
 import { PIN_STORAGE_KEY } from "../../pin/store";
 import { renderSignInFace, renderStartHomeFace } from "../../prerender";
 import { DRAWN_SIGN_IN, LOAD_FAILED, START_ANSWER, START_FACE, startPage } from "./page";
 
 const NBSP = "\u00a0";
+const APP_ENTRY = "/assets/index-x.js";
+/** The app's own script, once the start script has run it. */
+const appScripts = () =>
+  Array.from(document.querySelectorAll<HTMLScriptElement>("script[data-app]"), (s) =>
+    s.getAttribute("src"),
+  );
 const root = document.documentElement;
 
 /** The page as built: the drawn faces in the frame. */
@@ -26,7 +32,11 @@ const signedIn = (extra: Record<string, string> = {}) =>
   });
 
 /** Runs the start script on this page with `answer` as the network's answer to everything. */
-async function start(storage: FakeStorage, answer: () => Promise<Response>) {
+async function start(
+  storage: FakeStorage,
+  answer: () => Promise<Response>,
+  clock = new FakeClock(),
+) {
   builtPage();
   const fetch = vi.spyOn(window, "fetch").mockImplementation(answer);
   startPage({
@@ -35,6 +45,8 @@ async function start(storage: FakeStorage, answer: () => Promise<Response>) {
     now: Date.now(),
     apiBaseUrl: "",
     mainAppChunk: "/assets/MainApp-x.js",
+    appEntry: APP_ENTRY,
+    clock,
   });
   await flush();
   await flush();
@@ -52,7 +64,7 @@ const json = (body: unknown, status = 200) =>
 afterEach(() => {
   vi.restoreAllMocks();
   for (const name of [START_FACE, START_ANSWER, LOAD_FAILED]) root.removeAttribute(name);
-  document.head.querySelectorAll("link").forEach((l) => l.remove());
+  document.head.querySelectorAll("link, script").forEach((l) => l.remove());
   takeEarlyRequest(window);
 });
 
@@ -137,6 +149,28 @@ describe("the page's start script", () => {
     expect(window.location.search).toBe("?ref=abc&mode=register");
     expect(root.getAttribute(START_FACE)).toBe("none");
     window.history.replaceState(null, "", "/");
+  });
+
+  it("runs the app's script once, as soon as the page is parsed, over the sign-in face", async () => {
+    await start(new FakeStorage(), () => json({}));
+    expect(appScripts()).toEqual([APP_ENTRY]);
+    expect(document.querySelector<HTMLScriptElement>("script[data-app]")?.type).toBe("module");
+  });
+
+  it("over the drawn home face, runs the app's script once the amount is on the screen", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((f) => frames.push(f));
+    const clock = new FakeClock();
+    let answer = (_: Response) => undefined as void;
+    await start(signedIn(), () => new Promise((done) => (answer = done)), clock);
+    expect(appScripts()).toEqual([]);
+    answer(new Response(JSON.stringify({ available_for_withdrawal: 5 })));
+    await flush();
+    await flush();
+    expect(figures()).toEqual(["5,00 BYN", "5,00 BYN"]);
+    frames.forEach((f) => f(0));
+    clock.advance(0);
+    expect(appScripts()).toEqual([APP_ENTRY]);
   });
 
   it("marks the page when the app's script fails to arrive, and only then", async () => {

@@ -1,11 +1,12 @@
 import { ApiClient, ApiError } from "../api";
-import { earlyFetch, leaveEarlyRequest, takeEarlyRequest } from "../platform/early";
-import type { KeyValueStorage } from "../platform/types";
+import { earlyFetch } from "../platform/early";
+import type { Clock, KeyValueStorage } from "../platform/types";
 import { asBalance } from "../../payouts/balance";
 import { formatPhoneInput, pastePhone } from "../../signin/phone";
 import { formatMoney } from "../../ui/format";
 import { normaliseField, pasteIntoField } from "../../ui/input";
 import { planStart } from "./plan";
+import { afterEarlyAnswer } from "./wait";
 
 export interface StartPageDeps {
   page: Window;
@@ -14,6 +15,9 @@ export interface StartPageDeps {
   apiBaseUrl: string;
   /** The main app's code, fetched at once when a sign-in is stored. */
   mainAppChunk: string;
+  /** The app's own script, run by this one once the page is parsed. */
+  appEntry: string;
+  clock: Pick<Clock, "setTimeout" | "clearTimeout">;
 }
 
 /** Attributes of the page's root element that the styles and the app read. */
@@ -68,7 +72,7 @@ export function showAvailable(document: Document, answer: unknown): void {
 }
 
 /** Once the page is parsed: before its module scripts have arrived, which DOMContentLoaded awaits. */
-const whenParsed = (document: Document, then: () => void) => {
+export const whenParsed = (document: Document, then: () => void) => {
   if (document.readyState !== "loading") then();
   else document.addEventListener("readystatechange", then, { once: true });
 };
@@ -117,13 +121,23 @@ function enhanceSignInFace(page: Window) {
  * app will start on and, with a stored sign-in, fetches the main app's code and sends the wallet's
  * first request at once, for the app to take over when its code has arrived.
  */
-export function startPage({ page, storage, now, apiBaseUrl, mainAppChunk }: StartPageDeps): void {
+export function startPage({
+  page,
+  storage,
+  now,
+  apiBaseUrl,
+  mainAppChunk,
+  appEntry,
+  clock,
+}: StartPageDeps): void {
   const { document } = page;
   const plan = planStart(storage, now, new URLSearchParams(page.location.search));
   // The wallet's request first: its answer is a round trip away, the rest is not.
-  if (plan.balancePath !== null) {
-    sendBalanceRequest(page, plan.balancePath, plan.face === "home", apiBaseUrl, storage);
-  }
+  const home = plan.face === "home";
+  const handled =
+    plan.balancePath === null
+      ? null
+      : sendBalanceRequest(page, plan.balancePath, home, apiBaseUrl, storage);
   watchLoad(page);
   if (plan.face === "login") enhanceSignInFace(page);
   if (plan.face !== "login") document.documentElement.setAttribute(START_FACE, plan.face);
@@ -133,6 +147,24 @@ export function startPage({ page, storage, now, apiBaseUrl, mainAppChunk }: Star
     link.href = mainAppChunk;
     document.head.appendChild(link);
   }
+  whenParsed(document, () => {
+    const run = () => runApp(document, appEntry);
+    // Over the drawn home face the app's code waits for the amount to be on the screen first.
+    if (handled && home) {
+      afterEarlyAnswer(handled, clock, (then) => page.requestAnimationFrame(() => then()), run);
+    } else run();
+  });
+}
+
+/** Runs the app's script (fetched already: the page preloads it), once. */
+export function runApp(document: Document, src: string): void {
+  if (document.querySelector("script[data-app]")) return;
+  const script = document.createElement("script");
+  script.type = "module";
+  script.crossOrigin = "anonymous";
+  script.src = src;
+  script.setAttribute("data-app", "");
+  document.head.appendChild(script);
 }
 
 function sendBalanceRequest(
@@ -142,7 +174,7 @@ function sendBalanceRequest(
   home: boolean,
   apiBaseUrl: string,
   storage: KeyValueStorage,
-) {
+): Promise<void> {
   const { document } = page;
   const api = new ApiClient({
     baseUrl: apiBaseUrl,
@@ -161,6 +193,5 @@ function sendBalanceRequest(
       }
     },
   );
-  const early = takeEarlyRequest(page);
-  if (early) leaveEarlyRequest(page, { ...early, handled });
+  return handled;
 }
