@@ -5,6 +5,7 @@ import {
   cacheName,
   cachesToDrop,
   routeOf,
+  type RouterRule,
   serveApp,
   type Precache,
   type WorkerScope,
@@ -76,9 +77,12 @@ function worker(files: Record<string, string>, kept = precache()) {
   } as unknown as WorkerScope;
   serveApp(scope, kept);
   /** Sends a lifecycle event; resolves as its `waitUntil` work does. */
-  const lifecycle = (type: "install" | "activate") => {
+  const lifecycle = (
+    type: "install" | "activate",
+    addRoutes?: (rules: RouterRule[]) => unknown,
+  ) => {
     let work: Promise<unknown> = Promise.resolve();
-    listeners.get(type)?.({ waitUntil: (w: Promise<unknown>) => (work = w) } as never);
+    listeners.get(type)?.({ waitUntil: (w: Promise<unknown>) => (work = w), addRoutes } as never);
     return work;
   };
   /** Sends a fetch; the answer it was given, or null when left to the network. */
@@ -104,6 +108,19 @@ describe("the service worker of a build", () => {
     expect([...cache.kept.keys()].sort()).toEqual(Object.keys(server).sort());
     expect(fetch.mock.calls.every(([, init]) => init?.cache === "no-cache")).toBe(true);
     expect(scope.skipWaiting).toHaveBeenCalled();
+  });
+
+  it("sends the API's requests past itself, where the browser can route them", async () => {
+    const { lifecycle } = worker(server);
+    const addRoutes = vi.fn(async (_rules: RouterRule[]) => undefined);
+    await lifecycle("install", addRoutes);
+    expect(addRoutes).toHaveBeenCalledWith([
+      { condition: { urlPattern: "/api/*" }, source: "network" },
+    ]);
+    // Refused rules leave the install whole.
+    await expect(
+      worker(server).lifecycle("install", () => Promise.reject(new TypeError("no router"))),
+    ).resolves.toBeDefined();
   });
 
   it.each([

@@ -51,6 +51,23 @@ interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
 
+/** A rule of the browser's own routing: a request it matches goes where the rule says. */
+export interface RouterRule {
+  condition: { urlPattern: string };
+  source: "network";
+}
+
+interface InstallEvent extends ExtendableEvent {
+  /** The browser routes requests past the worker by these rules (where it can: Chrome 123+). */
+  addRoutes?: (rules: RouterRule[]) => Promise<void>;
+}
+
+/**
+ * The API's requests go straight to the network: the polls never wake the worker, and no request
+ * waits for it while it serves the files.
+ */
+export const ROUTES: RouterRule[] = [{ condition: { urlPattern: "/api/*" }, source: "network" }];
+
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
@@ -64,7 +81,8 @@ export interface WorkerScope {
   readonly clients: { claim(): Promise<void> };
   fetch(input: RequestInfo, init?: RequestInit): Promise<Response>;
   skipWaiting(): Promise<void>;
-  addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
+  addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
 }
 
@@ -121,7 +139,11 @@ async function fileResponse(scope: WorkerScope, request: Request) {
 }
 
 export function serveApp(scope: WorkerScope, precache: Precache): void {
-  scope.addEventListener("install", (event) => event.waitUntil(install(scope, precache)));
+  scope.addEventListener("install", (event) => {
+    // A browser that refuses the rules still gets every request through the fetch handler.
+    const routed = event.addRoutes?.(ROUTES).catch(() => undefined);
+    event.waitUntil(Promise.all([install(scope, precache), routed]));
+  });
   scope.addEventListener("activate", (event) => event.waitUntil(activate(scope, precache)));
   scope.addEventListener("fetch", (event) => {
     const route = routeOf(event.request, scope.location.origin, precache);
