@@ -57,7 +57,8 @@ function found(moment: Moment): string {
       // The live app has taken over: nothing drawn before it is left and nothing is inert.
       return `${found({ kind: "usable" })} && !document.querySelector("[inert], [data-prerendered]")`;
     case "tabbar":
-      return `(() => { const nav = document.querySelector('nav[aria-label="Разделы"]'); return nav !== null && ${shown}(nav); })()`;
+      // The live app's tab bar, not the one on the face drawn before it ran.
+      return `Array.from(document.querySelectorAll('nav[aria-label="Разделы"]')).some((nav) => nav.closest("[data-prerendered]") === null && ${shown}(nav))`;
     case "amount":
       return `Array.from(document.querySelectorAll('[data-figure="available"]')).some((p) => p.textContent === ${JSON.stringify(moment.text)} && ${shown}(p))`;
     case "offline":
@@ -205,7 +206,7 @@ export async function runStartupBench(existing?: Stack) {
         { url: app, moment: usable, network: "earlier visit" },
       ],
       main: [
-        "app: main app, stored sign-in",
+        "app: main app running, stored sign-in",
         { url: app, moment: { kind: "tabbar" }, network: cold, signIn: signedIn },
       ],
       returningCold: [
