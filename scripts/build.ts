@@ -57,17 +57,17 @@ html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/, (_tag, hr
   const css = readFileSync(`${OUT}${href}`, "utf8");
   return `<style>${css}</style>`;
 });
-// First in the head, so that it runs with the first bytes of the page: it picks the drawn face,
-// watches for the app's script failing to arrive and, with a stored sign-in, starts the main
-// app's code and the wallet's first request (src/app/start/boot.ts).
-// The app's own script is preloaded here and run by the start script once the page is parsed
-// (over a drawn home face, once the first amount is on the screen).
+// The app's own script is only preloaded by the page; the start script runs it once the page is
+// parsed (over a drawn home face, once the first amount is on the screen).
 let entry = "";
 html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src) => {
   entry = src;
   return `<link rel="modulepreload" crossorigin href="${src}">`;
 });
 if (!entry) throw new Error("index.html has no entry script to run");
+// First in the head, so that it runs with the first bytes of the page: it picks the drawn face,
+// watches for the app's script failing to arrive and, with a stored sign-in, starts the main
+// app's code and the wallet's first request (src/app/start/boot.ts).
 const startScript = await script("src/app/start/boot.ts", {
   MAIN_APP_CHUNK: JSON.stringify(`/${mainApp.file}`),
   APP_ENTRY: JSON.stringify(entry),

@@ -56,33 +56,30 @@ const root = document.documentElement;
 const live = document.createElement("div");
 live.setAttribute("data-live", "");
 const drawnHome = root.getAttribute(START_FACE) === "home";
-const start = () => {
-  // Over the sign-in face, what was typed on it before the app ran goes over to the live app
-  // (not once a press on it has asked for the registration form instead).
-  const drawnSignIn = root.hasAttribute(START_FACE) ? null : frame.querySelector(DRAWN_SIGN_IN);
-  const focused = document.activeElement;
-  takeOver(
-    frame,
-    live,
-    drawnHome
-      ? liveFaceReady(app, {
-          showsAnswer: () => root.hasAttribute(START_ANSWER),
-          mainAppSettled: MainApp.settled,
-        })
-      : null,
-    systemClock,
-  );
-  render(
-    <ErrorBoundary>
-      <DriverApp app={app} />
-    </ErrorBoundary>,
-    live,
-  );
-  if (drawnSignIn) carryOver(drawnSignIn, live, focused);
-};
+// Over the sign-in face, what was typed on it before the app ran goes over to the live app
+// (not once a press on it has asked for the registration form instead).
+const drawnSignIn = root.hasAttribute(START_FACE) ? null : frame.querySelector(DRAWN_SIGN_IN);
+const focused = document.activeElement;
 // A stored sign-in will most likely open the main app: fetch its code at once.
 if (app.shell.auth.value) MainApp.preload();
-start();
+takeOver(
+  frame,
+  live,
+  drawnHome
+    ? liveFaceReady(app, {
+        showsAnswer: () => root.hasAttribute(START_ANSWER),
+        mainAppSettled: MainApp.settled,
+      })
+    : null,
+  systemClock,
+);
+render(
+  <ErrorBoundary>
+    <DriverApp app={app} />
+  </ErrorBoundary>,
+  live,
+);
+if (drawnSignIn) carryOver(drawnSignIn, live, focused);
 
 // The native shell carries the app's files itself; a browser keeps them in a service worker.
 if (import.meta.env.PROD && !shell.isNativeAndroid) {

@@ -6,7 +6,7 @@ import { ApiClient, NO_CONNECTION_MESSAGE } from "./app/api";
 import type { DriverId } from "./app/auth";
 import type { KeyValueStorage, Platform } from "./app/platform/types";
 import { systemClock } from "./app/platform/web";
-import { TabBar } from "./app/TabBar";
+import { TabFrame } from "./app/TabBar";
 import { HistoryState } from "./payouts/history";
 import { HomeScreen } from "./payouts/HomeScreen";
 import { WalletState } from "./payouts/wallet";
@@ -62,26 +62,23 @@ export function renderHomeFace(loadError = ""): string {
   const history = new HistoryState({ wallet, driverId, api });
   const none = () => undefined;
   const html = renderToString(
-    <>
-      <main class="flex min-h-0 flex-1 flex-col">
-        <HomeScreen
-          driverName={null}
-          parks={[]}
-          currentCabinet={null}
-          flash={null}
-          // Drawn only when no PIN is stored: the app shows the PIN prompt then.
-          pinEnabled={false}
-          unreadCount={0}
-          wallet={wallet}
-          history={history}
-          openSheet={none}
-          onWithdraw={none}
-          onAllOperations={none}
-          onRetry={none}
-        />
-      </main>
-      <TabBar current="home" onSelect={none} />
-    </>,
+    <TabFrame screen="home" onSelect={none}>
+      <HomeScreen
+        driverName={null}
+        parks={[]}
+        currentCabinet={null}
+        flash={null}
+        // Drawn only when no PIN is stored: the app shows the PIN prompt then.
+        pinEnabled={false}
+        unreadCount={0}
+        wallet={wallet}
+        history={history}
+        openSheet={none}
+        onWithdraw={none}
+        onAllOperations={none}
+        onRetry={none}
+      />
+    </TabFrame>,
   );
   history[Symbol.dispose]();
   wallet[Symbol.dispose]();

@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
 import type { DriverAppModel } from "./driver-app";
-import { TAB_SCREENS, type ScreenKey } from "./screens";
-import { TabBar } from "./TabBar";
+import type { ScreenKey } from "./screens";
+import { TabFrame } from "./TabBar";
 import { CabinetSwitcherSheet } from "./CabinetSwitcherSheet";
 import { HomeScreen } from "../payouts/HomeScreen";
 import { WithdrawAmountScreen } from "../payouts/withdraw/WithdrawAmountScreen";
@@ -123,10 +123,9 @@ export function MainApp({ app }: Props) {
   const privacyForm = privacySheetForm(shell.consentMissing.value, sheets.privacy.value);
   return (
     <>
-      <main class="flex min-h-0 flex-1 flex-col">
+      <TabFrame screen={screen} onSelect={app.switchTab}>
         <Screen app={app} screen={screen} />
-      </main>
-      {TAB_SCREENS.has(screen) && <TabBar current={screen} onSelect={app.switchTab} />}
+      </TabFrame>
       {sheets.card.value && (
         <CardLinkSheet
           driverId={shell.driverId.value}

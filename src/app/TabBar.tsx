@@ -1,5 +1,6 @@
+import type { ComponentChildren } from "preact";
 import { House, UserRound } from "lucide-preact";
-import type { ScreenKey } from "./screens";
+import { TAB_SCREENS, type ScreenKey } from "./screens";
 import { HistoryIcon } from "../ui/icons";
 
 const TABS = [
@@ -37,5 +38,26 @@ export function TabBar({
         );
       })}
     </nav>
+  );
+}
+
+/**
+ * A screen's body and, on a tab screen, the tab bar below it: the live main app's layout, and
+ * the home face drawn before the app runs, so the two line up when one replaces the other.
+ */
+export function TabFrame({
+  screen,
+  onSelect,
+  children,
+}: {
+  screen: ScreenKey;
+  onSelect: (key: ScreenKey) => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <>
+      <main class="flex min-h-0 flex-1 flex-col">{children}</main>
+      {TAB_SCREENS.has(screen) && <TabBar current={screen} onSelect={onSelect} />}
+    </>
   );
 }

@@ -181,7 +181,7 @@ function sendBalanceRequest(
     storage,
     fetch: earlyFetch((input, init) => page.fetch(input, init), page),
   });
-  const handled = api.get(path).then(
+  return api.get(path).then(
     (answer) => {
       if (home) whenParsed(document, () => showAvailable(document, answer));
     },
@@ -193,5 +193,4 @@ function sendBalanceRequest(
       }
     },
   );
-  return handled;
 }
