@@ -2,11 +2,12 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import importX, { createNodeResolver } from "eslint-plugin-import-x";
 
-// The layers of src/: which folder may import which (docs/architecture.md draws them).
+// The floors of src/, bottom up (docs/architecture.md draws them): ui/ and core/ import nothing of
+// the app above them; subsystems import core/, ui/ and each other's public modules; app/ (the
+// composition root) imports any of those; boot/ (the page's start) imports anything.
 const SUBSYSTEMS = ["signin", "pin", "payouts", "methods", "account", "referral", "pending"];
-// What subsystems may take from the core: its shared modules, never the composition root.
-const CORE_SHARED = ["api", "auth", "screens", "settings", "tasks", "platform/types"];
 // Each subsystem's public modules; everything else in its folder is its own business.
 const PUBLIC = {
   signin: ["LoginScreen", "phone"],
@@ -55,6 +56,10 @@ const publicOf = (folder) =>
     PUBLIC[folder],
     `only the public modules of ${folder}/ (${PUBLIC[folder].join(", ")})`,
   );
+const above = (folders, message) => ({
+  regex: `^(\\.\\./)+(${folders.join("|")})/`,
+  message,
+});
 const layer = (files, patterns) => ({
   files,
   ignores: TEST_FILES,
@@ -76,8 +81,8 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { "react-hooks": reactHooks },
+    languageOptions: { globals: globals.node },
+    plugins: { "react-hooks": reactHooks, "import-x": importX },
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "error",
@@ -97,21 +102,44 @@ export default tseslint.config(
     files: ["**/*.test.{ts,tsx}", "e2e/**", "bench/**"],
     rules: { "@typescript-eslint/no-non-null-assertion": "off" },
   },
+  {
+    // The page's code has the browser's globals; Node's are a mistake there.
+    files: ["src/**"],
+    ignores: TEST_FILES,
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ["src/**"],
+    ignores: TEST_FILES,
+    settings: {
+      "import-x/extensions": [".ts", ".tsx"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+    },
+    rules: { "import-x/no-cycle": "error" },
+  },
   layer(["src/ui/**"], [{ regex: "^\\.\\./", message: "ui/ imports nothing of the app" }]),
+  layer(
+    ["src/core/**"],
+    [above(["app", "boot", "ui", ...SUBSYSTEMS], "core/ imports nothing above it")],
+  ),
   ...SUBSYSTEMS.map((own) =>
     layer(
       [`src/${own}/**`],
       [
-        outside(
-          "app",
-          CORE_SHARED,
-          `a subsystem takes only the core's shared modules (${CORE_SHARED.join(", ")})`,
+        above(
+          ["app", "boot"],
+          "a subsystem imports core/, ui/ and public modules, never app/ or boot/",
         ),
         ...SUBSYSTEMS.filter((other) => other !== own).map(publicOf),
       ],
     ),
   ),
-  layer(["src/app/**"], SUBSYSTEMS.map(publicOf)),
+  layer(
+    ["src/app/**"],
+    [above(["boot"], "app/ is drawn by boot/, never the other way"), ...SUBSYSTEMS.map(publicOf)],
+  ),
+  layer(["src/boot/**"], SUBSYSTEMS.map(publicOf)),
   {
     // The app takes the service's contract as types only (`import type`, which leaves nothing
     // behind): nothing of the server or of the schema library lands in its bundle.
@@ -142,14 +170,4 @@ export default tseslint.config(
       ],
     },
   },
-  // The shared modules stand below every subsystem, so they import none.
-  layer(
-    [...CORE_SHARED.map((m) => `src/app/${m}.ts`), "src/app/platform/**"],
-    [
-      {
-        regex: `^(\\.\\./)+(${SUBSYSTEMS.join("|")})/`,
-        message: "the core's shared modules import no subsystem",
-      },
-    ],
-  ),
 );

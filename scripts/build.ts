@@ -16,7 +16,7 @@ const vite = await createServer({
   logLevel: "warn",
 });
 const { renderSignInFace, renderStartHomeFace } = (await vite.ssrLoadModule(
-  "/src/prerender.tsx",
+  "/src/boot/prerender.tsx",
 )) as {
   renderSignInFace: () => string;
   renderStartHomeFace: () => string;
@@ -67,8 +67,8 @@ html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/
 if (!entry) throw new Error("index.html has no entry script to run");
 // First in the head, so that it runs with the first bytes of the page: it picks the drawn face,
 // watches for the app's script failing to arrive and, with a stored sign-in, starts the main
-// app's code and the wallet's first request (src/app/start/boot.ts).
-const startScript = await script("src/app/start/boot.ts", {
+// app's code and the wallet's first request (src/boot/start/boot.ts).
+const startScript = await script("src/boot/start/boot.ts", {
   MAIN_APP_CHUNK: JSON.stringify(`/${mainApp.file}`),
   APP_ENTRY: JSON.stringify(entry),
 });
@@ -92,7 +92,7 @@ if (!html.includes(startScript))
   throw new Error("index.html has no charset to put the start after");
 writeFileSync(`${OUT}/index.html`, html);
 
-const { files } = writeServiceWorker(OUT, await script("src/app/offline/sw.ts"));
+const { files } = writeServiceWorker(OUT, await script("src/boot/offline/sw.ts"));
 
 precompressDir(OUT);
 console.log(

@@ -1,12 +1,14 @@
-// The folder rules of src/ hold: each case is a line of code placed in a file of that folder.
+// The floors of src/ hold: each case is a line of code placed in a file of that folder.
 import { ESLint } from "eslint";
+import ts from "typescript";
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const eslint = new ESLint();
 
-async function restricted(filePath: string, code: string): Promise<boolean> {
+async function refusedBy(rule: string, filePath: string, code: string): Promise<boolean> {
   const [result] = await eslint.lintText(`${code}\nexport {};\n`, { filePath });
-  return (result?.messages ?? []).some((m) => m.ruleId === "no-restricted-imports");
+  return (result?.messages ?? []).some((m) => m.ruleId === rule);
 }
 
 describe("the folder rules", () => {
@@ -17,32 +19,54 @@ describe("the folder rules", () => {
       'import "../app/driver-app";',
       true,
     ],
-    ["a subsystem takes the shell slice", "src/account/X.ts", 'import "../app/shell";', true],
+    ["a subsystem takes the session slice", "src/account/X.ts", 'import "../app/session";', true],
     [
       "a nested screen takes the app's router",
       "src/payouts/withdraw/X.tsx",
       'import "../../app/MainApp";',
       true,
     ],
+    ["a subsystem takes the page's start", "src/signin/X.ts", 'import "../boot/start-face";', true],
     [
       "a subsystem takes another's internals",
       "src/methods/X.ts",
       'import "../payouts/OperationRow";',
       true,
     ],
-    ["a widget takes anything of the app", "src/ui/X.tsx", 'import "../app/api";', true],
-    ["a shared core module takes a subsystem", "src/app/auth.ts", 'import "../pin/store";', true],
+    ["a widget takes anything of the app", "src/ui/X.tsx", 'import "../core/api";', true],
+    ["a core module takes a subsystem", "src/core/auth.ts", 'import "../pin/store";', true],
+    [
+      "a core module takes the composition root",
+      "src/core/api.ts",
+      'import "../app/driver-app";',
+      true,
+    ],
+    ["a core module takes a widget", "src/core/X.ts", 'import "../ui/format";', true],
+    [
+      "a platform module takes a slice",
+      "src/core/platform/X.ts",
+      'import "../../app/session";',
+      true,
+    ],
+    [
+      "a platform module takes a widget",
+      "src/core/platform/X.ts",
+      'import "../../ui/Sheet";',
+      true,
+    ],
+    ["the root takes the page's start", "src/app/MainApp.tsx", 'import "../boot/prerender";', true],
     [
       "the root takes a subsystem's internals",
       "src/app/MainApp.tsx",
       'import "../signin/login";',
       true,
     ],
-    ["a subsystem takes the API client", "src/payouts/X.ts", 'import "../app/api";', false],
+    ["the start takes a subsystem's internals", "src/boot/X.ts", 'import "../signin/login";', true],
+    ["a subsystem takes the API client", "src/payouts/X.ts", 'import "../core/api";', false],
     [
       "a subsystem takes the platform types",
       "src/pending/X.ts",
-      'import "../app/platform/types";',
+      'import "../core/platform/types";',
       false,
     ],
     [
@@ -58,8 +82,51 @@ describe("the folder rules", () => {
       'import "../payouts/withdraw/WithdrawAmountScreen";',
       false,
     ],
+    ["the start takes the composition root", "src/boot/X.ts", 'import "../app/driver-app";', false],
     ["a test builds the whole app", "src/payouts/X.test.tsx", 'import "../app/driver-app";', false],
   ])("%s: %s", async (_name, file, code, refused) => {
-    expect(await restricted(file, code)).toBe(refused);
+    expect(await refusedBy("no-restricted-imports", file, code)).toBe(refused);
+  });
+
+  it.each([
+    // Sheet.tsx imports modal.ts, so modal.ts taking Sheet.tsx closes a circle.
+    ["a circle between two modules", "src/ui/modal.ts", 'import "./Sheet";', true],
+    [
+      "a module taking one that does not take it back",
+      "src/ui/Sheet.tsx",
+      'import "./modal";',
+      false,
+    ],
+  ])("%s", async (_name, file, code, refused) => {
+    expect(await refusedBy("import-x/no-cycle", file, code)).toBe(refused);
+  });
+});
+
+// Type-checks one extra file with the settings of a tsconfig and says what tsc reports for it.
+function typeErrors(config: string, file: string, code: string): string[] {
+  const path = resolve(file);
+  const { config: raw } = ts.readConfigFile(resolve(config), ts.sys.readFile);
+  const parsed = ts.parseJsonConfigFileContent(raw, ts.sys, resolve("."));
+  const host = ts.createCompilerHost(parsed.options);
+  const read = host.getSourceFile.bind(host);
+  host.getSourceFile = (name, ...rest) =>
+    name === path ? ts.createSourceFile(name, code, ts.ScriptTarget.ES2022) : read(name, ...rest);
+  const program = ts.createProgram([path], parsed.options, host);
+  return ts
+    .getPreEmitDiagnostics(program, program.getSourceFile(path))
+    .map((d) => ts.flattenDiagnosticMessageText(d.messageText, "\n"));
+}
+
+describe("the type settings of each kind of code", () => {
+  it.each([
+    ["the page's code", "tsconfig.app.json", "src/payouts/probe.ts", "process.env.HOME", true],
+    ["the page's code", "tsconfig.app.json", "src/payouts/probe.ts", 'Buffer.from("x")', true],
+    ["the page's code", "tsconfig.app.json", "src/payouts/probe.ts", "document.title", false],
+    ["the worker", "tsconfig.worker.json", "src/boot/offline/probe.ts", "document.title", true],
+    ["the worker", "tsconfig.worker.json", "src/boot/offline/probe.ts", "caches.keys()", false],
+    ["the server", "tsconfig.node.json", "server/probe.ts", "process.env.HOME", false],
+  ])("%s (%s): %s in %s refused: %s", (_kind, config, file, expression, refused) => {
+    const errors = typeErrors(config, file, `export const probe = ${expression};\n`);
+    expect(errors.length > 0).toBe(refused);
   });
 });

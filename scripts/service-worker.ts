@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
-import type { Precache } from "../src/app/offline/worker";
+import type { Precache } from "../src/boot/offline/worker";
 
 export const SERVICE_WORKER = "sw.js";
 const PAGE = "index.html";

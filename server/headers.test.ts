@@ -29,7 +29,7 @@ beforeAll(() => {
   writeFileSync(join(dir, "index.html.br"), brotliCompressSync(INDEX));
   writeFileSync(join(dir, "assets", "index-Ab12Cd34.js"), SCRIPT);
   writeFileSync(join(dir, "assets", "index-Ab12Cd34.js.br"), brotliCompressSync(SCRIPT));
-  writeFileSync(join(dir, ".vite", "manifest.json"), '{"src/main.tsx":{}}');
+  writeFileSync(join(dir, ".vite", "manifest.json"), '{"src/boot/main.tsx":{}}');
 });
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -95,7 +95,7 @@ describe("the app page", () => {
     const plain = await t.call("GET", "/.vite/manifest.json");
     expect(plain.status).toBe(404);
     const asPage = await t.call("GET", "/.vite/manifest.json", { headers: html });
-    expect(asPage.text).not.toContain("src/main.tsx");
+    expect(asPage.text).not.toContain("src/boot/main.tsx");
   });
 });
 

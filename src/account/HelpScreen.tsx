@@ -1,7 +1,7 @@
 import type { Signal } from "@preact/signals";
 import { ChevronDown, MessageCircle } from "lucide-preact";
 import { useId } from "preact/hooks";
-import type { SheetKey } from "../app/screens";
+import type { SheetKey } from "../core/screens";
 import { Button } from "../ui/Button";
 import { SubScreenHeader } from "../ui/SubScreenHeader";
 import { FAQ_ENTRIES, toggleFaq, type CommissionRates, type FaqEntry } from "./profile";

@@ -1,8 +1,8 @@
 import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { FakeApi } from "../app/api-fake";
-import { FakeClock } from "../app/platform/fakes";
+import { FakeApi } from "../core/api-fake";
+import { FakeClock } from "../core/platform/fakes";
 import { flush } from "../app/test-fixtures";
 import { formatDateTime } from "../ui/format";
 import { NOTIFICATIONS_PATH, type DriverNotification } from "./notifications";

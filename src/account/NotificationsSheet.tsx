@@ -1,6 +1,6 @@
 import { useModel } from "@preact/signals";
-import type { Api } from "../app/api";
-import type { Clock } from "../app/platform/types";
+import type { Api } from "../core/api";
+import type { Clock } from "../core/platform/types";
 import { formatDateTime } from "../ui/format";
 import { NotificationsIcon } from "../ui/icons";
 import { Sheet } from "../ui/Sheet";

@@ -2,8 +2,8 @@ import { signal } from "@preact/signals";
 import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { FakeApi } from "../app/api-fake";
-import type { PrivacySettings } from "../app/auth";
+import { FakeApi } from "../core/api-fake";
+import type { PrivacySettings } from "../core/auth";
 import { flush } from "../app/test-fixtures";
 import { PrivacySheet } from "./PrivacySheet";
 

@@ -1,7 +1,7 @@
 import { useModel } from "@preact/signals";
 import { useId } from "preact/hooks";
-import type { Api } from "../app/api";
-import type { DriverId, PrivacySettings } from "../app/auth";
+import type { Api } from "../core/api";
+import type { DriverId, PrivacySettings } from "../core/auth";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { Sheet } from "../ui/Sheet";

@@ -2,10 +2,10 @@ import { signal } from "@preact/signals";
 import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { Cabinet } from "../app/auth";
-import { FakeLinks } from "../app/platform/fakes";
-import type { ScreenKey, SheetKey } from "../app/screens";
-import { PUBLIC_SITE_URL } from "../app/settings";
+import type { Cabinet } from "../core/auth";
+import { FakeLinks } from "../core/platform/fakes";
+import type { ScreenKey, SheetKey } from "../core/screens";
+import { PUBLIC_SITE_URL } from "../core/settings";
 import { ProfileScreen, type ProfileProps } from "./ProfileScreen";
 
 const PARKS: Cabinet[] = [

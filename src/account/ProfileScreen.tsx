@@ -10,10 +10,10 @@ import {
   ShieldCheck,
   type LucideIcon,
 } from "lucide-preact";
-import type { Cabinet } from "../app/auth";
-import type { ExternalLinks } from "../app/platform/types";
-import type { ScreenKey, SheetKey } from "../app/screens";
-import { PUBLIC_SITE_URL } from "../app/settings";
+import type { Cabinet } from "../core/auth";
+import type { ExternalLinks } from "../core/platform/types";
+import type { ScreenKey, SheetKey } from "../core/screens";
+import { PUBLIC_SITE_URL } from "../core/settings";
 import type { BankAccountSummary } from "../payouts/types";
 import { AccountIcon, CabinetIcon, CardIcon } from "../ui/icons";
 import { MethodRow } from "../ui/MethodRow";

@@ -1,7 +1,7 @@
 import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { FakeApi } from "../app/api-fake";
+import { FakeApi } from "../core/api-fake";
 import { flush } from "../app/test-fixtures";
 import { formatDateTime } from "../ui/format";
 import type { SupportTicket, TicketMessage } from "./support";

@@ -1,8 +1,8 @@
 import { useModel } from "@preact/signals";
 import { MessageCircle, Plus } from "lucide-preact";
 import { useId } from "preact/hooks";
-import type { Api } from "../app/api";
-import type { DriverId } from "../app/auth";
+import type { Api } from "../core/api";
+import type { DriverId } from "../core/auth";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { formatDateTime } from "../ui/format";

@@ -1,7 +1,7 @@
 import { useModel } from "@preact/signals";
 import { SendHorizontal } from "lucide-preact";
-import type { Api } from "../app/api";
-import type { DriverId } from "../app/auth";
+import type { Api } from "../core/api";
+import type { DriverId } from "../core/auth";
 import { ErrorBox } from "../ui/ErrorBox";
 import { formatDateTime } from "../ui/format";
 import { Spinner } from "../ui/Spinner";

@@ -1,8 +1,8 @@
 import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
-import type { PrivacySettings } from "../app/auth";
-import { FakeClock, FakeScripts } from "../app/platform/fakes";
-import { runStartTasks } from "../app/tasks";
+import type { PrivacySettings } from "../core/auth";
+import { FakeClock, FakeScripts } from "../core/platform/fakes";
+import { runStartTasks } from "../core/tasks";
 import {
   analyticsTask,
   browserMetrikaDeps,

@@ -1,10 +1,10 @@
 // Web analytics (Yandex Metrica): started only with the stored consent, once per run, and never
 // stopped during the run.
 import type { ReadonlySignal } from "@preact/signals";
-import type { PrivacySettings } from "../app/auth";
-import type { Clock, ScriptLoader } from "../app/platform/types";
-import { settings } from "../app/settings";
-import type { StartTask } from "../app/tasks";
+import type { PrivacySettings } from "../core/auth";
+import type { Clock, ScriptLoader } from "../core/platform/types";
+import { settings } from "../core/settings";
+import type { StartTask } from "../core/tasks";
 
 /** The counter's command queue as the tag finds it when it loads. */
 export interface MetrikaQueue {

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
-import { FakeApi, type Deferred } from "../app/api-fake";
-import type { DriverId } from "../app/auth";
-import { FakeClock } from "../app/platform/fakes";
-import { runStartTasks } from "../app/tasks";
+import { FakeApi, type Deferred } from "../core/api-fake";
+import type { DriverId } from "../core/auth";
+import { FakeClock } from "../core/platform/fakes";
+import { runStartTasks } from "../core/tasks";
 import { flush } from "../app/test-fixtures";
 import { POLL_INTERVAL } from "../ui/format";
 import {

@@ -1,9 +1,9 @@
 // Notifications: the unread count polled in the background, and the sheet's list.
 import { createModel, signal, type ReadonlySignal } from "@preact/signals";
-import { messageOf, seg, type Api } from "../app/api";
-import type { DriverId } from "../app/auth";
-import type { Clock } from "../app/platform/types";
-import type { StartTask } from "../app/tasks";
+import { messageOf, seg, type Api } from "../core/api";
+import type { DriverId } from "../core/auth";
+import type { Clock } from "../core/platform/types";
+import type { StartTask } from "../core/tasks";
 import { POLL_INTERVAL } from "../ui/format";
 import { WRONG_ANSWER_TEXT } from "./answers";
 import type { SetUnreadCount } from "./state";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeApi, httpError } from "../app/api-fake";
-import type { DriverAuth, PrivacySettings } from "../app/auth";
+import { FakeApi, httpError } from "../core/api-fake";
+import type { DriverAuth, PrivacySettings } from "../core/auth";
 import { flush } from "../app/test-fixtures";
 import {
   consentMissing,

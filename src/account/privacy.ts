@@ -1,7 +1,7 @@
 // The privacy sheet's requests: a change of one setting, and the deletion of the account.
 import { batch, createModel, signal, type ReadonlySignal } from "@preact/signals";
-import { messageOf, seg, type Api } from "../app/api";
-import type { DriverAuth, DriverId, PrivacySettings } from "../app/auth";
+import { messageOf, seg, type Api } from "../core/api";
+import type { DriverAuth, DriverId, PrivacySettings } from "../core/auth";
 import { isObject, WRONG_ANSWER_TEXT } from "./answers";
 
 /** True when no answer to the consent is on record: the first-time form must be shown. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Cabinet } from "../app/auth";
+import type { Cabinet } from "../core/auth";
 import {
   avatarLetter,
   cabinetLines,

@@ -1,5 +1,5 @@
 // What the profile and help screens derive from the app's values.
-import { roleLabel, type Cabinet } from "../app/auth";
+import { roleLabel, type Cabinet } from "../core/auth";
 import { formatPercent } from "../ui/format";
 
 export const APP_VERSION = "1.0.0";

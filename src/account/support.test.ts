@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeApi, httpError } from "../app/api-fake";
+import { FakeApi, httpError } from "../core/api-fake";
 import { flush } from "../app/test-fixtures";
 import { mergeTicket, SupportModel, ThreadModel, ticketBadge, type SupportTicket } from "./support";
 

@@ -1,7 +1,7 @@
 // Support tickets: the sheet's three views and the thread of one ticket.
 import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
-import { messageOf, seg, type Api } from "../app/api";
-import type { DriverId } from "../app/auth";
+import { messageOf, seg, type Api } from "../core/api";
+import type { DriverId } from "../core/auth";
 import type * as Contract from "../../server/contract/account";
 import { isObject, WRONG_ANSWER_TEXT } from "./answers";
 

@@ -1,4 +1,4 @@
-import { cabinetTitle, roleLabel, type Cabinet, type DriverId } from "./auth";
+import { cabinetTitle, roleLabel, type Cabinet, type DriverId } from "../core/auth";
 import { CabinetButton } from "../ui/CabinetButton";
 import { Sheet } from "../ui/Sheet";
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { DriverApp } from "./DriverApp";
 import { ErrorBoundary } from "./ErrorBoundary";
-import { createFakePlatform } from "./platform/fakes";
+import { createFakePlatform } from "../core/platform/fakes";
 import { makeApp, storedAuth } from "./test-fixtures";
 
 // The stored sign-in record's name, which earlier installs wrote.

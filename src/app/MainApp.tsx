@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
 import type { DriverAppModel } from "./driver-app";
-import type { ScreenKey } from "./screens";
+import type { ScreenKey } from "../core/screens";
 import { TabFrame } from "./TabBar";
 import { CabinetSwitcherSheet } from "./CabinetSwitcherSheet";
 import { HomeScreen } from "../payouts/HomeScreen";

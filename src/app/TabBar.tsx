@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { House, UserRound } from "lucide-preact";
-import { TAB_SCREENS, type ScreenKey } from "./screens";
+import { TAB_SCREENS, type ScreenKey } from "../core/screens";
 import { HistoryIcon } from "../ui/icons";
 
 const TABS = [

@@ -1,8 +1,8 @@
 import { batch } from "@preact/signals";
-import type { Api } from "./api";
-import { isCabinet, saveDriverAuth, type AuthDeps, type Cabinet } from "./auth";
+import type { Api } from "../core/api";
+import { isCabinet, saveDriverAuth, type AuthDeps, type Cabinet } from "../core/auth";
 import type { ShellState } from "./shell";
-import type { StartTask } from "./tasks";
+import type { StartTask } from "../core/tasks";
 
 type Deps = Omit<AuthDeps, "api"> & { api: Api };
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { ScreenKey } from "./screens";
+import type { ScreenKey } from "../core/screens";
 import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";
 import { withdrawalRow } from "../payouts/test-rows";
 import { QUOTE } from "../payouts/withdraw/fixtures";
-import { createFakePlatform, FakeAddress } from "./platform/fakes";
+import { createFakePlatform, FakeAddress } from "../core/platform/fakes";
 
 // The stored records' names, which earlier installs wrote.
 const AUTH_STORAGE_KEY = "tallomir_driver_auth";

@@ -1,5 +1,5 @@
 import { batch } from "@preact/signals";
-import type { Api } from "./api";
+import type { Api } from "../core/api";
 import {
   clearDriverAuth,
   loadDriverAuth,
@@ -8,13 +8,13 @@ import {
   type DriverAuth,
   type DriverId,
   type PrivacySettings,
-} from "./auth";
+} from "../core/auth";
 import { refreshCabinetsTask, switchCabinet } from "./cabinets";
 import { handleBackPress, keepScreenTask, keptScreen } from "./navigation";
-import type { Platform } from "./platform/types";
-import { hasDriverId, type ScreenKey } from "./screens";
+import type { Platform } from "../core/platform/types";
+import { hasDriverId, type ScreenKey } from "../core/screens";
 import { ShellState } from "./shell";
-import { runStartTasks, type StartTask } from "./tasks";
+import { runStartTasks, type StartTask } from "../core/tasks";
 import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
 import { WalletState, walletReturnTask } from "../payouts/wallet";
 import { HistoryState } from "../payouts/history";

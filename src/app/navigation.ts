@@ -1,7 +1,7 @@
-import type { KeyValueStorage } from "./platform/types";
-import type { ScreenKey, SheetKey } from "./screens";
+import type { KeyValueStorage } from "../core/platform/types";
+import type { ScreenKey, SheetKey } from "../core/screens";
 import type { ShellState } from "./shell";
-import type { StartTask } from "./tasks";
+import type { StartTask } from "../core/tasks";
 
 const BACK_TO_HOME: ReadonlySet<ScreenKey> = new Set([
   "withdrawAmount",

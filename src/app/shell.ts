@@ -1,6 +1,6 @@
 import { computed, createModel, signal, type Signal } from "@preact/signals";
-import type { Cabinet, DriverAuth, DriverId, PrivacySettings } from "./auth";
-import { SHEET_KEYS, type FlashMessage, type ScreenKey, type SheetKey } from "./screens";
+import type { Cabinet, DriverAuth, DriverId, PrivacySettings } from "../core/auth";
+import { SHEET_KEYS, type FlashMessage, type ScreenKey, type SheetKey } from "../core/screens";
 import { consentMissing } from "../account/privacy";
 
 export type Face = "login" | "pin" | "pending" | "main";

@@ -1,8 +1,8 @@
 // Shared test fixtures for the app core: a stored sign-in and a model built on fakes.
-import { FakeApi } from "./api-fake";
-import { AUTH_STORAGE_KEY, type Cabinet, type DriverAuth } from "./auth";
+import { FakeApi } from "../core/api-fake";
+import { AUTH_STORAGE_KEY, type Cabinet, type DriverAuth } from "../core/auth";
 import { createDriverApp, type DriverAppModel } from "./driver-app";
-import { createFakePlatform, type FakePlatform } from "./platform/fakes";
+import { createFakePlatform, type FakePlatform } from "../core/platform/fakes";
 import { PIN_STORAGE_KEY } from "../pin/store";
 
 export const CABINETS: Cabinet[] = [

@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { deferred } from "../app/api-fake";
+import { deferred } from "../core/api-fake";
 import { MainApp } from "../app/MainApp";
 import { flush } from "../app/test-fixtures";
 import { WALLET, walletReady } from "../payouts/withdraw/fixtures";

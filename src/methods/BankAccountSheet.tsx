@@ -1,6 +1,6 @@
 import { useModel } from "@preact/signals";
-import type { Api } from "../app/api";
-import type { DriverId } from "../app/auth";
+import type { Api } from "../core/api";
+import type { DriverId } from "../core/auth";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { AccountIcon } from "../ui/icons";

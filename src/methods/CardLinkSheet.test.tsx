@@ -2,7 +2,7 @@ import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { MainApp } from "../app/MainApp";
-import { createFakePlatform, FakeShell } from "../app/platform/fakes";
+import { createFakePlatform, FakeShell } from "../core/platform/fakes";
 import { flush, makeApp, storedAuth } from "../app/test-fixtures";
 
 const FORM = "https://bank.example/card-form?session=7";

@@ -1,8 +1,8 @@
 import { useModel } from "@preact/signals";
 import { ShieldCheck } from "lucide-preact";
-import type { Api } from "../app/api";
-import type { DriverId } from "../app/auth";
-import type { NativeShell } from "../app/platform/types";
+import type { Api } from "../core/api";
+import type { DriverId } from "../core/auth";
+import type { NativeShell } from "../core/platform/types";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { CardIcon } from "../ui/icons";

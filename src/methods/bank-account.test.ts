@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished } from "vitest";
-import { ApiError } from "../app/api";
-import { FakeApi, httpError } from "../app/api-fake";
+import { ApiError } from "../core/api";
+import { FakeApi, httpError } from "../core/api-fake";
 import { makeApp, storedAuth } from "../app/test-fixtures";
 import { BankAccountModel, failureText, type BankDetailsAnswer } from "./bank-account";
 

@@ -1,7 +1,7 @@
 import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
 import type * as Contract from "../../server/contract/methods";
-import { messageOf, seg, type Api } from "../app/api";
-import type { DriverId } from "../app/auth";
+import { messageOf, seg, type Api } from "../core/api";
+import type { DriverId } from "../core/auth";
 import type { BankAccountSummary } from "../payouts/types";
 import { CODE_RESENT_TOO_SOON_TEXT, SMS_CODE_LENGTH, codeDigits } from "../ui/sms-code";
 

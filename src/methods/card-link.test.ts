@@ -1,7 +1,7 @@
 import { effect } from "@preact/signals";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { FakeApi, httpError } from "../app/api-fake";
-import { FakeAddress, FakeShell, createFakePlatform } from "../app/platform/fakes";
+import { FakeApi, httpError } from "../core/api-fake";
+import { FakeAddress, FakeShell, createFakePlatform } from "../core/platform/fakes";
 import { CABINETS, flush, makeApp, storedAuth } from "../app/test-fixtures";
 import { CardLinkModel, cardInitPath } from "./card-link";
 

@@ -1,10 +1,10 @@
 import { batch, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
 import type { CardInitAnswer } from "../../server/contract/methods";
-import { messageOf, seg, type Api } from "../app/api";
-import type { DriverId } from "../app/auth";
-import type { NativeShell, StartAddress } from "../app/platform/types";
-import type { FlashMessage } from "../app/screens";
-import type { StartTask } from "../app/tasks";
+import { messageOf, seg, type Api } from "../core/api";
+import type { DriverId } from "../core/auth";
+import type { NativeShell, StartAddress } from "../core/platform/types";
+import type { FlashMessage } from "../core/screens";
+import type { StartTask } from "../core/tasks";
 
 export const CARD_LINKED_TEXT = "Карта успешно привязана";
 export const CARD_LINK_FAILED_TEXT = "Не удалось привязать карту";

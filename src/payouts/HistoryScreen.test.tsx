@@ -1,7 +1,7 @@
 import { act, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { deferred, httpError } from "../app/api-fake";
+import { deferred, httpError } from "../core/api-fake";
 import { MainApp } from "../app/MainApp";
 import { makeApp, storedAuth, walletShown } from "../app/test-fixtures";
 import { HISTORY_PAGE } from "./HistoryScreen";

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import type { Cabinet } from "../app/auth";
-import { httpError } from "../app/api-fake";
+import type { Cabinet } from "../core/auth";
+import { httpError } from "../core/api-fake";
 import { CABINETS, makeApp, storedAuth, walletShown } from "../app/test-fixtures";
 import { formatMoney } from "../ui/format";
 import { Screen } from "../app/MainApp";

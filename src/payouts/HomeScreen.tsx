@@ -10,8 +10,8 @@ import {
   Wallet,
 } from "lucide-preact";
 import { useId } from "preact/hooks";
-import { roleLabel, type Cabinet } from "../app/auth";
-import type { FlashMessage, SheetKey } from "../app/screens";
+import { roleLabel, type Cabinet } from "../core/auth";
+import type { FlashMessage, SheetKey } from "../core/screens";
 import { BrandMark } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
 import { BellButton } from "../ui/BellButton";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { httpError } from "../app/api-fake";
+import { httpError } from "../core/api-fake";
 import { flush, makeApp, storedAuth } from "../app/test-fixtures";
 import { settlementRow, withdrawalRow } from "./test-rows";
 import type { WithdrawalRow } from "./types";

@@ -1,7 +1,7 @@
 import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
-import { messageOf, seg, type Api } from "../app/api";
-import type { DriverId } from "../app/auth";
-import { hasDriverId } from "../app/screens";
+import { messageOf, seg, type Api } from "../core/api";
+import type { DriverId } from "../core/auth";
+import { hasDriverId } from "../core/screens";
 import type {
   ConfirmReceivedAnswer,
   HistoryEntry,

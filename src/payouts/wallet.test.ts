@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { FakeApi, httpError, type Deferred } from "../app/api-fake";
-import { FakeClock } from "../app/platform/fakes";
+import { FakeApi, httpError, type Deferred } from "../core/api-fake";
+import { FakeClock } from "../core/platform/fakes";
 import { signal } from "@preact/signals";
-import type { DriverId } from "../app/auth";
+import type { DriverId } from "../core/auth";
 import { flush } from "../app/test-fixtures";
 import { settlementRow, withdrawalRow } from "./test-rows";
 import type { WalletBalance } from "./types";

@@ -1,8 +1,8 @@
 import { batch, computed, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
-import { seg, type Api } from "../app/api";
-import type { DriverId } from "../app/auth";
-import type { AppVisibility, Clock } from "../app/platform/types";
-import type { StartTask } from "../app/tasks";
+import { seg, type Api } from "../core/api";
+import type { DriverId } from "../core/auth";
+import type { AppVisibility, Clock } from "../core/platform/types";
+import type { StartTask } from "../core/tasks";
 import { formatDateTime } from "../ui/format";
 import { asBalance, moneyOf, WrongShape } from "./balance";
 import type {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ApiError } from "../app/api";
-import { httpError, type Deferred } from "../app/api-fake";
+import { ApiError } from "../core/api";
+import { httpError, type Deferred } from "../core/api-fake";
 import { CABINETS, flush, makeApp, storedAuth } from "../app/test-fixtures";
 import type { WalletBalance } from "./types";
 import {

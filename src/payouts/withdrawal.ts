@@ -1,9 +1,9 @@
 import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
-import { ApiError, messageOf, seg, type Api } from "../app/api";
-import type { DriverId } from "../app/auth";
-import type { Clock } from "../app/platform/types";
-import { hasDriverId, type ScreenKey } from "../app/screens";
-import type { StartTask } from "../app/tasks";
+import { ApiError, messageOf, seg, type Api } from "../core/api";
+import type { DriverId } from "../core/auth";
+import type { Clock } from "../core/platform/types";
+import { hasDriverId, type ScreenKey } from "../core/screens";
+import type { StartTask } from "../core/tasks";
 import { formatMoney } from "../ui/format";
 import type { CommissionQuote, PayoutAnswer, SubmitState } from "./types";
 import { FAILED_PAYOUT_STATUSES, parseAmount, toDisplayStatus, type WalletState } from "./wallet";

@@ -1,9 +1,9 @@
 import { act, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { FakeApi, type Deferred } from "../app/api-fake";
-import { createFakePlatform } from "../app/platform/fakes";
-import { PUBLIC_SITE_URL } from "../app/settings";
+import { FakeApi, type Deferred } from "../core/api-fake";
+import { createFakePlatform } from "../core/platform/fakes";
+import { PUBLIC_SITE_URL } from "../core/settings";
 import { flush, invite } from "../referral/testing";
 import type { PendingStatus } from "./pending";
 import { PendingScreen } from "./PendingScreen";

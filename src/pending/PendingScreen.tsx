@@ -1,9 +1,9 @@
 import { useModel } from "@preact/signals";
 import { ExternalLink, Hourglass, LogOut, Mail } from "lucide-preact";
 import { useEffect, useLayoutEffect } from "preact/hooks";
-import type { Api } from "../app/api";
-import type { DriverId } from "../app/auth";
-import type { Clipboard, Clock, ExternalLinks, ShareSheet } from "../app/platform/types";
+import type { Api } from "../core/api";
+import type { DriverId } from "../core/auth";
+import type { Clipboard, Clock, ExternalLinks, ShareSheet } from "../core/platform/types";
 import { NotificationsSheet } from "../account/NotificationsSheet";
 import { BellButton } from "../ui/BellButton";
 import { ReferralPanel } from "../referral/ReferralPanel";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeApi, type Deferred } from "../app/api-fake";
-import { createFakePlatform } from "../app/platform/fakes";
-import { PUBLIC_SITE_URL } from "../app/settings";
+import { FakeApi, type Deferred } from "../core/api-fake";
+import { createFakePlatform } from "../core/platform/fakes";
+import { PUBLIC_SITE_URL } from "../core/settings";
 import { flush } from "../referral/testing";
 import { POLL_INTERVAL } from "../ui/format";
 import { companyView, PendingModel, type PendingStatus } from "./pending";

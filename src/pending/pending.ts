@@ -1,9 +1,9 @@
 import { computed, createModel, effect, signal } from "@preact/signals";
 import type * as Contract from "../../server/contract/pending";
-import { seg, type Api } from "../app/api";
-import type { DriverId } from "../app/auth";
-import type { Clipboard, Clock, ExternalLinks } from "../app/platform/types";
-import { PUBLIC_SITE_URL } from "../app/settings";
+import { seg, type Api } from "../core/api";
+import type { DriverId } from "../core/auth";
+import type { Clipboard, Clock, ExternalLinks } from "../core/platform/types";
+import { PUBLIC_SITE_URL } from "../core/settings";
 import { pollUnreadCount } from "../account/notifications";
 import type { SetUnreadCount } from "../account/state";
 import { POLL_INTERVAL } from "../ui/format";

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { deferred } from "../app/api-fake";
+import { deferred } from "../core/api-fake";
 import { DriverApp } from "../app/DriverApp";
-import { FakeStorage } from "../app/platform/fakes";
+import { FakeStorage } from "../core/platform/fakes";
 import { flush, makeApp, storedAuth } from "../app/test-fixtures";
 import { PinLockScreen } from "./PinLockScreen";
 import { savePin } from "./store";

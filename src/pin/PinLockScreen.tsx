@@ -1,5 +1,5 @@
 import { useModel } from "@preact/signals";
-import type { KeyValueStorage } from "../app/platform/types";
+import type { KeyValueStorage } from "../core/platform/types";
 import { BrandHeader } from "../ui/BrandHeader";
 import { ErrorBox } from "../ui/ErrorBox";
 import { PinLockModel } from "./lock";

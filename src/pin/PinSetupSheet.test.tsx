@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { deferred } from "../app/api-fake";
-import { createFakePlatform } from "../app/platform/fakes";
+import { deferred } from "../core/api-fake";
+import { createFakePlatform } from "../core/platform/fakes";
 import { PinSetupSheet } from "./PinSetupSheet";
 import { hashPin, loadPin, savePin } from "./store";
 import { dotsShowing, tapDigits } from "./testing";

@@ -1,5 +1,5 @@
 import { useModel } from "@preact/signals";
-import type { KeyValueStorage } from "../app/platform/types";
+import type { KeyValueStorage } from "../core/platform/types";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { Sheet } from "../ui/Sheet";

@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { deferred, type Deferred } from "../app/api-fake";
-import { FakeStorage } from "../app/platform/fakes";
+import { deferred, type Deferred } from "../core/api-fake";
+import { FakeStorage } from "../core/platform/fakes";
 import { flush } from "../app/test-fixtures";
 import { PinLockModel } from "./lock";
 

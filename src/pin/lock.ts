@@ -1,5 +1,5 @@
 import { batch, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
-import type { KeyValueStorage } from "../app/platform/types";
+import type { KeyValueStorage } from "../core/platform/types";
 import { hashPin, loadPin, PIN_LENGTH, PIN_MAX_ATTEMPTS, type HashPin } from "./store";
 
 export interface PinLockDeps {

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { createFakePlatform } from "../app/platform/fakes";
+import { createFakePlatform } from "../core/platform/fakes";
 import { flush } from "../app/test-fixtures";
 import { PinSetupModel } from "./setup";
 import { hashPin, loadPin, type HashPin } from "./store";

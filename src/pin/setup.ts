@@ -1,5 +1,5 @@
 import { batch, createModel, signal, type ReadonlySignal } from "@preact/signals";
-import type { KeyValueStorage } from "../app/platform/types";
+import type { KeyValueStorage } from "../core/platform/types";
 import { PIN_LENGTH, removePin, savePin, type HashPin } from "./store";
 
 export type PinSetupStep = "enter" | "confirm";

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
-import { FakeStorage } from "../app/platform/fakes";
+import { FakeStorage } from "../core/platform/fakes";
 import { hashPin, loadPin, removePin, savePin } from "./store";
 
 // The PIN record's stored name, which earlier installs wrote.

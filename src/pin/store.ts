@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from "../app/platform/types";
+import type { KeyValueStorage } from "../core/platform/types";
 
 export const PIN_LENGTH = 4;
 export const PIN_MAX_ATTEMPTS = 5;

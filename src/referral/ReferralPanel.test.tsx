@@ -1,8 +1,8 @@
 import { act, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import type { Deferred } from "../app/api-fake";
-import { PUBLIC_SITE_URL } from "../app/settings";
+import type { Deferred } from "../core/api-fake";
+import { PUBLIC_SITE_URL } from "../core/settings";
 import type { InviteInfo } from "./invite";
 import { ReferralPanel } from "./ReferralPanel";
 import { ReferralScreen } from "./ReferralScreen";

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeApi } from "../app/api-fake";
-import type { DriverId } from "../app/auth";
-import { FakeAddress, FakeStorage } from "../app/platform/fakes";
-import { runStartTasks, type StartTask } from "../app/tasks";
+import { FakeApi } from "../core/api-fake";
+import type { DriverId } from "../core/auth";
+import { FakeAddress, FakeStorage } from "../core/platform/fakes";
+import { runStartTasks, type StartTask } from "../core/tasks";
 import { referralCaptureTask, referralLinkTask } from "./capture";
 import { ReferralState } from "./state";
 import { flush } from "./testing";

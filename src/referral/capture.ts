@@ -1,10 +1,10 @@
 // An invitation link opens the app with the inviter's code in `ref`. The code is kept in
 // storage through the sign-in, and even restarts, until a driver id exists to link it to.
 import type { ReadonlySignal, Signal } from "@preact/signals";
-import { seg, type Api } from "../app/api";
-import type { DriverId } from "../app/auth";
-import type { KeyValueStorage, StartAddress } from "../app/platform/types";
-import type { StartTask } from "../app/tasks";
+import { seg, type Api } from "../core/api";
+import type { DriverId } from "../core/auth";
+import type { KeyValueStorage, StartAddress } from "../core/platform/types";
+import type { StartTask } from "../core/tasks";
 
 export const REF_CODE_STORAGE_KEY = "tallomir_driver_ref_code";
 

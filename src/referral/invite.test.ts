@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PUBLIC_SITE_URL, settings } from "../app/settings";
+import { PUBLIC_SITE_URL, settings } from "../core/settings";
 import { EMPLOYER_SHARE_INTRO, inviteView, whatsappLink } from "./invite";
 
 const EMPLOYER_QUERY = "/business?auth=register&utm_source=driver_app&utm_medium=invite_park&ref=";

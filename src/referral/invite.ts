@@ -1,7 +1,7 @@
 // The user's referral programme as the server describes it, and every text the panel builds
 // from it. Pure functions: the panel model only wires them to the answer.
 import type * as Contract from "../../server/contract/referral";
-import { PUBLIC_SITE_URL, settings } from "../app/settings";
+import { PUBLIC_SITE_URL, settings } from "../core/settings";
 import { formatMoney, formatPercent } from "../ui/format";
 
 export type InviteColleague = Contract.Colleague;

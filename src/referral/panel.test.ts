@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Deferred } from "../app/api-fake";
-import { createFakePlatform, FakeShare } from "../app/platform/fakes";
-import { settings } from "../app/settings";
+import type { Deferred } from "../core/api-fake";
+import { createFakePlatform, FakeShare } from "../core/platform/fakes";
+import { settings } from "../core/settings";
 import { ReferralPanelModel } from "./panel";
 import { flush, invite, panelDeps } from "./testing";
 

@@ -1,7 +1,7 @@
 import { computed, createModel, effect, signal } from "@preact/signals";
-import { seg, type Api } from "../app/api";
-import type { DriverId } from "../app/auth";
-import type { Clipboard, Clock, ExternalLinks, ShareSheet } from "../app/platform/types";
+import { seg, type Api } from "../core/api";
+import type { DriverId } from "../core/auth";
+import type { Clipboard, Clock, ExternalLinks, ShareSheet } from "../core/platform/types";
 import { inviteView, whatsappLink, type InviteInfo, type InviteView } from "./invite";
 import { timedFlag, type TimedFlag } from "../ui/timed-flag";
 

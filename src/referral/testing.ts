@@ -1,6 +1,6 @@
 // Test helpers of the referral programme, shared with the pending screen's tests.
-import { FakeApi } from "../app/api-fake";
-import { createFakePlatform, type FakePlatform } from "../app/platform/fakes";
+import { FakeApi } from "../core/api-fake";
+import { createFakePlatform, type FakePlatform } from "../core/platform/fakes";
 import type { InviteInfo } from "./invite";
 
 /** Lets pending promise callbacks run. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { FakeApi } from "../app/api-fake";
-import type { Cabinet, DriverAuth } from "../app/auth";
-import { FakeAddress, FakeShell, createFakePlatform } from "../app/platform/fakes";
-import { PUBLIC_SITE_URL } from "../app/settings";
+import { FakeApi } from "../core/api-fake";
+import type { Cabinet, DriverAuth } from "../core/auth";
+import { FakeAddress, FakeShell, createFakePlatform } from "../core/platform/fakes";
+import { PUBLIC_SITE_URL } from "../core/settings";
 import { flush } from "../app/test-fixtures";
 import { LoginScreen } from "./LoginScreen";
 

@@ -8,11 +8,11 @@ import {
   UserRound,
   type LucideIcon,
 } from "lucide-preact";
-import type { Api } from "../app/api";
-import { cabinetTitle, roleLabel, type DriverAuth } from "../app/auth";
+import type { Api } from "../core/api";
+import { cabinetTitle, roleLabel, type DriverAuth } from "../core/auth";
 import { CabinetButton } from "../ui/CabinetButton";
-import type { ExternalLinks, Platform } from "../app/platform/types";
-import { PUBLIC_SITE_URL } from "../app/settings";
+import type { ExternalLinks, Platform } from "../core/platform/types";
+import { PUBLIC_SITE_URL } from "../core/settings";
 import { BrandHeader } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";

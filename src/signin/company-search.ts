@@ -1,8 +1,8 @@
 // The live company search of the registration form: a debounce on the platform clock,
 // one request per burst of typing, and answers that arrive too late are dropped.
 import type { Signal } from "@preact/signals";
-import type { Api } from "../app/api";
-import type { Clock, TimerId } from "../app/platform/types";
+import type { Api } from "../core/api";
+import type { Clock, TimerId } from "../core/platform/types";
 import type { CompanyId, CompanySearchResult } from "./company";
 
 export const SEARCH_DEBOUNCE_MS = 300;

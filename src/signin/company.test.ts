@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
-import { FakeApi, deferred } from "../app/api-fake";
-import { FakeClock } from "../app/platform/fakes";
+import { FakeApi, deferred } from "../core/api-fake";
+import { FakeClock } from "../core/platform/fakes";
 import { flush } from "../app/test-fixtures";
 import {
   chooseCompany,

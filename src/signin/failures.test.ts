@@ -1,5 +1,5 @@
-import { ApiError, NO_CONNECTION_MESSAGE } from "../app/api";
-import { httpError } from "../app/api-fake";
+import { ApiError, NO_CONNECTION_MESSAGE } from "../core/api";
+import { httpError } from "../core/api-fake";
 import { inviteFailure, verifyFailure } from "./failures";
 
 const UNEXPECTED_ANSWER_TEXT = "Сервер прислал данные в неожиданном виде — попробуйте ещё раз";

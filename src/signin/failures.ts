@@ -1,5 +1,5 @@
 // The texts a person sees when a sign-in request fails, and where a refused entry is put right.
-import { ApiError, messageOf } from "../app/api";
+import { ApiError, messageOf } from "../core/api";
 import { CODE_RESENT_TOO_SOON_TEXT } from "../ui/sms-code";
 
 export const UNEXPECTED_ANSWER_TEXT =

@@ -1,8 +1,8 @@
 import { onTestFinished } from "vitest";
-import { FakeApi, deferred } from "../app/api-fake";
-import type { Cabinet, DriverAuth } from "../app/auth";
-import { FakeAddress, FakeClock, createFakePlatform } from "../app/platform/fakes";
-import type { StartAddress } from "../app/platform/types";
+import { FakeApi, deferred } from "../core/api-fake";
+import type { Cabinet, DriverAuth } from "../core/auth";
+import { FakeAddress, FakeClock, createFakePlatform } from "../core/platform/fakes";
+import type { StartAddress } from "../core/platform/types";
 import { flush } from "../app/test-fixtures";
 import { chooseCompany } from "./company";
 import { KEPT_SIGN_IN_KEY } from "./kept";

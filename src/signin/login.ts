@@ -2,9 +2,9 @@
 // the server may still ask for. The screen only draws this and forwards taps.
 import { batch, computed, createModel, effect, signal } from "@preact/signals";
 import type { CodeSent } from "../../server/contract/auth";
-import type { Api, Json, JsonObject } from "../app/api";
-import { saveDriverAuth, type Cabinet, type DriverAuth, type PrivacySettings } from "../app/auth";
-import type { Platform, StartAddress } from "../app/platform/types";
+import type { Api, Json, JsonObject } from "../core/api";
+import { saveDriverAuth, type Cabinet, type DriverAuth, type PrivacySettings } from "../core/auth";
+import type { Platform, StartAddress } from "../core/platform/types";
 import { SMS_CODE_LENGTH } from "../ui/sms-code";
 import {
   createCompanyForm,

@@ -1,4 +1,4 @@
-import type { Api, Json, JsonObject } from "../app/api";
+import type { Api, Json, JsonObject } from "../core/api";
 
 export const DEFAULT_OFFER_VERSION = "2";
 

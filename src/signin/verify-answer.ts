@@ -7,7 +7,7 @@ import {
   type Cabinet,
   type DriverId,
   type PrivacySettings,
-} from "../app/auth";
+} from "../core/auth";
 
 export type VerifyOutcome =
   | { kind: "needs"; phase: "name" | "company" }

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { Info } from "lucide-preact";
-import type { SheetKey } from "../../app/screens";
+import type { SheetKey } from "../../core/screens";
 import type { WalletState } from "../wallet";
 import type { WithdrawalState } from "../withdrawal";
 import { SubScreenHeader } from "../../ui/SubScreenHeader";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NO_CONNECTION_MESSAGE } from "./app/api";
+import { NO_CONNECTION_MESSAGE } from "../core/api";
 import { renderHomeFace, renderSignInFace, renderStartHomeFace } from "./prerender";
 
 describe("the sign-in face drawn at build time", () => {

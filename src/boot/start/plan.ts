@@ -1,6 +1,6 @@
-import { seg, TOKEN_STORAGE_KEY } from "../api";
-import { loadDriverAuth } from "../auth";
-import type { KeyValueStorage } from "../platform/types";
+import { seg, TOKEN_STORAGE_KEY } from "../../core/api";
+import { loadDriverAuth } from "../../core/auth";
+import type { KeyValueStorage } from "../../core/platform/types";
 import { loadPin } from "../../pin/store";
 
 /** The face drawn before the app runs: the sign-in face, the home face, or none. */

@@ -8,7 +8,7 @@ import {
   saveDriverAuth,
 } from "./auth";
 import { FakeClock, FakeStorage } from "./platform/fakes";
-import { CABINETS, storedAuth } from "./test-fixtures";
+import { CABINETS, storedAuth } from "../app/test-fixtures";
 
 // The PIN record's stored name, which goes together with the sign-in.
 const PIN_STORAGE_KEY = "tallomir_driver_pin";

@@ -1,8 +1,8 @@
 import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "./platform/fakes";
+import { FakeClock } from "../core/platform/fakes";
 import { liveFaceReady, takeOver, TAKE_OVER_WITHIN_MS } from "./start-face";
-import { makeApp, storedAuth, walletShown } from "./test-fixtures";
+import { makeApp, storedAuth, walletShown } from "../app/test-fixtures";
 
 describe("when the live app may replace the drawn home face", () => {
   const setup = (options: { auth?: boolean; pin?: boolean; answerDrawn?: boolean } = {}) => {

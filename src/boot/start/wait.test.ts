@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeClock } from "../platform/fakes";
-import { flush } from "../test-fixtures";
+import { FakeClock } from "../../core/platform/fakes";
+import { flush } from "../../app/test-fixtures";
 import { afterEarlyAnswer, WAIT_FOR_ANSWER_MS } from "./wait";
 
 describe("the app's code over a drawn home face", () => {

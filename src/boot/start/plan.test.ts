@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ApiClient, TOKEN_STORAGE_KEY } from "../api";
-import { AUTH_IDLE_LIMIT, AUTH_STORAGE_KEY } from "../auth";
-import { createDriverApp } from "../driver-app";
-import { createFakePlatform, FakeStorage } from "../platform/fakes";
-import { storedAuth } from "../test-fixtures";
+import { ApiClient, TOKEN_STORAGE_KEY } from "../../core/api";
+import { AUTH_IDLE_LIMIT, AUTH_STORAGE_KEY } from "../../core/auth";
+import { createDriverApp } from "../../app/driver-app";
+import { createFakePlatform, FakeStorage } from "../../core/platform/fakes";
+import { storedAuth } from "../../app/test-fixtures";
 import { PIN_STORAGE_KEY } from "../../pin/store";
 import { planStart, type StartFace } from "./plan";
 

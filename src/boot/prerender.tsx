@@ -2,15 +2,15 @@
 // network draws one of them before any script has arrived. The running app replaces it on start.
 import { signal } from "@preact/signals";
 import { renderToString } from "preact-render-to-string";
-import { ApiClient, NO_CONNECTION_MESSAGE } from "./app/api";
-import type { DriverId } from "./app/auth";
-import type { KeyValueStorage, Platform } from "./app/platform/types";
-import { systemClock } from "./app/platform/web";
-import { TabFrame } from "./app/TabBar";
-import { HistoryState } from "./payouts/history";
-import { HomeScreen } from "./payouts/HomeScreen";
-import { WalletState } from "./payouts/wallet";
-import { LoginScreen } from "./signin/LoginScreen";
+import { ApiClient, NO_CONNECTION_MESSAGE } from "../core/api";
+import type { DriverId } from "../core/auth";
+import type { KeyValueStorage, Platform } from "../core/platform/types";
+import { systemClock } from "../core/platform/web";
+import { TabFrame } from "../app/TabBar";
+import { HistoryState } from "../payouts/history";
+import { HomeScreen } from "../payouts/HomeScreen";
+import { WalletState } from "../payouts/wallet";
+import { LoginScreen } from "../signin/LoginScreen";
 
 const noStorage: KeyValueStorage = {
   getItem: () => null,

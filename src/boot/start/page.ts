@@ -1,6 +1,6 @@
-import { ApiClient, ApiError } from "../api";
-import { earlyFetch } from "../platform/early";
-import type { Clock, KeyValueStorage } from "../platform/types";
+import { ApiClient, ApiError } from "../../core/api";
+import { earlyFetch } from "../../core/platform/early";
+import type { Clock, KeyValueStorage } from "../../core/platform/types";
 import { asBalance } from "../../payouts/balance";
 import { formatPhoneInput, pastePhone } from "../../signin/phone";
 import { formatMoney } from "../../ui/format";

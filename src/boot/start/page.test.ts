@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NO_CONNECTION_MESSAGE, TOKEN_STORAGE_KEY } from "../api";
-import { AUTH_STORAGE_KEY } from "../auth";
-import { takeEarlyRequest } from "../platform/early";
-import { FakeClock, FakeStorage } from "../platform/fakes";
-import { flush, storedAuth } from "../test-fixtures";
+import { NO_CONNECTION_MESSAGE, TOKEN_STORAGE_KEY } from "../../core/api";
+import { AUTH_STORAGE_KEY } from "../../core/auth";
+import { takeEarlyRequest } from "../../core/platform/early";
+import { FakeClock, FakeStorage } from "../../core/platform/fakes";
+import { flush, storedAuth } from "../../app/test-fixtures";
 import { PIN_STORAGE_KEY } from "../../pin/store";
-import { renderSignInFace, renderStartHomeFace } from "../../prerender";
+import { renderSignInFace, renderStartHomeFace } from "../prerender";
 import { DRAWN_SIGN_IN, LOAD_FAILED, START_ANSWER, START_FACE, startPage } from "./page";
 
 const NBSP = "\u00a0";

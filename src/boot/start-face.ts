@@ -1,6 +1,6 @@
 import { computed, effect, type ReadonlySignal } from "@preact/signals";
-import type { DriverAppModel } from "./driver-app";
-import type { Clock } from "./platform/types";
+import type { DriverAppModel } from "../app/driver-app";
+import type { Clock } from "../core/platform/types";
 
 export interface DrawnFace {
   /** The drawn home face already shows the first answer's figures, or that none came. */

@@ -1,12 +1,12 @@
 import { render } from "preact";
-import "./styles.css";
-import { ApiClient } from "./app/api";
-import { createDriverApp } from "./app/driver-app";
-import { DriverApp, MainApp } from "./app/DriverApp";
-import { ErrorBoundary } from "./app/ErrorBoundary";
-import { createNativeShell } from "./app/platform/capacitor";
-import { takeEarlyRequest, withEarlyRequest } from "./app/platform/early";
-import { pageLoaded, registerServiceWorker } from "./app/platform/service-worker";
+import "../styles.css";
+import { ApiClient } from "../core/api";
+import { createDriverApp } from "../app/driver-app";
+import { DriverApp, MainApp } from "../app/DriverApp";
+import { ErrorBoundary } from "../app/ErrorBoundary";
+import { createNativeShell } from "../core/platform/capacitor";
+import { takeEarlyRequest, withEarlyRequest } from "../core/platform/early";
+import { pageLoaded, registerServiceWorker } from "../core/platform/service-worker";
 import {
   browserAddress,
   browserClipboard,
@@ -18,10 +18,10 @@ import {
   browserStorage,
   randomUUID,
   systemClock,
-} from "./app/platform/web";
-import { settings } from "./app/settings";
-import { carryOver, liveFaceReady, takeOver } from "./app/start-face";
-import { DRAWN_SIGN_IN, START_ANSWER, START_FACE } from "./app/start/page";
+} from "../core/platform/web";
+import { settings } from "../core/settings";
+import { carryOver, liveFaceReady, takeOver } from "./start-face";
+import { DRAWN_SIGN_IN, START_ANSWER, START_FACE } from "./start/page";
 
 const storage = browserStorage;
 // The wallet's first request may be on its way already, sent by the page's start script.

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { renderSignInFace } from "../prerender";
-import { DriverApp } from "./DriverApp";
+import { renderSignInFace } from "./prerender";
+import { DriverApp } from "../app/DriverApp";
 import { carryOver } from "./start-face";
-import { makeApp } from "./test-fixtures";
+import { makeApp } from "../app/test-fixtures";
 
 /** The sign-in face as drawn at build time, on the page, as the person found it. */
 function drawnFace() {

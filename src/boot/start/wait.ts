@@ -1,5 +1,5 @@
 // When the app's code may run over a drawn home face: once the first answer is on the screen.
-import type { Clock } from "../platform/types";
+import type { Clock } from "../../core/platform/types";
 
 /** However long the wallet's first answer takes, the app's code runs after this long. */
 export const WAIT_FOR_ANSWER_MS = 500;

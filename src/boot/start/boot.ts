@@ -1,7 +1,7 @@
 // The page's start script, built into the head of index.html (scripts/build.ts): it runs before
 // the app's code has arrived. Nothing it does may stop the page from starting.
-import { settings } from "../settings";
-import { browserStorage, systemClock } from "../platform/web";
+import { settings } from "../../core/settings";
+import { browserStorage, systemClock } from "../../core/platform/web";
 import { runApp, startPage, whenParsed } from "./page";
 
 declare const MAIN_APP_CHUNK: string;
