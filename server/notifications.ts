@@ -1,6 +1,6 @@
 import type { Context } from "./context";
 import type { DriverNotification } from "./contract/account";
-import type { Cabinet, Notice, Withdrawal } from "./store";
+import type { Cabinet, Notice, Withdrawal } from "./types";
 import { iso } from "./time";
 import { settle } from "./wallet";
 

@@ -3,7 +3,7 @@ import type { CompanyStatus, PendingStatus } from "./contract/pending";
 import { fail } from "./errors";
 import { COMPANY_PAGES, connectedCabinet, THRESHOLD_BY_HEADCOUNT } from "./fixtures/connections";
 import { cabinetsOf } from "./sessions";
-import type { Person, Registration, State } from "./store";
+import type { Person, Registration, State } from "./types";
 
 /** Demo mode: a new registration's company connects by itself this long after it was made. */
 export const DEMO_CLAIM_DELAY = 90_000;

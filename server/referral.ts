@@ -1,7 +1,7 @@
 import type { Context } from "./context";
 import type { CashoutAnswer, InviteInfo, LinkReferrerAnswer } from "./contract/referral";
 import { fail } from "./errors";
-import type { Person, Referral, ReferralCashout, ReferralLink, State } from "./store";
+import type { Person, Referral, ReferralCashout, ReferralLink, State } from "./types";
 import { iso } from "./time";
 import { toByn } from "./wallet";
 

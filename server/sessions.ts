@@ -4,7 +4,7 @@ import type { Cabinet as CabinetAnswer, SignInAnswer } from "./contract/auth";
 import { fail } from "./errors";
 import { settleCabinet } from "./notifications";
 import { randomToken } from "./random";
-import type { Cabinet, Person, State } from "./store";
+import type { Cabinet, Person, State } from "./types";
 import { DAY } from "./time";
 
 declare module "fastify" {

@@ -1,7 +1,7 @@
 import type { Context } from "./context";
 import type { SupportTicket, TicketMessage as MessageAnswer } from "./contract/account";
 import { notify } from "./notifications";
-import type { State, Ticket, TicketMessage } from "./store";
+import type { State, Ticket, TicketMessage } from "./types";
 import { iso } from "./time";
 
 /** How long demo support takes to answer. */

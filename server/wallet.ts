@@ -7,7 +7,7 @@ import {
   type Withdrawal as WithdrawalAnswer,
   type WithdrawalStatus,
 } from "./contract/wallet";
-import type { Cabinet, Settlement, Withdrawal } from "./store";
+import type { Cabinet, Settlement, Withdrawal } from "./types";
 import { iso, minskDayStart, minskWeekStart } from "./time";
 import type { ParsedAmount } from "./validate";
 

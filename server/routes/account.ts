@@ -3,7 +3,7 @@ import type { PrivacyBody } from "../contract/auth";
 import { deleteAccount, privacy, type ContractServer } from "../contract/endpoints";
 import { countRegistration } from "../pending";
 import { endSessions, signedInPerson } from "../sessions";
-import type { Person, PrivacySettings } from "../store";
+import type { Person, PrivacySettings } from "../types";
 import { dropTickets } from "../support";
 import { settle } from "../wallet";
 

@@ -18,7 +18,7 @@ import { claimIfDue, countRegistration, DEMO_CLAIM_DELAY } from "../pending";
 import { normalizePhone } from "../phone";
 import { randomCode } from "../random";
 import { signIn } from "../sessions";
-import type { Person, Registration } from "../store";
+import type { Person, Registration } from "../types";
 
 const NEEDS_CONSENT =
   "Примите Пользовательское соглашение в актуальной редакции и подтвердите, что вам исполнилось 18 лет";

@@ -7,7 +7,7 @@ import { belarusIbanProblem, isValidBic, maskIban, normalizeBic, normalizeIban }
 import { CODE_REQUESTS_PER_ADDRESS } from "../limits";
 import { randomCode } from "../random";
 import { pathCabinet } from "../sessions";
-import type { BankDetails } from "../store";
+import type { BankDetails } from "../types";
 
 const IBAN_PROBLEMS = {
   format: "Укажите белорусский IBAN: 28 символов, начинается с BY",

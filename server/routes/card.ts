@@ -4,7 +4,7 @@ import type { Context } from "../context";
 import { cardInit, type ContractServer } from "../contract/endpoints";
 import { randomToken } from "../random";
 import { pathCabinet } from "../sessions";
-import type { CardSession } from "../store";
+import type { CardSession } from "../types";
 import { MINUTE } from "../time";
 
 const SESSION_LIFETIME = 15 * MINUTE;

@@ -5,7 +5,7 @@ import { settleCabinet } from "../notifications";
 import { claimIfDue, claimRegistration } from "../pending";
 import { normalizePhone } from "../phone";
 import { signIn } from "../sessions";
-import type { Fault, State } from "../store";
+import type { Fault, State } from "../types";
 import { addSupportReply, settleTicket, ticketView } from "../support";
 import { objectBody, optionalBool, requiredText, type Body } from "../validate";
 import { balanceView, withdrawalsView } from "../wallet";

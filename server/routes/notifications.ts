@@ -3,7 +3,7 @@ import { notifications, readNotification, type ContractServer } from "../contrac
 import { fail } from "../errors";
 import { noticesView, noticeView, settleCabinet } from "../notifications";
 import { signedInPerson } from "../sessions";
-import type { Person } from "../store";
+import type { Person } from "../types";
 import { settleTicket, ticketsOf } from "../support";
 
 /** Moves what changes with time, so a person who only watches the bell still sees news. */

@@ -4,7 +4,7 @@ import { payout, type ContractServer } from "../contract/endpoints";
 import { fail } from "../errors";
 import { payoutsPerPerson } from "../limits";
 import { ownCabinet, signedInPerson } from "../sessions";
-import type { StoredAnswer } from "../store";
+import type { StoredAnswer } from "../types";
 import { iso } from "../time";
 import { parseAmount } from "../validate";
 import { createWithdrawal, NOT_WHOLE_KOPECKS, payoutProblem, toByn } from "../wallet";

@@ -11,7 +11,7 @@ import {
 } from "../contract/endpoints";
 import { fail } from "../errors";
 import { signedInPerson } from "../sessions";
-import type { Ticket } from "../store";
+import type { Ticket } from "../types";
 import {
   addDriverMessage,
   addTicket,
