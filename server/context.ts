@@ -1,7 +1,7 @@
 import type { PageSettings } from "./page-policy";
 import type { RandomSource } from "./random";
-import type { Store } from "./store";
 import type { Turns } from "./turns";
+import type { State } from "./types";
 
 export interface ServerOptions {
   /** Demo mode: sent codes are also given back in the answers as `debug_code`. */
@@ -29,9 +29,20 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
 }
 
+/**
+ * The state and the ids it hands out. Named here rather than taken from the store's class, which
+ * builds the seed from modules that take this context.
+ */
+export interface StateStore {
+  /** Replaced whole by `reset`: read it anew each time. */
+  state: State;
+  newId(): number;
+  reset(): void;
+}
+
 /** What every route needs: the state, the clock, randomness and the SMS channel. */
 export interface Context {
-  store: Store;
+  store: StateStore;
   demo: boolean;
   now: () => number;
   random: RandomSource;
