@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseEnv } from "node:util";
-import type { PageSettings } from "./page-policy";
 
 /** The files a production build reads its settings from, later ones winning. */
 const ENV_FILES = [".env", ".env.local", ".env.production", ".env.production.local"];
@@ -17,9 +16,3 @@ export function settingsEnv(root: string, env: NodeJS.ProcessEnv): NodeJS.Proces
     .map((path) => parseEnv(readFileSync(path, "utf8")));
   return Object.assign({}, ...files, env) as NodeJS.ProcessEnv;
 }
-
-export const pageSettings = (env: NodeJS.ProcessEnv): PageSettings => ({
-  apiBaseUrl: env.VITE_API_BASE_URL,
-  metricaCounterId: env.VITE_METRICA_COUNTER_ID,
-  metricaTagUrl: env.VITE_METRICA_TAG_URL,
-});

@@ -1,5 +1,6 @@
 import { buildServer } from "./app";
-import { pageSettings, settingsEnv } from "./build-env";
+import { settingsEnv } from "./build-env";
+import { pageSettings } from "./page-policy";
 import { localAddress } from "./protections";
 
 const port = Number(process.env.PORT ?? 8080);

@@ -4,7 +4,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { pageSettings, settingsEnv } from "./build-env";
+import { settingsEnv } from "./build-env";
 
 /** The build settings that decide what the page loads from elsewhere (see .env.example). */
 export interface PageSettings {
@@ -15,6 +15,12 @@ export interface PageSettings {
   /** `VITE_METRICA_TAG_URL`: empty for the app's default. */
   metricaTagUrl?: string;
 }
+
+export const pageSettings = (env: NodeJS.ProcessEnv): PageSettings => ({
+  apiBaseUrl: env.VITE_API_BASE_URL,
+  metricaCounterId: env.VITE_METRICA_COUNTER_ID,
+  metricaTagUrl: env.VITE_METRICA_TAG_URL,
+});
 
 /** The code a page runs or applies without a file of its own. */
 export interface InlineCode {
