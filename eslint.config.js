@@ -109,7 +109,8 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ["src/**"],
+    // Neither the page's code nor the server imports in a circle.
+    files: ["src/**", "server/**"],
     ignores: TEST_FILES,
     settings: {
       "import-x/extensions": [".ts", ".tsx"],
