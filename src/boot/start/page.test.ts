@@ -17,7 +17,7 @@ import { FakeClock, FakeStorage } from "../../core/platform/fakes";
 import { flush, storedAuth } from "../../app/test-fixtures";
 import { PIN_STORAGE_KEY } from "../../pin/store";
 import { renderFrame } from "../prerender";
-import { DRAWN_SIGN_IN, startPage, type StartPageDeps } from "./page";
+import { DRAWN_SIGN_IN, startOrPlainStart, startPage, type StartPageDeps } from "./page";
 
 const NBSP = "\u00a0";
 const APP_ENTRY = "/assets/index-x.js";
@@ -191,4 +191,32 @@ describe("the page's start script", () => {
     document.head.appendChild(document.createElement("script")).dispatchEvent(new Event("error"));
     expect(root.hasAttribute(LOAD_FAILED)).toBe(true);
   });
+});
+
+describe("should the start script fail", () => {
+  /** A page whose address cannot be read: the start fails before it has done anything. */
+  const failingPage = () =>
+    ({
+      document,
+      get location(): Location {
+        throw new DOMException("The address is not to be read", "SecurityError");
+      },
+    }) as unknown as Window;
+
+  it.each([
+    ["parsed already", "complete", [APP_ENTRY]],
+    ["still being parsed", "loading", []],
+  ] as const)(
+    "runs the app's script all the same on a page %s, once it is parsed",
+    (_case, state, atOnce) => {
+      builtPage();
+      let readyState: DocumentReadyState = state;
+      vi.spyOn(document, "readyState", "get").mockImplementation(() => readyState);
+      startOrPlainStart(depsOn(failingPage(), new FakeStorage()));
+      expect(appScripts()).toEqual(atOnce);
+      readyState = "interactive";
+      document.dispatchEvent(new Event("readystatechange"));
+      expect(appScripts()).toEqual([APP_ENTRY]);
+    },
+  );
 });

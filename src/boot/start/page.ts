@@ -165,6 +165,19 @@ export function startPage({
   });
 }
 
+/**
+ * The start script's own start. Nothing it does may stop the page from starting: should any of
+ * it fail, the app's script still runs once the page is parsed, as it would without this script.
+ */
+export function startOrPlainStart(deps: StartPageDeps): void {
+  try {
+    startPage(deps);
+  } catch {
+    const { document } = deps.page;
+    whenParsed(document, () => runApp(document, deps.appEntry));
+  }
+}
+
 /** Runs the app's script (fetched already: the page preloads it), once. */
 export function runApp(document: Document, src: string): void {
   if (document.querySelector(`script${marked(APP_SCRIPT)}`)) return;
