@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import tailwindcss from "@tailwindcss/vite";
+import { NOT_APP } from "./src/core/not-app.ts";
 
 const apiTarget = process.env.API_PROXY_TARGET ?? "http://localhost:8080";
 
@@ -15,6 +16,7 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: { "/api": apiTarget, "/bank": apiTarget, "/downloads": apiTarget },
+    // A key that starts with "^" is a pattern of the request's path and query.
+    proxy: { [NOT_APP.source]: apiTarget },
   },
 });

@@ -7,6 +7,7 @@ import { gzipSync } from "node:zlib";
 import { resolve } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { startStack, storeSignIn, type Stack } from "../e2e/harness";
+import { FIGURE, marked, PRERENDERED, WAITING } from "../src/core/hand-offs";
 import { formatMoney } from "../src/ui/format";
 import { median, printTable, serveStatic, slowPhone, writeResults, type PhoneNetwork } from "./lib";
 
@@ -43,7 +44,7 @@ type Moment =
  * while it still waits, unseen, behind the drawn face.
  */
 function found(moment: Moment): string {
-  const shown = `((el) => el.getClientRects().length > 0 && el.closest("[data-waiting]") === null)`;
+  const shown = `((el) => el.getClientRects().length > 0 && el.closest('${marked(WAITING)}') === null)`;
   const title = `Array.from(document.querySelectorAll("h1")).some((h) => h.textContent === ${JSON.stringify(SIGN_IN_TITLE)} && ${shown}(h))`;
   switch (moment.kind) {
     case "title":
@@ -55,12 +56,12 @@ function found(moment: Moment): string {
     }
     case "live":
       // The live app has taken over: nothing drawn before it is left and nothing is inert.
-      return `${found({ kind: "usable" })} && !document.querySelector("[inert], [data-prerendered]")`;
+      return `${found({ kind: "usable" })} && !document.querySelector('[inert], ${marked(PRERENDERED)}')`;
     case "tabbar":
       // The live app's tab bar, not the one on the face drawn before it ran.
-      return `Array.from(document.querySelectorAll('nav[aria-label="Разделы"]')).some((nav) => nav.closest("[data-prerendered]") === null && ${shown}(nav))`;
+      return `Array.from(document.querySelectorAll('nav[aria-label="Разделы"]')).some((nav) => nav.closest('${marked(PRERENDERED)}') === null && ${shown}(nav))`;
     case "amount":
-      return `Array.from(document.querySelectorAll('[data-figure="available"]')).some((p) => p.textContent === ${JSON.stringify(moment.text)} && ${shown}(p))`;
+      return `Array.from(document.querySelectorAll('${marked(FIGURE, "available")}')).some((p) => p.textContent === ${JSON.stringify(moment.text)} && ${shown}(p))`;
     case "offline":
       return `Array.from(document.querySelectorAll('[role="alert"]')).some((p) => p.textContent.includes("Нет связи с сервером") && ${shown}(p))`;
   }

@@ -1,5 +1,6 @@
 // The first moments of an opening on a slow network, before the app's code has arrived.
 import { describe, expect, it } from "vitest";
+import { LIVE, marked } from "../src/core/hand-offs";
 import { shot } from "./harness";
 import { testStack } from "./stack";
 import { enterCode, phoneField } from "./steps";
@@ -19,7 +20,7 @@ async function openWithCodeHeld() {
   const page = await context.newPage();
   await page.goto(`${stack.baseUrl}/`, { waitUntil: "commit" });
   await page.getByRole("heading", { name: "Вход по номеру телефона" }).waitFor();
-  expect(await page.locator("[data-live]").count()).toBe(0);
+  expect(await page.locator(marked(LIVE)).count()).toBe(0);
   return { context, page, release };
 }
 
@@ -33,7 +34,7 @@ describe("the drawn sign-in face", () => {
     await shot(page, "sign-in-drawn-typed");
 
     release();
-    await page.locator("[data-live]").waitFor();
+    await page.locator(marked(LIVE)).waitFor();
     // The focus stays on the box ticked last; typing goes on in the live app's field.
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe(
       "checkbox",

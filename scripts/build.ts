@@ -15,14 +15,10 @@ const vite = await createServer({
   appType: "custom",
   logLevel: "warn",
 });
-const { renderSignInFace, renderStartHomeFace } = (await vite.ssrLoadModule(
-  "/src/boot/prerender.tsx",
-)) as {
-  renderSignInFace: () => string;
-  renderStartHomeFace: () => string;
+const { renderFrame } = (await vite.ssrLoadModule("/src/boot/prerender.tsx")) as {
+  renderFrame: () => string;
 };
-const signInFace = renderSignInFace();
-const homeFace = renderStartHomeFace();
+const frame = renderFrame();
 await vite.close();
 
 /** One script of its own, with nothing imported at run time: the start script, the worker. */
@@ -76,18 +72,10 @@ html = html.replace(
   /<meta charset="UTF-8" \/>/,
   (meta) => `${meta}<script>${startScript}</script>`,
 );
-// Should the app's script fail to arrive, the drawn face gives way to a notice with a way out.
-const loadFailed = `<div data-load-failed role="alert" class="flex flex-1 flex-col items-center justify-center gap-4 p-8 text-center"><h1 class="text-xl font-semibold text-slate-900">Не удалось загрузить приложение</h1><p class="text-sm text-slate-600">Проверьте подключение к интернету и попробуйте ещё раз.</p><button type="button" data-reload class="rounded-2xl bg-violet-600 px-6 py-3 font-semibold text-white">Перезагрузить</button></div>`;
-// The sign-in face takes typing before the app runs (the start script formats the phone and the
-// app takes over what was typed); the home faces are inert and hidden from assistive technology:
-// the live app, once it runs, is what is read out.
-const drawn = (face: string, markup: string, usable = false) =>
-  `<div data-prerendered="${face}"${usable ? "" : ' inert aria-hidden="true"'} class="contents">${markup}</div>`;
-html = html.replace(
-  '<div id="frame"></div>',
-  `<div id="frame">${drawn("login", signInFace, true)}${drawn("home", homeFace)}${loadFailed}</div>`,
-);
-if (!html.includes("data-prerendered")) throw new Error("index.html has no empty #frame");
+// The faces and the notice shown should the app's script fail to arrive (src/boot/prerender.tsx).
+const EMPTY_FRAME = '<div id="frame"></div>';
+if (!html.includes(EMPTY_FRAME)) throw new Error("index.html has no empty #frame");
+html = html.replace(EMPTY_FRAME, () => `<div id="frame">${frame}</div>`);
 if (!html.includes(startScript))
   throw new Error("index.html has no charset to put the start after");
 writeFileSync(`${OUT}/index.html`, html);

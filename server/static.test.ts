@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isNotApp } from "../src/core/not-app";
 import { WORKER_POLICY } from "./routes/static";
 import { testServer } from "./test-support";
 
@@ -82,6 +83,7 @@ describe("the built app", () => {
     ["an API path", "GET", "/api/driver/unknown", html],
     ["a bank path", "GET", "/bank/unknown", html],
     ["a control path", "GET", "/__control/unknown", html],
+    ["a downloads path", "GET", "/downloads/unknown.apk", html],
     ["a request that does not take HTML", "GET", "/history", { accept: "application/json" }],
     ["a POST", "POST", "/history", html],
     ["a missing asset", "GET", "/assets/missing-123.js", { accept: "*/*" }],
@@ -114,5 +116,31 @@ describe("Android package", () => {
     expect(res.text).toBe("PK-apk-bytes");
     expect(res.headers["content-type"]).toBe("application/vnd.android.package-archive");
     expect(res.headers["content-disposition"]).toBe('attachment; filename="tallomir-driver.apk"');
+  });
+});
+
+/** Every path with a route in a tree of Fastify's `printRoutes`: a line's part below its parent's. */
+function routePaths(tree: string): string[] {
+  const paths: string[] = [];
+  const above: string[] = [];
+  for (const line of tree.split("\n")) {
+    const node = /^((?:│ {3}| {4})*)[├└]── (\S+)( \(.+\))?$/.exec(line);
+    if (!node) continue;
+    const [, indent = "", part = "", methods] = node;
+    above.length = indent.length / 4;
+    const path = `${above.at(-1) ?? ""}${part}`;
+    above.push(path);
+    if (methods) paths.push(path);
+  }
+  return paths;
+}
+
+describe("the server's routes", () => {
+  it("are all under the addresses that are not the app, but for the app's own page and files", async () => {
+    const { app } = server();
+    await app.ready();
+    const paths = routePaths(app.printRoutes({ commonPrefix: false }));
+    expect(paths).toContain("/api/driver/:driver_id/support/tickets/:id/messages");
+    expect(paths.filter((path) => !isNotApp(path))).toEqual(["*"]);
   });
 });

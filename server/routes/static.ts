@@ -2,20 +2,17 @@ import { createReadStream, existsSync, statSync } from "node:fs";
 import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isNotApp } from "../../src/core/not-app";
 import { appPagePolicy, type PageSettings } from "../page-policy";
 
 const APK_MISSING = "Сборка для Android пока не опубликована";
 
-/** Paths the app's own address fallback must never answer. */
-const NOT_APP = /^\/(api|bank|__control)(\/|$)/;
-
 /** A request for a page of the app: its address comes back to index.html. */
 export function wantsAppPage(request: FastifyRequest): boolean {
-  const path = request.url.split("?")[0] ?? "";
   return (
     request.method === "GET" &&
     (request.headers.accept ?? "").includes("text/html") &&
-    !NOT_APP.test(path)
+    !isNotApp(request.url)
   );
 }
 

@@ -19,9 +19,10 @@ import {
   randomUUID,
   systemClock,
 } from "../core/platform/web";
+import { LIVE, START_ANSWER, START_FACE } from "../core/hand-offs";
 import { settings } from "../core/settings";
 import { carryOver, liveFaceReady, takeOver } from "./start-face";
-import { DRAWN_SIGN_IN, START_ANSWER, START_FACE } from "./start/page";
+import { DRAWN_SIGN_IN } from "./start/page";
 
 const storage = browserStorage;
 // The wallet's first request may be on its way already, sent by the page's start script.
@@ -54,7 +55,7 @@ const app = createDriverApp({
 const frame = document.getElementById("frame") as HTMLElement;
 const root = document.documentElement;
 const live = document.createElement("div");
-live.setAttribute("data-live", "");
+live.setAttribute(LIVE, "");
 const drawnHome = root.getAttribute(START_FACE) === "home";
 // Over the sign-in face, what was typed on it before the app ran goes over to the live app
 // (not once a press on it has asked for the registration form instead).

@@ -1,6 +1,8 @@
+import { screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { NO_CONNECTION_MESSAGE } from "../core/api";
-import { renderHomeFace, renderSignInFace, renderStartHomeFace } from "./prerender";
+import { FIGURE, LOAD_FAILED, marked, RELOAD, WHEN } from "../core/hand-offs";
+import { renderFrame, renderHomeFace, renderSignInFace, renderStartHomeFace } from "./prerender";
 
 describe("the sign-in face drawn at build time", () => {
   it("is the sign-in face as the app first shows it", () => {
@@ -20,7 +22,7 @@ describe("the home face drawn at build time", () => {
     const text = document.body.textContent ?? "";
     expect(text).not.toContain("BYN");
     expect(text).not.toContain("Привет");
-    expect(document.querySelectorAll('[data-figure="available"]')).toHaveLength(2);
+    expect(document.querySelectorAll(marked(FIGURE, "available"))).toHaveLength(2);
     expect(document.querySelector('nav[aria-label="Разделы"]')).not.toBeNull();
     expect(document.querySelector('[role="alert"]')).toBeNull();
     const button = Array.from(document.querySelectorAll("button")).find((b) =>
@@ -49,11 +51,25 @@ describe("the home face drawn at build time", () => {
         return el;
       };
       const face = parsed(renderStartHomeFace());
-      for (const part of face.querySelectorAll("[data-when]")) {
-        if (part.getAttribute("data-when") === name) part.replaceWith(...part.childNodes);
+      for (const part of face.querySelectorAll(marked(WHEN))) {
+        if (part.getAttribute(WHEN) === name) part.replaceWith(...part.childNodes);
         else part.remove();
       }
       expect(face.innerHTML).toBe(parsed(renderHomeFace(error)).innerHTML);
     },
   );
+});
+
+describe("the frame drawn into the page", () => {
+  it("holds the usable sign-in face, the home face hidden from assistive technology, and the notice for a script that failed to arrive", () => {
+    document.body.innerHTML = `<div id="frame">${renderFrame()}</div>`;
+    expect(screen.getByRole("heading", { name: "Вход по номеру телефона" })).toBeInTheDocument();
+    expect(screen.queryByRole("navigation", { name: "Разделы" })).toBeNull();
+    const notice = screen.getByRole("alert");
+    expect(notice).toHaveTextContent("Не удалось загрузить приложение");
+    expect(notice.matches(`#frame > ${marked(LOAD_FAILED)}`)).toBe(true);
+    // The start script answers a press on it by loading the page again.
+    const reload = within(notice).getByRole("button", { name: "Перезагрузить" });
+    expect(reload.matches(marked(RELOAD))).toBe(true);
+  });
 });

@@ -1,9 +1,11 @@
 // Run at build time only: the sign-in face and the home face as HTML, so a phone on a slow
-// network draws one of them before any script has arrived. The running app replaces it on start.
+// network draws one of them before any script has arrived, and the notice shown should the app's
+// script fail to arrive. The running app replaces them on start.
 import { signal } from "@preact/signals";
 import { renderToString } from "preact-render-to-string";
 import { ApiClient, NO_CONNECTION_MESSAGE } from "../core/api";
 import type { DriverId } from "../core/auth";
+import { type HandOffValue, LOAD_FAILED, mark, PRERENDERED, RELOAD, WHEN } from "../core/hand-offs";
 import type { KeyValueStorage, Platform } from "../core/platform/types";
 import { systemClock } from "../core/platform/web";
 import { TabFrame } from "../app/TabBar";
@@ -85,11 +87,14 @@ export function renderHomeFace(loadError = ""): string {
   return html;
 }
 
+/** The forms of the drawn home face, by the first answer each stands for. */
+type Form = HandOffValue<typeof WHEN>;
+
 /**
  * Two drawings of one face as one: their common markup once, and where they differ both parts,
- * each in an element marked `data-when` with its name, for the page's styles to show one.
+ * each in an element marked `WHEN` with its name, for the page's styles to show one.
  */
-export function eitherOf(first: [name: string, html: string], second: [string, string]): string {
+export function eitherOf(first: [name: Form, html: string], second: [Form, string]): string {
   const [a, b] = [first[1], second[1]];
   let start = 0;
   while (start < a.length && a[start] === b[start]) start++;
@@ -100,7 +105,7 @@ export function eitherOf(first: [name: string, html: string], second: [string, s
   start = a.lastIndexOf("<", start);
   const tail = a.indexOf("<", a.length - end);
   const [ownA, ownB] = [a.slice(start, tail), b.slice(start, b.length - (a.length - tail))];
-  const wrap = (name: string, html: string) => `<div data-when="${name}">${html}</div>`;
+  const wrap = (name: Form, html: string) => `<div ${WHEN}="${name}">${html}</div>`;
   return `${a.slice(0, start)}${wrap(first[0], ownA)}${wrap(second[0], ownB)}${a.slice(tail)}`;
 }
 
@@ -110,3 +115,36 @@ export function eitherOf(first: [name: string, html: string], second: [string, s
  */
 export const renderStartHomeFace = () =>
   eitherOf(["answer", renderHomeFace()], ["offline", renderHomeFace(NO_CONNECTION_MESSAGE)]);
+
+/** Shown instead of the drawn face should the app's script fail to arrive, with a way out. */
+function LoadFailedNotice() {
+  return (
+    <div
+      {...mark(LOAD_FAILED)}
+      role="alert"
+      class="flex flex-1 flex-col items-center justify-center gap-4 p-8 text-center"
+    >
+      <h1 class="text-xl font-semibold text-slate-900">Не удалось загрузить приложение</h1>
+      <p class="text-sm text-slate-600">Проверьте подключение к интернету и попробуйте ещё раз.</p>
+      <button
+        type="button"
+        {...mark(RELOAD)}
+        class="rounded-2xl bg-violet-600 px-6 py-3 font-semibold text-white"
+      >
+        Перезагрузить
+      </button>
+    </div>
+  );
+}
+
+/**
+ * What the build draws into the page's frame: the faces, for the start script and the styles to
+ * show one, and the notice. The sign-in face takes typing before the app runs (the start script
+ * formats the phone and the app takes over what was typed); the home face is inert and hidden
+ * from assistive technology: the live app, once it runs, is what is read out.
+ */
+export function renderFrame(): string {
+  const drawn = (face: HandOffValue<typeof PRERENDERED>, markup: string, usable = false) =>
+    `<div ${PRERENDERED}="${face}"${usable ? "" : ' inert aria-hidden="true"'} class="contents">${markup}</div>`;
+  return `${drawn("login", renderSignInFace(), true)}${drawn("home", renderStartHomeFace())}${renderToString(<LoadFailedNotice />)}`;
+}

@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
+import { PRERENDERED, WAITING } from "../core/hand-offs";
 import { FakeClock } from "../core/platform/fakes";
 import { liveFaceReady, takeOver, TAKE_OVER_WITHIN_MS } from "./start-face";
 import { makeApp, storedAuth, walletShown } from "../app/test-fixtures";
@@ -51,7 +52,7 @@ describe("when the live app may replace the drawn home face", () => {
 describe("the live app taking the drawn face's place", () => {
   const frame = () => {
     const el = document.createElement("div");
-    el.innerHTML = `<div data-prerendered="home">drawn</div>`;
+    el.innerHTML = `<div ${PRERENDERED}="home">drawn</div>`;
     return el;
   };
 
@@ -69,10 +70,10 @@ describe("the live app taking the drawn face's place", () => {
     const clock = new FakeClock();
     takeOver(el, live, ready, clock);
     expect(el.children).toHaveLength(2);
-    expect(live.hasAttribute("data-waiting")).toBe(true);
+    expect(live.hasAttribute(WAITING)).toBe(true);
     ready.value = true;
     expect([...el.children]).toEqual([live]);
-    expect(live.hasAttribute("data-waiting")).toBe(false);
+    expect(live.hasAttribute(WAITING)).toBe(false);
     expect(clock.pending).toBe(0);
   });
 

@@ -1,5 +1,6 @@
 import { computed, effect, type ReadonlySignal } from "@preact/signals";
 import type { DriverAppModel } from "../app/driver-app";
+import { WAITING } from "../core/hand-offs";
 import type { Clock } from "../core/platform/types";
 
 export interface DrawnFace {
@@ -43,7 +44,7 @@ export function takeOver(
     frame.replaceChildren(live);
     return;
   }
-  live.setAttribute("data-waiting", "");
+  live.setAttribute(WAITING, "");
   frame.append(live);
   let done = false;
   let watch: (() => void) | null = null;
@@ -52,7 +53,7 @@ export function takeOver(
     done = true;
     clock.clearTimeout(timer);
     watch?.();
-    live.removeAttribute("data-waiting");
+    live.removeAttribute(WAITING);
     frame.replaceChildren(live);
   };
   const timer = clock.setTimeout(show, TAKE_OVER_WITHIN_MS);

@@ -11,6 +11,7 @@ import {
 } from "lucide-preact";
 import { useId } from "preact/hooks";
 import { roleLabel, type Cabinet } from "../core/auth";
+import { FIGURE, mark } from "../core/hand-offs";
 import type { FlashMessage, SheetKey } from "../core/screens";
 import { BrandMark } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
@@ -88,7 +89,7 @@ function CabinetLine({ home }: Props) {
   );
 }
 
-// `data-figure="available"` marks where the page's start script writes the first balance answer
+// `mark(FIGURE, "available")` marks where the page's start script writes the first balance answer
 // on the home face drawn at build time, before the app's code has arrived.
 function BalanceBlock({ home }: Props) {
   const w = home.wallet;
@@ -104,7 +105,7 @@ function BalanceBlock({ home }: Props) {
         <Wallet size={16} aria-hidden="true" />
         Доступно для выплаты
       </p>
-      <p data-figure="available" class="mt-1 text-3xl font-semibold tracking-tight">
+      <p {...mark(FIGURE, "available")} class="mt-1 text-3xl font-semibold tracking-tight">
         {ready ? <Money value={w.available.value} /> : <Skeleton class="h-8 w-44" />}
         {!ready && <LoadingText />}
       </p>
@@ -244,7 +245,7 @@ function MainCard({ home }: Props) {
         </span>
       </div>
       <p
-        data-figure="available"
+        {...mark(FIGURE, "available")}
         class="mb-4 mt-1 text-3xl font-semibold tracking-tight text-slate-900"
       >
         {ready ? <Money value={w.available.value} /> : <Skeleton class="h-8 w-44" />}

@@ -10,6 +10,7 @@ import {
 } from "lucide-preact";
 import type { Api } from "../core/api";
 import { cabinetTitle, roleLabel, type DriverAuth } from "../core/auth";
+import { mark, MODE_TOGGLE } from "../core/hand-offs";
 import { CabinetButton } from "../ui/CabinetButton";
 import type { ExternalLinks, Platform } from "../core/platform/types";
 import { PUBLIC_SITE_URL } from "../core/settings";
@@ -214,7 +215,7 @@ function PhonePhase({ model, links }: { model: LoginModel; links: ExternalLinks 
       <button
         type="button"
         // The page's start script answers a press on the drawn face before the app runs.
-        data-mode-toggle
+        {...mark(MODE_TOGGLE)}
         onClick={model.toggleMode}
         disabled={model.submitting.value}
         class="mx-auto rounded-lg px-3 py-2 text-sm text-slate-600 hover:bg-slate-100 disabled:text-slate-400"

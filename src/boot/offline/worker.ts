@@ -1,5 +1,6 @@
 // The service worker: keeps the files of one build of the app so that it opens at once, and
 // with no network, for a person who has used it before. It never keeps an answer of the API.
+import { isNotApp } from "../../core/not-app";
 
 /** The build the worker was made with; scripts/build.ts writes it into sw.js. */
 export interface Precache {
@@ -15,9 +16,6 @@ export interface Precache {
 export const CACHE_PREFIX = "tallomir-";
 export const cacheName = (version: string) => `${CACHE_PREFIX}${version}`;
 
-/** Addresses that are never files of the app: the API, the bank's pages, the downloads. */
-const NOT_APP = /^\/(api|bank|__control|downloads)(\/|$)/;
-
 export type Route = "page" | "file" | "network";
 
 /**
@@ -31,7 +29,7 @@ export function routeOf(
 ): Route {
   if (request.method !== "GET") return "network";
   const url = new URL(request.url);
-  if (url.origin !== origin || NOT_APP.test(url.pathname)) return "network";
+  if (url.origin !== origin || isNotApp(url.pathname)) return "network";
   if (request.mode === "navigate") return "page";
   // Hashed files of an earlier build too: a page still open on it keeps getting its own code.
   if (url.pathname.startsWith("/assets/") || precache.files.includes(url.pathname)) return "file";

@@ -1,27 +1,35 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NO_CONNECTION_MESSAGE, TOKEN_STORAGE_KEY } from "../../core/api";
 import { AUTH_STORAGE_KEY } from "../../core/auth";
+import {
+  APP_SCRIPT,
+  FIGURE,
+  LOAD_FAILED,
+  marked,
+  MODE_TOGGLE,
+  PRERENDERED,
+  START_ANSWER,
+  START_FACE,
+  WHEN,
+} from "../../core/hand-offs";
 import { takeEarlyRequest } from "../../core/platform/early";
 import { FakeClock, FakeStorage } from "../../core/platform/fakes";
 import { flush, storedAuth } from "../../app/test-fixtures";
 import { PIN_STORAGE_KEY } from "../../pin/store";
-import { renderSignInFace, renderStartHomeFace } from "../prerender";
-import { DRAWN_SIGN_IN, LOAD_FAILED, START_ANSWER, START_FACE, startPage } from "./page";
+import { renderFrame } from "../prerender";
+import { DRAWN_SIGN_IN, startOrPlainStart, startPage, type StartPageDeps } from "./page";
 
 const NBSP = "\u00a0";
 const APP_ENTRY = "/assets/index-x.js";
+const APP = `script${marked(APP_SCRIPT)}`;
 /** The app's own script, once the start script has run it. */
 const appScripts = () =>
-  Array.from(document.querySelectorAll<HTMLScriptElement>("script[data-app]"), (s) =>
-    s.getAttribute("src"),
-  );
+  Array.from(document.querySelectorAll<HTMLScriptElement>(APP), (s) => s.getAttribute("src"));
 const root = document.documentElement;
 
 /** The page as built: the drawn faces in the frame. */
 function builtPage() {
-  const drawn = (face: string, markup: string, usable = false) =>
-    `<div data-prerendered="${face}"${usable ? "" : " inert"}>${markup}</div>`;
-  document.body.innerHTML = `<div id="frame">${drawn("login", renderSignInFace(), true)}${drawn("home", renderStartHomeFace())}</div>`;
+  document.body.innerHTML = `<div id="frame">${renderFrame()}</div>`;
 }
 
 const signedIn = (extra: Record<string, string> = {}) =>
@@ -31,6 +39,16 @@ const signedIn = (extra: Record<string, string> = {}) =>
     ...extra,
   });
 
+const depsOn = (page: Window, storage: FakeStorage, clock = new FakeClock()): StartPageDeps => ({
+  page,
+  storage,
+  now: Date.now(),
+  apiBaseUrl: "",
+  mainAppChunk: "/assets/MainApp-x.js",
+  appEntry: APP_ENTRY,
+  clock,
+});
+
 /** Runs the start script on this page with `answer` as the network's answer to everything. */
 async function start(
   storage: FakeStorage,
@@ -39,15 +57,7 @@ async function start(
 ) {
   builtPage();
   const fetch = vi.spyOn(window, "fetch").mockImplementation(answer);
-  startPage({
-    page: window,
-    storage,
-    now: Date.now(),
-    apiBaseUrl: "",
-    mainAppChunk: "/assets/MainApp-x.js",
-    appEntry: APP_ENTRY,
-    clock,
-  });
+  startPage(depsOn(window, storage, clock));
   await flush();
   await flush();
   return fetch;
@@ -55,7 +65,7 @@ async function start(
 
 const figures = () =>
   Array.from(
-    document.querySelectorAll('[data-prerendered="home"] [data-figure="available"]'),
+    document.querySelectorAll(`${marked(PRERENDERED, "home")} ${marked(FIGURE, "available")}`),
     (p) => p.textContent,
   );
 const json = (body: unknown, status = 200) =>
@@ -112,8 +122,9 @@ describe("the page's start script", () => {
     await start(signedIn(), () => Promise.reject(new TypeError("Failed to fetch")));
     expect(root.getAttribute(START_ANSWER)).toBe("offline");
     expect(
-      document.querySelector('[data-prerendered="home"] [data-when="offline"] [role="alert"]')
-        ?.textContent,
+      document.querySelector(
+        `${marked(PRERENDERED, "home")} ${marked(WHEN, "offline")} [role="alert"]`,
+      )?.textContent,
     ).toBe(`Не удалось загрузить данные: ${NO_CONNECTION_MESSAGE}Повторить`);
   });
 
@@ -144,7 +155,7 @@ describe("the page's start script", () => {
     window.history.replaceState(null, "", "/app/?ref=abc");
     await start(new FakeStorage(), () => json({}));
     document
-      .querySelector<HTMLButtonElement>(`${DRAWN_SIGN_IN} [data-mode-toggle]`)!
+      .querySelector<HTMLButtonElement>(`${DRAWN_SIGN_IN} ${marked(MODE_TOGGLE)}`)!
       .dispatchEvent(new MouseEvent("click", { bubbles: true }));
     expect(window.location.search).toBe("?ref=abc&mode=register");
     expect(root.getAttribute(START_FACE)).toBe("none");
@@ -154,7 +165,7 @@ describe("the page's start script", () => {
   it("runs the app's script once, as soon as the page is parsed, over the sign-in face", async () => {
     await start(new FakeStorage(), () => json({}));
     expect(appScripts()).toEqual([APP_ENTRY]);
-    expect(document.querySelector<HTMLScriptElement>("script[data-app]")?.type).toBe("module");
+    expect(document.querySelector<HTMLScriptElement>(APP)?.type).toBe("module");
   });
 
   it("over the drawn home face, runs the app's script once the amount is on the screen", async () => {
@@ -180,4 +191,32 @@ describe("the page's start script", () => {
     document.head.appendChild(document.createElement("script")).dispatchEvent(new Event("error"));
     expect(root.hasAttribute(LOAD_FAILED)).toBe(true);
   });
+});
+
+describe("should the start script fail", () => {
+  /** A page whose address cannot be read: the start fails before it has done anything. */
+  const failingPage = () =>
+    ({
+      document,
+      get location(): Location {
+        throw new DOMException("The address is not to be read", "SecurityError");
+      },
+    }) as unknown as Window;
+
+  it.each([
+    ["parsed already", "complete", [APP_ENTRY]],
+    ["still being parsed", "loading", []],
+  ] as const)(
+    "runs the app's script all the same on a page %s, once it is parsed",
+    (_case, state, atOnce) => {
+      builtPage();
+      let readyState: DocumentReadyState = state;
+      vi.spyOn(document, "readyState", "get").mockImplementation(() => readyState);
+      startOrPlainStart(depsOn(failingPage(), new FakeStorage()));
+      expect(appScripts()).toEqual(atOnce);
+      readyState = "interactive";
+      document.dispatchEvent(new Event("readystatechange"));
+      expect(appScripts()).toEqual([APP_ENTRY]);
+    },
+  );
 });

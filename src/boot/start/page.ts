@@ -1,4 +1,15 @@
 import { ApiClient, ApiError } from "../../core/api";
+import {
+  APP_SCRIPT,
+  FIGURE,
+  LOAD_FAILED,
+  marked,
+  MODE_TOGGLE,
+  PRERENDERED,
+  RELOAD,
+  START_ANSWER,
+  START_FACE,
+} from "../../core/hand-offs";
 import { earlyFetch } from "../../core/platform/early";
 import type { Clock, KeyValueStorage } from "../../core/platform/types";
 import { asBalance } from "../../payouts/balance";
@@ -20,12 +31,6 @@ export interface StartPageDeps {
   clock: Pick<Clock, "setTimeout" | "clearTimeout">;
 }
 
-/** Attributes of the page's root element that the styles and the app read. */
-export const START_FACE = "data-start-face";
-/** What the drawn home face shows of the first answer: "figures", or "offline" for none at all. */
-export const START_ANSWER = "data-start-answer";
-export const LOAD_FAILED = "data-load-failed";
-
 /**
  * Should the app's script fail to arrive, the drawn face gives way to a notice with a reload
  * button; listeners here, so the page needs no inline handlers its policy would have to allow.
@@ -40,7 +45,7 @@ function watchLoad(page: Window) {
     true,
   );
   page.document.addEventListener("click", (e) => {
-    if (e.target instanceof Element && e.target.closest("[data-reload]")) {
+    if (e.target instanceof Element && e.target.closest(marked(RELOAD))) {
       page.location.reload();
     }
   });
@@ -60,7 +65,9 @@ function availableOf(answer: unknown): number | null {
 export function showAvailable(document: Document, answer: unknown): void {
   const available = availableOf(answer);
   if (available === null) return;
-  const slots = document.querySelectorAll('[data-prerendered="home"] [data-figure="available"]');
+  const slots = document.querySelectorAll(
+    `${marked(PRERENDERED, "home")} ${marked(FIGURE, "available")}`,
+  );
   if (slots.length === 0) return;
   for (const slot of slots) {
     const money = document.createElement("span");
@@ -77,7 +84,7 @@ export const whenParsed = (document: Document, then: () => void) => {
   else document.addEventListener("readystatechange", then, { once: true });
 };
 
-export const DRAWN_SIGN_IN = '[data-prerendered="login"]';
+export const DRAWN_SIGN_IN = marked(PRERENDERED, "login");
 
 /**
  * The drawn sign-in face takes the person's first touches before the app's code has arrived: its
@@ -107,7 +114,9 @@ function enhanceSignInFace(page: Window) {
     pasteIntoField(field, e.clipboardData?.getData("text/plain") ?? "", pastePhone);
   });
   document.addEventListener("click", (e) => {
-    if (!(e.target instanceof Element && e.target.closest(`${DRAWN_SIGN_IN} [data-mode-toggle]`)))
+    if (!(
+      e.target instanceof Element && e.target.closest(`${DRAWN_SIGN_IN} ${marked(MODE_TOGGLE)}`)
+    ))
       return;
     const url = new URL(page.location.href);
     url.searchParams.set("mode", "register");
@@ -156,14 +165,27 @@ export function startPage({
   });
 }
 
+/**
+ * The start script's own start. Nothing it does may stop the page from starting: should any of
+ * it fail, the app's script still runs once the page is parsed, as it would without this script.
+ */
+export function startOrPlainStart(deps: StartPageDeps): void {
+  try {
+    startPage(deps);
+  } catch {
+    const { document } = deps.page;
+    whenParsed(document, () => runApp(document, deps.appEntry));
+  }
+}
+
 /** Runs the app's script (fetched already: the page preloads it), once. */
 export function runApp(document: Document, src: string): void {
-  if (document.querySelector("script[data-app]")) return;
+  if (document.querySelector(`script${marked(APP_SCRIPT)}`)) return;
   const script = document.createElement("script");
   script.type = "module";
   script.crossOrigin = "anonymous";
   script.src = src;
-  script.setAttribute("data-app", "");
+  script.setAttribute(APP_SCRIPT, "");
   document.head.appendChild(script);
 }
 
