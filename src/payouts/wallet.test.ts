@@ -81,7 +81,9 @@ describe("loadWallet", () => {
     expect(wallet.bankAccount.value).toEqual({ ibanMasked: "BY** 0001", bic: "ALFABY2X" });
     expect(wallet.withdrawals.value.map((w) => w.id)).toEqual([1]);
     expect(wallet.settlements.value.map((s) => s.id)).toEqual([1]);
-    expect(wallet.loadError.value).toBe("Ошибка 500: boom");
+    expect(wallet.loadError.value).toBe(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
     expect(api.callsTo("GET", `${BASE}/settlements`)).toHaveLength(0);
   });
 
@@ -91,7 +93,9 @@ describe("loadWallet", () => {
     await loadWallet("d-1");
     expect(wallet.withdrawals.value.map((w) => w.id)).toEqual([7]);
     expect(wallet.settlements.value.map((s) => s.id)).toEqual([1]);
-    expect(wallet.loadError.value).toBe("Ошибка 502");
+    expect(wallet.loadError.value).toBe(
+      "Сервер не смог выполнить запрос (код 502). Попробуйте ещё раз.",
+    );
   });
 
   it.each([

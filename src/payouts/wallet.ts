@@ -1,10 +1,11 @@
 import { batch, computed, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
-import { seg, type Api } from "../core/api";
+import { readRows, WrongAnswer } from "../core/answers";
+import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { AppVisibility, Clock } from "../core/platform/types";
 import type { StartTask } from "../core/tasks";
 import { formatDateTime } from "../ui/format";
-import { asBalance, moneyOf, WrongShape } from "./balance";
+import { asBalance, moneyOf } from "./balance";
 import type {
   BankAccountSummary,
   DisplayStatus,
@@ -37,34 +38,12 @@ export function toDisplayStatus(status: unknown): DisplayStatus {
   return "processing";
 }
 
-const WRONG_SHAPE = "Сервер прислал данные в неожиданном виде";
-
-/**
- * The rows of a list answer. A row that cannot be read is left out and counted, so one odd row
- * does not hide the others; an answer that is not a list at all is wrongly shaped.
- */
-function readRows<O extends object, T>(answer: unknown, read: (o: O) => T) {
-  if (!Array.isArray(answer)) throw new WrongShape();
-  const rows: T[] = [];
-  let skipped = 0;
-  for (const item of answer as unknown[]) {
-    try {
-      if (typeof item !== "object" || item === null) throw new WrongShape();
-      rows.push(read(item as O));
-    } catch (e) {
-      if (!(e instanceof WrongShape)) throw e;
-      skipped += 1;
-    }
-  }
-  return { rows, skipped };
-}
-
 const isId = (v: unknown): v is string | number => typeof v === "string" || typeof v === "number";
 const optionalText = (v: unknown) => (typeof v === "string" && v !== "" ? v : undefined);
 
 /** What every operation row has: its id and its time, as sent and as shown. */
 function operationBase(o: WithdrawalItem | SettlementItem) {
-  if (!isId(o.id)) throw new WrongShape();
+  if (!isId(o.id)) throw new WrongAnswer();
   const createdAt = typeof o.created_at === "string" ? o.created_at : undefined;
   return { id: o.id, date: formatDateTime(createdAt), createdAt };
 }
@@ -231,7 +210,7 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
       });
     } catch (e) {
       if (!current()) return;
-      loadError.value = e instanceof WrongShape || !(e instanceof Error) ? WRONG_SHAPE : e.message;
+      loadError.value = failureText(e);
     }
   }
 
