@@ -1,80 +1,19 @@
 import { batch, computed, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
-import { readRows, WrongAnswer } from "../core/answers";
+import { readRows } from "../core/answers";
 import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { AppVisibility, Clock } from "../core/platform/types";
 import type { StartTask } from "../core/tasks";
-import { formatDateTime } from "../ui/format";
-import { asBalance, moneyOf } from "./balance";
+import { asBalance } from "./balance";
+import { methodsOf, toSettlementRow, toWithdrawalRow } from "./rows";
 import type {
   BankAccountSummary,
-  DisplayStatus,
   HistoryEntry,
   OperationId,
-  SettlementItem,
   SettlementRow,
   WalletBalance,
-  WithdrawalItem,
   WithdrawalRow,
 } from "./types";
-
-// Each a status of the API's contract: a status renamed there fails the type check here.
-export const FAILED_PAYOUT_STATUSES: ReadonlySet<string> = new Set<
-  NonNullable<WithdrawalItem["status"]>
->([
-  "rejected",
-  "debit_failed",
-  "debit_uncertain",
-  "payout_failed",
-  "payout_uncertain",
-  "rollback_uncertain",
-]);
-
-export function toDisplayStatus(status: unknown): DisplayStatus {
-  if (status === "completed") return "completed";
-  if (status === "annulled") return "annulled";
-  if (status === "awaiting_bank_confirmation") return "awaiting_park_signature";
-  if (typeof status === "string" && FAILED_PAYOUT_STATUSES.has(status)) return "failed";
-  return "processing";
-}
-
-const isId = (v: unknown): v is string | number => typeof v === "string" || typeof v === "number";
-const optionalText = (v: unknown) => (typeof v === "string" && v !== "" ? v : undefined);
-
-/** What every operation row has: its id and its time, as sent and as shown. */
-function operationBase(o: WithdrawalItem | SettlementItem) {
-  if (!isId(o.id)) throw new WrongAnswer();
-  const createdAt = typeof o.created_at === "string" ? o.created_at : undefined;
-  return { id: o.id, date: formatDateTime(createdAt), createdAt };
-}
-
-export function toWithdrawalRow(o: WithdrawalItem): WithdrawalRow {
-  return {
-    ...operationBase(o),
-    amount: moneyOf(o.amount),
-    status: toDisplayStatus(o.status),
-    rejectReason: optionalText(o.reject_reason) ?? "",
-    canConfirmReceived: o.can_confirm_received === true,
-    driverConfirmedReceivedAt: optionalText(o.driver_confirmed_received_at) ?? null,
-  };
-}
-
-export function toSettlementRow(o: SettlementItem): SettlementRow {
-  return {
-    ...operationBase(o),
-    withheld: moneyOf(o.withheld),
-    comment: typeof o.comment === "string" ? o.comment : null,
-  };
-}
-
-/** The card and the account as the balance answer tells them. */
-function methodsOf(b: WalletBalance) {
-  const iban = optionalText(b.bank_iban_masked);
-  return {
-    card: b.card_linked === true ? (optionalText(b.card_masked) ?? "привязана") : null,
-    account: iban ? { ibanMasked: iban, bic: b.bank_bic } : null,
-  };
-}
 
 const timeOf = (createdAt: string | undefined) => {
   if (!createdAt) return 0;

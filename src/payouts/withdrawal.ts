@@ -7,7 +7,8 @@ import { hasDriverId, type ScreenKey } from "../core/screens";
 import type { StartTask } from "../core/tasks";
 import { formatMoney } from "../ui/format";
 import type { CommissionQuote, PayoutAnswer, SubmitState } from "./types";
-import { FAILED_PAYOUT_STATUSES, parseAmount, toDisplayStatus, type WalletState } from "./wallet";
+import { FAILED_PAYOUT_STATUSES, toDisplayStatus } from "./rows";
+import { parseAmount, type WalletState } from "./wallet";
 
 /**
  * Only digits and points survive typing, a comma dropped like any other character; after the
