@@ -153,6 +153,7 @@ describe("failureText", () => {
   const refused = (status: number) =>
     `Сервер не смог выполнить запрос (код ${status}). Попробуйте ещё раз.`;
   const WRONG = "Сервер прислал данные в неожиданном виде";
+  const UNREADABLE = "Сервер прислал ответ, который не удалось прочитать (код 200).";
 
   it.each<[string, () => Response | Promise<Response>, string]>([
     [
@@ -171,8 +172,12 @@ describe("failureText", () => {
       () => answer(502, PAGE_WITH_JSON, "text/html"),
       "Сервер временно недоступен (код 502). Попробуйте ещё раз позже.",
     ],
-    ["a success answer that is not JSON", () => answer(200, "oops", "text/plain"), WRONG],
-    ["a web page with a success status", () => answer(200, PAGE_WITH_JSON, "text/html"), WRONG],
+    ["a success answer that is not JSON", () => answer(200, "oops", "text/plain"), UNREADABLE],
+    [
+      "a web page with a success status",
+      () => answer(200, PAGE_WITH_JSON, "text/html"),
+      UNREADABLE,
+    ],
     [
       "no connection",
       () => Promise.reject(new TypeError("Failed to fetch")),

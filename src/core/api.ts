@@ -61,6 +61,8 @@ function isWebPage(body: string, contentType: string | null): boolean {
 
 const unavailableText = (status: number) =>
   `Сервер временно недоступен (код ${status}). Попробуйте ещё раз позже.`;
+const unreadableText = (status: number) =>
+  `Сервер прислал ответ, который не удалось прочитать (код ${status})`;
 
 /**
  * What a person is told of a failed request or of an answer that could not be read: the
@@ -76,7 +78,7 @@ export function failureText(failure: unknown): string {
     case "page":
       return unavailableText(failure.status);
     case "unreadable":
-      return WRONG_ANSWER_TEXT;
+      return `${unreadableText(failure.status)}.`;
     case "refusal":
       return `Сервер не смог выполнить запрос (код ${failure.status}). Попробуйте ещё раз.`;
   }
@@ -205,7 +207,7 @@ export class ApiClient implements Api {
     try {
       return JSON.parse(text) as T;
     } catch {
-      const unreadable = `Сервер прислал ответ, который не удалось прочитать (код ${response.status})`;
+      const unreadable = unreadableText(response.status);
       throw new ApiError(
         isWebPage(text, contentType) ? `${unreadable}.` : `${unreadable}: ${text}`,
         response.status,

@@ -1,4 +1,5 @@
 // The texts a person sees when a sign-in request fails, and where a refused entry is put right.
+import { WRONG_ANSWER_TEXT } from "../core/answers";
 import { ApiError, failureText } from "../core/api";
 import { CODE_RESENT_TOO_SOON_TEXT } from "../ui/sms-code";
 
@@ -54,14 +55,14 @@ const says = (text: string, words: readonly string[] | undefined) =>
   words?.some((w) => text.includes(w)) ?? false;
 
 function failureView(rules: readonly FailureRule[], failure: unknown): FailureView {
-  // Only a refusal picks a rule: an answer that could not be read (it came with a success
-  // status), or one whose content made no sense, is told as such.
-  const refusal = failure instanceof ApiError && failure.kind !== "unreadable" ? failure : null;
-  const rule = refusal
-    ? rules.find((r) => r.status === refusal.status || says(refusal.body, r.words))
-    : undefined;
-  if (!refusal || !rule) return { text: failureText(failure) };
-  const { detail } = refusal;
+  // Not a refusal: an answer that could not be read (it came with a success status), or one
+  // whose content made no sense, both of which leave the wizard nothing to act on.
+  if (!(failure instanceof ApiError) || failure.kind === "unreadable") {
+    return { text: WRONG_ANSWER_TEXT };
+  }
+  const rule = rules.find((r) => r.status === failure.status || says(failure.body, r.words));
+  if (!rule) return { text: failureText(failure) };
+  const { detail } = failure;
   const text =
     (rule.field || rule.ownDetail) && detail !== null && says(detail, rule.words)
       ? detail
