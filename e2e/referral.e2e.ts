@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, storedAuth, storedItem } from "./harness";
-import { sentCode } from "./steps";
+import { openReferralScreen, sentCode } from "./steps";
 import { testStack } from "./stack";
 
 const INVITER = "+375 29 111-11-11";
@@ -9,18 +9,6 @@ const PENDING = "+375 29 333-33-33";
 const NEW_PHONE = "+375 29 555-00-01";
 
 const stack = testStack();
-
-/** The inviter's referral screen, reached from the profile as a person would. */
-async function openReferralScreen(page: Page) {
-  await page
-    .getByRole("navigation", { name: "Разделы" })
-    .getByRole("button", { name: "Профиль" })
-    .click();
-  await page.getByRole("button", { name: /^Реферальная программа/ }).click();
-  const colleagues = page.getByRole("region", { name: "Пригласи коллегу" });
-  await colleagues.waitFor();
-  return colleagues;
-}
 
 /** The count line of the inviter's panel, read on a fresh opening of the referral screen. */
 async function colleaguesCount(page: Page): Promise<number> {

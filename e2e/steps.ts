@@ -38,3 +38,15 @@ export function payoutKeys(page: Page): unknown[] {
   });
   return keys;
 }
+
+/** The referral screen, reached from the profile as a person would; gives its colleagues panel. */
+export async function openReferralScreen(page: Page) {
+  await page
+    .getByRole("navigation", { name: "Разделы" })
+    .getByRole("button", { name: "Профиль" })
+    .click();
+  await page.getByRole("button", { name: /^Реферальная программа/ }).click();
+  const colleagues = page.getByRole("region", { name: "Пригласи коллегу" });
+  await colleagues.waitFor();
+  return colleagues;
+}

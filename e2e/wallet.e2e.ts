@@ -147,7 +147,9 @@ describe("the home screen and the history", () => {
     const { page, close } = await openApp(stack, { signedInAs: PHONE });
     await page
       .getByRole("alert")
-      .getByText("Не удалось загрузить данные: Ошибка 500: Сервис временно недоступен")
+      .getByText(
+        "Не удалось загрузить данные: Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+      )
       .waitFor();
     expect(await page.getByRole("region", { name: "Баланс" }).count()).toBe(0);
     expect(await page.getByRole("button", { name: "Запросить выплату" }).isDisabled()).toBe(true);
@@ -155,7 +157,9 @@ describe("the home screen and the history", () => {
     await tabs(page).getByRole("button", { name: "История" }).click();
     await page
       .getByRole("alert")
-      .getByText("Не удалось загрузить данные: Ошибка 500: Сервис временно недоступен")
+      .getByText(
+        "Не удалось загрузить данные: Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+      )
       .waitFor();
     await close();
   });

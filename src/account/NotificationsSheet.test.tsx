@@ -1,7 +1,7 @@
 import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { FakeApi } from "../core/api-fake";
+import { FakeApi, httpError } from "../core/api-fake";
 import { FakeClock } from "../core/platform/fakes";
 import { flush } from "../app/test-fixtures";
 import { formatDateTime } from "../ui/format";
@@ -69,9 +69,9 @@ describe("NotificationsSheet", () => {
 
   it("a failed load shows the message on its band while the spinner stays", async () => {
     const { held, dialog } = open();
-    held[0]!.reject(new Error("Ошибка 502"));
+    held[0]!.reject(httpError(502, { detail: "Сервис уведомлений недоступен" }));
     await flush();
-    expect(within(dialog).getByRole("alert")).toHaveTextContent("Ошибка 502");
+    expect(within(dialog).getByRole("alert")).toHaveTextContent("Сервис уведомлений недоступен");
     expect(within(dialog).getByText("Загружаю уведомления")).toBeInTheDocument();
   });
 

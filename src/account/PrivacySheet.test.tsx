@@ -80,7 +80,9 @@ describe("PrivacySheet, first-time form", () => {
     api.fail("PUT", PRIVACY, 500, "boom");
     await user.click(button("Разрешить"));
     await flush();
-    expect(screen.getByRole("alert")).toHaveTextContent("Ошибка 500: boom");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
     expect(button("Разрешить")).toBeEnabled();
     expect(onClose).not.toHaveBeenCalled();
   });
@@ -117,7 +119,9 @@ describe("PrivacySheet, normal form", () => {
     expect(api.calls.map((c) => c.body)).toEqual([{ marketing_opt_out: true }]);
     expect(marketing()).toBeChecked();
     expect(stored.value).toEqual({ cross_border_consent: true });
-    expect(screen.getByRole("alert")).toHaveTextContent("Ошибка 500");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
   });
 
   it("the cross closes the sheet", async () => {
@@ -174,7 +178,9 @@ describe("PrivacySheet, account deletion", () => {
     await user.click(button("Удалить аккаунт"));
     await flush();
     expect(screen.getByText(DELETE_CONFIRM_TEXT)).toBeInTheDocument();
-    expect(screen.getByRole("alert")).toHaveTextContent("Ошибка 500: nope");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
     expect(button("Удалить аккаунт")).toBeEnabled();
     expect(onAccountDeleted).not.toHaveBeenCalled();
   });

@@ -93,7 +93,9 @@ describe("SupportSheet new ticket", () => {
     api.fail("POST", LIST, 500, "down");
     await user.click(button("Отправить в поддержку"));
     await flush();
-    expect(screen.getByRole("alert")).toHaveTextContent("Ошибка 500: down");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
     api.on("POST", LIST, { ...TICKETS[1]!, subject: "", messages: [msg("driver", "Помогите")] });
     await user.click(button("Отправить в поддержку"));
     await flush();

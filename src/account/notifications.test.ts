@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
-import { FakeApi, type Deferred } from "../core/api-fake";
+import { FakeApi, httpError, type Deferred } from "../core/api-fake";
 import type { DriverId } from "../core/auth";
 import { FakeClock } from "../core/platform/fakes";
 import { runStartTasks } from "../core/tasks";
@@ -173,9 +173,11 @@ describe("NotificationsModel", () => {
   });
 
   it("a failed opening shows the message and the list stays unloaded", async () => {
-    const { model, account } = open(new Error("Ошибка 500"), 4);
+    const { model, account } = open(httpError(500), 4);
     await flush();
-    expect(model.error.value).toBe("Ошибка 500");
+    expect(model.error.value).toBe(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
     expect(model.list.value).toBeNull();
     expect(account.unreadCount.value).toBe(4);
     model[Symbol.dispose]();

@@ -1,11 +1,11 @@
 // Notifications: the unread count polled in the background, and the sheet's list.
 import { createModel, signal, type ReadonlySignal } from "@preact/signals";
-import { messageOf, seg, type Api } from "../core/api";
+import { WRONG_ANSWER_TEXT } from "../core/answers";
+import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { Clock } from "../core/platform/types";
 import type { StartTask } from "../core/tasks";
 import { POLL_INTERVAL } from "../ui/format";
-import { WRONG_ANSWER_TEXT } from "./answers";
 import type { SetUnreadCount } from "./state";
 import type * as Contract from "../../server/contract/account";
 
@@ -97,7 +97,7 @@ export const NotificationsModel = createModel(
         setUnreadCount(count);
       },
       (e: unknown) => {
-        error.value = messageOf(e);
+        error.value = failureText(e);
       },
     );
 

@@ -118,7 +118,11 @@ describe("saving a change", () => {
   });
 
   it.each([
-    ["a failure", () => Promise.reject(httpError(500, "boom")), "Ошибка 500: boom"],
+    [
+      "a failure",
+      () => Promise.reject(httpError(500, "boom")),
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    ],
     ["an answer that is no object", () => Promise.resolve(null), WRONG_ANSWER_TEXT],
   ])(
     "%s shows its text and changes nothing, even in the first-time form",
@@ -168,7 +172,9 @@ describe("deleting the account", () => {
     api.fail("POST", DELETE, 503, "down");
     model.askDelete();
     await model.deleteAccount();
-    expect(model.error.value).toBe("Ошибка 503: down");
+    expect(model.error.value).toBe(
+      "Сервер не смог выполнить запрос (код 503). Попробуйте ещё раз.",
+    );
     expect(model.confirmShown.value).toBe(true);
     expect(model.busy.value).toBe(false);
     expect(onAccountDeleted).not.toHaveBeenCalled();

@@ -1,8 +1,8 @@
 // The privacy sheet's requests: a change of one setting, and the deletion of the account.
 import { batch, createModel, signal, type ReadonlySignal } from "@preact/signals";
-import { messageOf, seg, type Api } from "../core/api";
+import { objectAnswer } from "../core/answers";
+import { failureText, seg, type Api } from "../core/api";
 import type { DriverAuth, DriverId, PrivacySettings } from "../core/auth";
-import { isObject, WRONG_ANSWER_TEXT } from "./answers";
 
 /** True when no answer to the consent is on record: the first-time form must be shown. */
 export function consentMissing(auth: DriverAuth | null): boolean {
@@ -56,7 +56,7 @@ export const PrivacyModel = createModel((deps: PrivacyDeps) => {
 
   const fail = (failure: unknown) =>
     batch(() => {
-      error.value = messageOf(failure);
+      error.value = failureText(failure);
       busy.value = false;
     });
 
@@ -64,19 +64,17 @@ export const PrivacyModel = createModel((deps: PrivacyDeps) => {
   async function save(change: PrivacyChange): Promise<void> {
     if (busy.value) return;
     begin();
-    let answer: unknown;
+    let settings: PrivacySettings;
     try {
-      answer = await deps.api.put(`/api/driver/${seg(deps.driverId)}/privacy`, change);
+      settings = objectAnswer<PrivacySettings>(
+        await deps.api.put(`/api/driver/${seg(deps.driverId)}/privacy`, change),
+      );
     } catch (e) {
       fail(e);
       return;
     }
-    if (!isObject(answer)) {
-      fail(WRONG_ANSWER_TEXT);
-      return;
-    }
     busy.value = false;
-    deps.onChange(answer as PrivacySettings);
+    deps.onChange(settings);
     if (deps.firstTime) deps.onClose();
   }
 

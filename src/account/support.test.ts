@@ -51,13 +51,17 @@ describe("SupportModel", () => {
     expect(model.tickets.value).toBeNull();
     lists[0]!.reject(httpError(500, "down"));
     await flush();
-    expect(model.loadError.value).toBe("Ошибка 500: down");
+    expect(model.loadError.value).toBe(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
     expect(model.tickets.value).toBeNull();
     model.backToList();
     lists[1]!.resolve([ticket(1)]);
     await flush();
     expect(model.tickets.value).toEqual([ticket(1)]);
-    expect(model.loadError.value).toBe("Ошибка 500: down");
+    expect(model.loadError.value).toBe(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
     model[Symbol.dispose]();
   });
 
@@ -67,7 +71,9 @@ describe("SupportModel", () => {
     api.fail("GET", `${LIST}/1`, 404, "нет");
     await model.open(ticket(1));
     expect(model.view.value).toBe("list");
-    expect(model.loadError.value).toBe("Ошибка 404: нет");
+    expect(model.loadError.value).toBe(
+      "Сервер не смог выполнить запрос (код 404). Попробуйте ещё раз.",
+    );
     api.on("GET", `${LIST}/2`, ticket(2, { messages: [] }));
     await model.open(ticket(2));
     expect(model.view.value).toBe("thread");
@@ -132,7 +138,9 @@ describe("SupportModel", () => {
     model.subject.value = "Тема";
     model.message.value = "Текст";
     await model.create();
-    expect(model.createError.value).toBe("Ошибка 400: bad");
+    expect(model.createError.value).toBe(
+      "Сервер не смог выполнить запрос (код 400). Попробуйте ещё раз.",
+    );
     expect([model.view.value, model.subject.value, model.message.value]).toEqual([
       "new",
       "Тема",
@@ -198,7 +206,9 @@ describe("ThreadModel", () => {
     api.fail("POST", MESSAGES, 500);
     model.input.value = "ещё";
     await model.send();
-    expect(model.error.value).toBe("Ошибка 500");
+    expect(model.error.value).toBe(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
     expect(model.input.value).toBe("ещё");
     api.on("POST", MESSAGES, { status: "answered" });
     await model.send();

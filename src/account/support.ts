@@ -1,9 +1,9 @@
 // Support tickets: the sheet's three views and the thread of one ticket.
 import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
-import { messageOf, seg, type Api } from "../core/api";
+import { listAnswer, objectAnswer } from "../core/answers";
+import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type * as Contract from "../../server/contract/account";
-import { isObject, WRONG_ANSWER_TEXT } from "./answers";
 
 export type TicketMessage = Contract.TicketMessage;
 
@@ -43,15 +43,8 @@ const ticketsPath = (driverId: DriverId) => `/api/driver/${seg(driverId)}/suppor
 const ticketPath = (driverId: DriverId, id: SupportTicket["id"]) =>
   `${ticketsPath(driverId)}/${seg(id)}`;
 
-function asTicket(answer: unknown): SupportTicket {
-  if (!isObject(answer)) throw new Error(WRONG_ANSWER_TEXT);
-  return answer as SupportTicket;
-}
-
-function asTickets(answer: unknown): SupportTicket[] {
-  if (!Array.isArray(answer)) throw new Error(WRONG_ANSWER_TEXT);
-  return answer.map(asTicket);
-}
+const asTicket = (answer: unknown) => objectAnswer<SupportTicket>(answer);
+const asTickets = (answer: unknown) => listAnswer(answer).map(asTicket);
 
 export type SupportView = "list" | "new" | "thread";
 
@@ -77,7 +70,7 @@ export const SupportModel = createModel(({ api, driverId }: SupportDeps) => {
     try {
       tickets.value = asTickets(await api.get(ticketsPath(driverId)));
     } catch (e) {
-      loadError.value = messageOf(e);
+      loadError.value = failureText(e);
     }
   }
 
@@ -119,7 +112,7 @@ export const SupportModel = createModel(({ api, driverId }: SupportDeps) => {
         const answer = asTicket(await api.get(ticketPath(driverId, ticket.id)));
         if (current()) enterThread(answer);
       } catch (e) {
-        if (current()) loadError.value = messageOf(e);
+        if (current()) loadError.value = failureText(e);
       } finally {
         if (press === latestOpen) opening.value = null;
       }
@@ -144,7 +137,7 @@ export const SupportModel = createModel(({ api, driverId }: SupportDeps) => {
         });
         void loadList();
       } catch (e) {
-        createError.value = messageOf(e);
+        createError.value = failureText(e);
       } finally {
         creating.value = false;
       }
@@ -208,7 +201,7 @@ export const ThreadModel = createModel(({ api, driverId, ticket, onUpdated }: Th
         });
         onUpdated(answer);
       } catch (e) {
-        error.value = messageOf(e);
+        error.value = failureText(e);
       } finally {
         sending.value = false;
       }

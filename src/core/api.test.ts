@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiClient, ApiError } from "./api";
+import { WrongAnswer } from "./answers";
+import { ApiClient, ApiError, failureText, NO_CONNECTION_MESSAGE } from "./api";
 import { FakeStorage } from "./platform/fakes";
 
 type FetchArgs = Parameters<typeof fetch>;
@@ -122,6 +123,80 @@ describe("ApiClient message contract", () => {
   it("an empty successful answer reads as null", async () => {
     const { api } = client(() => new Response("", { status: 200 }));
     await expect(api.post("/api/x")).resolves.toBeNull();
+  });
+});
+
+const answer = (status: number, body: string, type = "application/json") =>
+  new Response(body, { status, headers: { "content-type": type } });
+const PAGE_WITH_JSON = '<html><body><pre>{"detail":"Bad Gateway"}</pre></body></html>';
+
+describe("ApiError.detail", () => {
+  it.each<[string, Response, string | null]>([
+    ["a JSON detail", answer(400, '{"detail":"Неверный код"}'), "Неверный код"],
+    ["a JSON detail labelled as HTML", answer(400, '{"detail":"Нет"}', "text/html"), "Нет"],
+    ["a list of field errors", answer(422, '{"detail":[{"msg":"bad","loc":["iban"]}]}'), null],
+    ["no detail", answer(500, '{"error":"x"}'), null],
+    ["an empty detail", answer(400, '{"detail":""}'), null],
+    ["a blank detail", answer(400, '{"detail":"  "}'), null],
+    ["a list body", answer(400, '[{"detail":"x"}]'), null],
+    ["text after the object", answer(400, '{"detail":"Неверный код"} (повторите)'), null],
+    ["an HTML page with JSON inside", answer(502, PAGE_WITH_JSON, "text/html"), null],
+    ["an empty body", answer(500, ""), null],
+    ["text that is not JSON", answer(500, "Ошибка: {detail} недоступен", "text/plain"), null],
+  ])("%s", async (_case, response, detail) => {
+    const { api } = client(() => response);
+    expect((await failure(api.get("/api/x"))).detail).toBe(detail);
+  });
+});
+
+describe("failureText", () => {
+  const refused = (status: number) =>
+    `Сервер не смог выполнить запрос (код ${status}). Попробуйте ещё раз.`;
+  const WRONG = "Сервер прислал данные в неожиданном виде";
+  const UNREADABLE = "Сервер прислал ответ, который не удалось прочитать (код 200).";
+
+  it.each<[string, () => Response | Promise<Response>, string]>([
+    [
+      "the server's detail",
+      () => answer(503, '{"detail":"Сервис уведомлений недоступен"}'),
+      "Сервис уведомлений недоступен",
+    ],
+    ["a list of field errors", () => answer(422, '{"detail":[{"msg":"bad"}]}'), refused(422)],
+    ["JSON without a detail", () => answer(500, '{"error":"x"}'), refused(500)],
+    ["a blank detail", () => answer(400, '{"detail":" "}'), refused(400)],
+    ["an empty body", () => answer(404, ""), refused(404)],
+    ["plain text", () => answer(500, "Internal Server Error", "text/plain"), refused(500)],
+    ["a broken object", () => answer(500, '{"detail":"oops'), refused(500)],
+    [
+      "a gateway's page",
+      () => answer(502, PAGE_WITH_JSON, "text/html"),
+      "Сервер временно недоступен (код 502). Попробуйте ещё раз позже.",
+    ],
+    ["a success answer that is not JSON", () => answer(200, "oops", "text/plain"), UNREADABLE],
+    [
+      "a web page with a success status",
+      () => answer(200, PAGE_WITH_JSON, "text/html"),
+      UNREADABLE,
+    ],
+    [
+      "no connection",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      NO_CONNECTION_MESSAGE,
+    ],
+  ])("%s", async (_case, respond, text) => {
+    const { api } = client(respond);
+    const shown = failureText(await failure(api.post("/api/x", { a: 1 })));
+    expect(shown).toBe(text);
+    // Nothing of a body or of a status dump reaches a person.
+    expect(shown).not.toMatch(/[{}[\]"]|Ошибка \d/);
+  });
+
+  it.each([
+    ["an answer of the wrong shape", new WrongAnswer()],
+    ["a fault while reading an answer", new TypeError("Cannot read properties of null")],
+    ["a thrown text", "boom"],
+  ])("%s is told as a wrong answer", (_case, thrown) => {
+    expect(failureText(thrown)).toBe(WRONG);
   });
 });
 

@@ -1,27 +1,51 @@
+import { detailOf, WRONG_ANSWER_TEXT } from "./answers";
 import type { KeyValueStorage } from "./platform/types";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
 /**
+ * How a request failed: no answer came, a web page (a proxy's or gateway's) came in place of the
+ * API's answer, a success answer could not be read, or the API refused.
+ */
+export type FailureKind = "none" | "page" | "unreadable" | "refusal";
+
+const kindOf = (status: number): FailureKind => {
+  if (status === 0) return "none";
+  return status >= 200 && status < 300 ? "unreadable" : "refusal";
+};
+
+/**
  * A failed request. `message` holds the status code as digits and, last of all, the answer
- * body as received, with no "{" before it, so a JSON body can be cut out from the first "{".
- * A web page in place of an answer is told in words instead of being quoted.
+ * body as received, with no "{" before it; a web page in place of an answer is told in words
+ * instead of being quoted. Screens show `failureText` of it, never the message of a refusal.
  */
 export class ApiError extends Error {
+  /** The server's own words: the `detail` of its JSON answer, when there is one. */
+  readonly detail: string | null;
+
   constructor(
     message: string,
     /** HTTP status, or 0 when no answer came. */
     readonly status: number,
+    readonly kind: FailureKind = kindOf(status),
+    /** A refusal's body as received, where the server's words are looked for; never shown. */
+    readonly body = "",
   ) {
     super(message);
     this.name = "ApiError";
+    this.detail = detailOf(body);
   }
 
   /** A refusal; a web page in place of the API's answer (a proxy's or gateway's) is not quoted. */
   static fromResponse(status: number, body: string, contentType: string | null = null): ApiError {
-    if (isWebPage(body, contentType)) return new ApiError(unavailableMessage(status), status);
-    return new ApiError(body ? `Ошибка ${status}: ${body}` : `Ошибка ${status}`, status);
+    if (isWebPage(body, contentType)) return new ApiError(unavailableText(status), status, "page");
+    return new ApiError(
+      body ? `Ошибка ${status}: ${body}` : `Ошибка ${status}`,
+      status,
+      "refusal",
+      body,
+    );
   }
 }
 
@@ -35,12 +59,30 @@ function isWebPage(body: string, contentType: string | null): boolean {
   return start !== "{" && start !== "[" && /^\s*text\/html\b/i.test(contentType ?? "");
 }
 
-const unavailableMessage = (status: number) =>
+const unavailableText = (status: number) =>
   `Сервер временно недоступен (код ${status}). Попробуйте ещё раз позже.`;
+const unreadableText = (status: number) =>
+  `Сервер прислал ответ, который не удалось прочитать (код ${status})`;
 
-/** The text of whatever a failed request or step threw. */
-export const messageOf = (failure: unknown) =>
-  failure instanceof Error ? failure.message : String(failure);
+/**
+ * What a person is told of a failed request or of an answer that could not be read: the
+ * server's `detail` when it sent one, else a sentence of the app's own, never the body.
+ */
+export function failureText(failure: unknown): string {
+  if (!(failure instanceof ApiError)) return WRONG_ANSWER_TEXT;
+  if (failure.detail !== null) return failure.detail;
+  switch (failure.kind) {
+    // The client's own words for why no answer came.
+    case "none":
+      return failure.message;
+    case "page":
+      return unavailableText(failure.status);
+    case "unreadable":
+      return `${unreadableText(failure.status)}.`;
+    case "refusal":
+      return `Сервер не смог выполнить запрос (код ${failure.status}). Попробуйте ещё раз.`;
+  }
+}
 
 export const NO_ANSWER_MESSAGE =
   "Сервер не отвечает. Проверьте подключение к интернету и попробуйте ещё раз.";
@@ -147,7 +189,11 @@ export class ApiClient implements Api {
       });
       text = await response.text();
     } catch {
-      throw new ApiError(controller.signal.aborted ? NO_ANSWER_MESSAGE : NO_CONNECTION_MESSAGE, 0);
+      throw new ApiError(
+        controller.signal.aborted ? NO_ANSWER_MESSAGE : NO_CONNECTION_MESSAGE,
+        0,
+        "none",
+      );
     } finally {
       clearTimeout(timer);
     }
@@ -161,10 +207,11 @@ export class ApiClient implements Api {
     try {
       return JSON.parse(text) as T;
     } catch {
-      const unreadable = `Сервер прислал ответ, который не удалось прочитать (код ${response.status})`;
+      const unreadable = unreadableText(response.status);
       throw new ApiError(
         isWebPage(text, contentType) ? `${unreadable}.` : `${unreadable}: ${text}`,
         response.status,
+        "unreadable",
       );
     }
   }

@@ -1,4 +1,5 @@
 import type * as Contract from "../../server/contract/auth";
+import { isObject, type Fields } from "./answers";
 import type { Api } from "./api";
 import type { Clock, KeyValueStorage } from "./platform/types";
 
@@ -31,12 +32,6 @@ export interface AuthDeps {
   /** Keys of the other stored records that go together with the sign-in (the PIN record). */
   recordsWithAuth: readonly string[];
 }
-
-type Fields = Record<string, unknown>;
-
-/** A JSON object: not null, not a list. */
-export const isObject = (value: unknown): value is Fields =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A driver id as the server sends it: a text that is not empty, or a number. */
 export const isDriverId = (value: unknown): value is DriverId =>

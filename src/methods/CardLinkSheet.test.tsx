@@ -46,9 +46,7 @@ describe("CardLinkSheet", () => {
     api.fail("POST", /\/card\/init/, 500, { detail: "Банк недоступен" });
     await user.click(start(dialog));
     await flush();
-    expect(within(dialog).getByRole("alert")).toHaveTextContent(
-      'Ошибка 500: {"detail":"Банк недоступен"}',
-    );
+    expect(within(dialog).getByRole("alert")).toHaveTextContent("Банк недоступен");
     expect(start(dialog)).toBeEnabled();
   });
 

@@ -2,34 +2,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { ApiError } from "../core/api";
 import { FakeApi, httpError } from "../core/api-fake";
 import { makeApp, storedAuth } from "../app/test-fixtures";
-import { BankAccountModel, failureText, type BankDetailsAnswer } from "./bank-account";
-
-describe("failureText", () => {
-  it.each<[string, unknown, string]>([
-    [
-      "a JSON object with detail at the end",
-      httpError(400, { detail: "Неверный код" }),
-      "Неверный код",
-    ],
-    [
-      "text after the object",
-      new ApiError('Ошибка 400: {"detail":"Неверный код"} (повторите)', 400),
-      'Ошибка 400: {"detail":"Неверный код"} (повторите)',
-    ],
-    ["no object at all", httpError(502, "Bad Gateway"), "Ошибка 502: Bad Gateway"],
-    ["an empty detail", httpError(400, { detail: "" }), 'Ошибка 400: {"detail":""}'],
-    ["no detail", httpError(422, { error: "x" }), 'Ошибка 422: {"error":"x"}'],
-    [
-      "a detail that is not text",
-      httpError(422, { detail: [{ msg: "bad" }] }),
-      'Ошибка 422: {"detail":[{"msg":"bad"}]}',
-    ],
-    ["a broken object", new ApiError("Ошибка 500: {oops", 500), "Ошибка 500: {oops"],
-    ["no answer", new ApiError("Сервер не отвечает", 0), "Сервер не отвечает"],
-  ])("%s", (_name, failure, text) => {
-    expect(failureText(failure)).toBe(text);
-  });
-});
+import { BankAccountModel, type BankDetailsAnswer } from "./bank-account";
 
 const SAVED: BankDetailsAnswer = {
   bank_iban_masked: "BY13 **** **** **** **** **** 0AB0",
@@ -116,7 +89,16 @@ describe("the details step", () => {
   it.each<[string, ApiError, string]>([
     ["429", httpError(429, { detail: "Too many" }), CODE_RESENT_TOO_SOON_TEXT],
     ["a detail", httpError(400, { detail: "Неверный IBAN" }), "Неверный IBAN"],
-    ["no JSON", httpError(500, "Internal"), "Ошибка 500: Internal"],
+    [
+      "no JSON",
+      httpError(500, "Internal"),
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    ],
+    [
+      "429 only in the words",
+      httpError(400, { detail: "Код 429 не подходит" }),
+      "Код 429 не подходит",
+    ],
   ])("a failure with %s stays on the details with its text", async (_name, error, text) => {
     const { f, api } = form();
     api.on("POST", OTP, () => {

@@ -1,32 +1,12 @@
 import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
 import type * as Contract from "../../server/contract/methods";
-import { messageOf, seg, type Api } from "../core/api";
+import { ApiError, failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { BankAccountSummary } from "../payouts/types";
 import { CODE_RESENT_TOO_SOON_TEXT, SMS_CODE_LENGTH, codeDigits } from "../ui/sms-code";
 
 /** Answer of the save: the account in the server's masked form. */
 export type BankDetailsAnswer = Contract.BankDetailsAnswer;
-
-/**
- * The text to show for a failure: the server's `detail` when the message ends in a JSON object
- * carrying one, else the whole message.
- */
-export function failureText(failure: unknown): string {
-  const message = messageOf(failure);
-  const start = message.indexOf("{");
-  if (start < 0) return message;
-  try {
-    const body: unknown = JSON.parse(message.slice(start));
-    if (typeof body === "object" && body !== null && !Array.isArray(body)) {
-      const detail = (body as { detail?: unknown }).detail;
-      if (typeof detail === "string" && detail !== "") return detail;
-    }
-  } catch {
-    // Not a JSON object to its end: shown whole.
-  }
-  return message;
-}
 
 /** IBAN and BIC are kept upper-case as typed; spaces stay. */
 export const upperCase = (text: string) => text.toUpperCase();
@@ -112,7 +92,8 @@ export const BankAccountModel = createModel(
         try {
           await api.post(`${base}/request-otp`, account());
         } catch (e) {
-          fail(messageOf(e).includes("429") ? CODE_RESENT_TOO_SOON_TEXT : failureText(e));
+          const tooSoon = e instanceof ApiError && e.status === 429;
+          fail(tooSoon ? CODE_RESENT_TOO_SOON_TEXT : failureText(e));
           return;
         }
         batch(() => {

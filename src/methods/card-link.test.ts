@@ -206,7 +206,7 @@ describe("starting the linking", () => {
     [
       "the request fails",
       (api) => api.fail("POST", /\/card\/init/, 503, { detail: "Банк недоступен" }),
-      'Ошибка 503: {"detail":"Банк недоступен"}',
+      "Банк недоступен",
     ],
     [
       "the page does not open",
@@ -237,7 +237,7 @@ describe("starting the linking", () => {
     const api = new FakeApi().fail("POST", /\/card\/init/, 500);
     const { f } = form({ api });
     await f.startLinking();
-    expect(f.error.value).toBe("Ошибка 500");
+    expect(f.error.value).toBe("Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.");
     const held = api.hold("POST", /\/card\/init/);
     void f.startLinking();
     expect(fields(f)).toEqual({ busy: true, error: "" });

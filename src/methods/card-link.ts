@@ -1,6 +1,6 @@
 import { batch, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
 import type { CardInitAnswer } from "../../server/contract/methods";
-import { messageOf, seg, type Api } from "../core/api";
+import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { NativeShell, StartAddress } from "../core/platform/types";
 import type { FlashMessage } from "../core/screens";
@@ -104,21 +104,30 @@ export const CardLinkModel = createModel(({ api, shell, driverId, appOrigin }: C
       if (busy.value) return;
       busy.value = true;
       error.value = "";
+      const fail = (text: string) =>
+        batch(() => {
+          busy.value = false;
+          error.value = text;
+        });
+      let url: unknown;
       try {
         const answer = await api.post<Partial<Record<keyof CardInitAnswer, unknown>> | null>(
           cardInitPath(driverId, shell.isNativeAndroid),
         );
-        const url = answer?.form_url;
-        if (typeof url !== "string" || url === "") throw new Error(NO_FORM_URL_TEXT);
-        if (!isBankPageAddress(url, appOrigin)) throw new Error(BAD_FORM_URL_TEXT);
-        // Closed while the request was out: the user no longer wants the bank page.
-        if (sheetClosed) return;
+        url = answer?.form_url;
+      } catch (e) {
+        fail(failureText(e));
+        return;
+      }
+      if (typeof url !== "string" || url === "") return fail(NO_FORM_URL_TEXT);
+      if (!isBankPageAddress(url, appOrigin)) return fail(BAD_FORM_URL_TEXT);
+      // Closed while the request was out: the user no longer wants the bank page.
+      if (sheetClosed) return;
+      try {
         await shell.openInAppBrowser(url);
       } catch (e) {
-        batch(() => {
-          busy.value = false;
-          error.value = messageOf(e);
-        });
+        // The platform's own failure, not an answer of the server: told as it is.
+        fail(e instanceof Error ? e.message : String(e));
       }
     },
   };

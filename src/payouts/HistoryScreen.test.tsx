@@ -186,7 +186,7 @@ describe("HistoryScreen receipt confirmation", () => {
     });
     await userEvent.click(receiptButton("дата 2"));
     expect(await screen.findByRole("alert")).toHaveTextContent(
-      "Не удалось загрузить данные: Ошибка 500: boom",
+      "Не удалось загрузить данные: Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
     );
     expect(screen.queryByRole("list")).toBeNull();
     expect(wallet.withdrawals.value.every((w) => w.canConfirmReceived)).toBe(true);
@@ -210,6 +210,8 @@ describe("HistoryScreen receipt confirmation", () => {
     expect(receiptButton("дата 1")).toBeDisabled();
     expect(receiptButton("дата 1")).toHaveTextContent("Подтверждаю...");
     await act(async () => answers[0]!.reject(httpError(500)));
-    expect(await screen.findByRole("alert")).toHaveTextContent("Ошибка 500");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
   });
 });

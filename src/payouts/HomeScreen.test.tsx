@@ -166,7 +166,9 @@ describe("HomeScreen balance", () => {
     });
     made.app.start();
     render(<Screen app={made.app} screen="home" />);
-    expect(await screen.findByRole("alert")).toHaveTextContent("Ошибка 502");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Сервер не смог выполнить запрос (код 502). Попробуйте ещё раз.",
+    );
     made.api.on("GET", "/api/driver/d-1/balance", { available_for_withdrawal: 40 });
     await userEvent.click(screen.getByRole("button", { name: "Повторить" }));
     await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
@@ -266,7 +268,7 @@ describe("HomeScreen recent operations", () => {
     render(<Screen app={made.app} screen="home" />);
     await userEvent.click(screen.getByRole("button", { name: "Деньги пришли — подтвердить" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(
-      "Не удалось загрузить данные: Ошибка 503",
+      "Не удалось загрузить данные: Сервер не смог выполнить запрос (код 503). Попробуйте ещё раз.",
     );
     made.api.on("POST", "/api/driver/d-1/withdrawals/1/confirm-received", {
       driver_confirmed_received_at: "2026-12-23T09:00:00Z",

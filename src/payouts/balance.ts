@@ -1,12 +1,10 @@
+import { objectAnswer, WrongAnswer } from "../core/answers";
 import type { WalletBalance } from "./types";
-
-/** An answer, or a part of one, the app cannot read. */
-export class WrongShape extends Error {}
 
 /** An amount as the server sends it: a number or numeric text. */
 export const moneyOf = (v: unknown) => {
   const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
-  if (typeof n !== "number" || !Number.isFinite(n)) throw new WrongShape();
+  if (typeof n !== "number" || !Number.isFinite(n)) throw new WrongAnswer();
   return n;
 };
 
@@ -23,9 +21,7 @@ const BALANCE_FIGURES = [
 
 /** The balance answer with its figures read like every other amount: numbers or numeric text. */
 export function asBalance(answer: unknown): WalletBalance {
-  if (typeof answer !== "object" || answer === null || Array.isArray(answer))
-    throw new WrongShape();
-  const balance: WalletBalance = { ...(answer as WalletBalance) };
+  const balance: WalletBalance = { ...objectAnswer<WalletBalance>(answer) };
   for (const key of BALANCE_FIGURES) {
     const v = balance[key];
     if (v !== null && v !== undefined) balance[key] = moneyOf(v);

@@ -140,7 +140,7 @@ describe("confirmReceived", () => {
     wallet.withdrawals.value = rows;
     api.fail("POST", CONFIRM, 409, { detail: "Уже подтверждено" });
     await history.confirmReceived(1);
-    expect(wallet.loadError.value).toBe('Ошибка 409: {"detail":"Уже подтверждено"}');
+    expect(wallet.loadError.value).toBe("Уже подтверждено");
     expect(wallet.withdrawals.value).toBe(rows);
     expect(history.confirmingId.value).toBeNull();
     expect(history.confirming.value.size).toBe(0);
@@ -167,7 +167,9 @@ describe("confirmReceived", () => {
     held[0]!.reject(httpError(500));
     await first;
     expect(wallet.withdrawals.value.map((w) => w.driverConfirmedReceivedAt)).toEqual([null, "t2"]);
-    expect(wallet.loadError.value).toBe("Ошибка 500");
+    expect(wallet.loadError.value).toBe(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
     expect(history.confirming.value.size).toBe(0);
   });
 

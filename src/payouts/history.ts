@@ -1,5 +1,5 @@
 import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
-import { messageOf, seg, type Api } from "../core/api";
+import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import { hasDriverId } from "../core/screens";
 import type {
@@ -86,7 +86,7 @@ export const HistoryState = createModel(({ wallet, driverId: currentId, api }: H
       const at = answer?.driver_confirmed_received_at;
       if (stillCurrent()) wallet.markReceived(id, typeof at === "string" && at !== "" ? at : null);
     } catch (e) {
-      if (stillCurrent()) wallet.showError(messageOf(e));
+      if (stillCurrent()) wallet.showError(failureText(e));
     } finally {
       batch(() => {
         confirmingId.value = null;

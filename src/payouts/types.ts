@@ -7,6 +7,9 @@ export type WalletBalance = Contract.WalletBalance;
 /** One element of the withdrawals answer, as sent. */
 export type WithdrawalItem = Contract.Withdrawal;
 
+/** A withdrawal's status as the server names it. */
+export type PayoutStatus = Contract.WithdrawalStatus;
+
 /** One element of the settlements answer, as sent. */
 export type SettlementItem = Contract.Settlement;
 

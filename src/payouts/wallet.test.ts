@@ -6,7 +6,7 @@ import type { DriverId } from "../core/auth";
 import { flush } from "../app/test-fixtures";
 import { settlementRow, withdrawalRow } from "./test-rows";
 import type { WalletBalance } from "./types";
-import { mergeHistory, toDisplayStatus, WalletState, withdrawnSums } from "./wallet";
+import { mergeHistory, WalletState, withdrawnSums } from "./wallet";
 import { WithdrawalState } from "./withdrawal";
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -81,7 +81,9 @@ describe("loadWallet", () => {
     expect(wallet.bankAccount.value).toEqual({ ibanMasked: "BY** 0001", bic: "ALFABY2X" });
     expect(wallet.withdrawals.value.map((w) => w.id)).toEqual([1]);
     expect(wallet.settlements.value.map((s) => s.id)).toEqual([1]);
-    expect(wallet.loadError.value).toBe("Ошибка 500: boom");
+    expect(wallet.loadError.value).toBe(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
     expect(api.callsTo("GET", `${BASE}/settlements`)).toHaveLength(0);
   });
 
@@ -91,7 +93,9 @@ describe("loadWallet", () => {
     await loadWallet("d-1");
     expect(wallet.withdrawals.value.map((w) => w.id)).toEqual([7]);
     expect(wallet.settlements.value.map((s) => s.id)).toEqual([1]);
-    expect(wallet.loadError.value).toBe("Ошибка 502");
+    expect(wallet.loadError.value).toBe(
+      "Сервер не смог выполнить запрос (код 502). Попробуйте ещё раз.",
+    );
   });
 
   it.each([
@@ -410,27 +414,6 @@ describe("card and bank account from the balance", () => {
     api.on("GET", `${BASE}/balance`, balance).fail("GET", `${BASE}/withdrawals`, 500);
     await loadWallet("d-1");
     expect(wallet.bankAccount.value).toEqual(account);
-  });
-});
-
-describe("toDisplayStatus", () => {
-  it.each([
-    ["completed", "completed"],
-    ["annulled", "annulled"],
-    ["awaiting_bank_confirmation", "awaiting_park_signature"],
-    ["rejected", "failed"],
-    ["debit_failed", "failed"],
-    ["debit_uncertain", "failed"],
-    ["payout_failed", "failed"],
-    ["payout_uncertain", "failed"],
-    ["rollback_uncertain", "failed"],
-    ["pending", "processing"],
-    ["awaiting_park_signature", "processing"],
-    ["COMPLETED", "processing"],
-    [undefined, "processing"],
-    [null, "processing"],
-  ])("%s → %s", (status, shown) => {
-    expect(toDisplayStatus(status)).toBe(shown);
   });
 });
 

@@ -1,101 +1,19 @@
 import { batch, computed, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
-import { seg, type Api } from "../core/api";
+import { readRows } from "../core/answers";
+import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { AppVisibility, Clock } from "../core/platform/types";
 import type { StartTask } from "../core/tasks";
-import { formatDateTime } from "../ui/format";
-import { asBalance, moneyOf, WrongShape } from "./balance";
+import { asBalance } from "./balance";
+import { methodsOf, toSettlementRow, toWithdrawalRow } from "./rows";
 import type {
   BankAccountSummary,
-  DisplayStatus,
   HistoryEntry,
   OperationId,
-  SettlementItem,
   SettlementRow,
   WalletBalance,
-  WithdrawalItem,
   WithdrawalRow,
 } from "./types";
-
-// Each a status of the API's contract: a status renamed there fails the type check here.
-export const FAILED_PAYOUT_STATUSES: ReadonlySet<string> = new Set<
-  NonNullable<WithdrawalItem["status"]>
->([
-  "rejected",
-  "debit_failed",
-  "debit_uncertain",
-  "payout_failed",
-  "payout_uncertain",
-  "rollback_uncertain",
-]);
-
-export function toDisplayStatus(status: unknown): DisplayStatus {
-  if (status === "completed") return "completed";
-  if (status === "annulled") return "annulled";
-  if (status === "awaiting_bank_confirmation") return "awaiting_park_signature";
-  if (typeof status === "string" && FAILED_PAYOUT_STATUSES.has(status)) return "failed";
-  return "processing";
-}
-
-const WRONG_SHAPE = "Сервер прислал данные в неожиданном виде";
-
-/**
- * The rows of a list answer. A row that cannot be read is left out and counted, so one odd row
- * does not hide the others; an answer that is not a list at all is wrongly shaped.
- */
-function readRows<O extends object, T>(answer: unknown, read: (o: O) => T) {
-  if (!Array.isArray(answer)) throw new WrongShape();
-  const rows: T[] = [];
-  let skipped = 0;
-  for (const item of answer as unknown[]) {
-    try {
-      if (typeof item !== "object" || item === null) throw new WrongShape();
-      rows.push(read(item as O));
-    } catch (e) {
-      if (!(e instanceof WrongShape)) throw e;
-      skipped += 1;
-    }
-  }
-  return { rows, skipped };
-}
-
-const isId = (v: unknown): v is string | number => typeof v === "string" || typeof v === "number";
-const optionalText = (v: unknown) => (typeof v === "string" && v !== "" ? v : undefined);
-
-/** What every operation row has: its id and its time, as sent and as shown. */
-function operationBase(o: WithdrawalItem | SettlementItem) {
-  if (!isId(o.id)) throw new WrongShape();
-  const createdAt = typeof o.created_at === "string" ? o.created_at : undefined;
-  return { id: o.id, date: formatDateTime(createdAt), createdAt };
-}
-
-export function toWithdrawalRow(o: WithdrawalItem): WithdrawalRow {
-  return {
-    ...operationBase(o),
-    amount: moneyOf(o.amount),
-    status: toDisplayStatus(o.status),
-    rejectReason: optionalText(o.reject_reason) ?? "",
-    canConfirmReceived: o.can_confirm_received === true,
-    driverConfirmedReceivedAt: optionalText(o.driver_confirmed_received_at) ?? null,
-  };
-}
-
-export function toSettlementRow(o: SettlementItem): SettlementRow {
-  return {
-    ...operationBase(o),
-    withheld: moneyOf(o.withheld),
-    comment: typeof o.comment === "string" ? o.comment : null,
-  };
-}
-
-/** The card and the account as the balance answer tells them. */
-function methodsOf(b: WalletBalance) {
-  const iban = optionalText(b.bank_iban_masked);
-  return {
-    card: b.card_linked === true ? (optionalText(b.card_masked) ?? "привязана") : null,
-    account: iban ? { ibanMasked: iban, bic: b.bank_bic } : null,
-  };
-}
 
 const timeOf = (createdAt: string | undefined) => {
   if (!createdAt) return 0;
@@ -231,7 +149,7 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
       });
     } catch (e) {
       if (!current()) return;
-      loadError.value = e instanceof WrongShape || !(e instanceof Error) ? WRONG_SHAPE : e.message;
+      loadError.value = failureText(e);
     }
   }
 

@@ -302,7 +302,7 @@ describe("the payout request", () => {
       () => {
         throw httpError(500, { detail: "down" });
       },
-      'Ошибка 500: {"detail":"down"}',
+      "down",
     ],
     [
       "no answer at all",
@@ -451,7 +451,9 @@ describe("the payout request", () => {
     answer.reject(httpError(502));
     await sent;
     expect(shell.currentScreen.value).toBe("withdrawConfirm");
-    expect(wizard.submitError.value).toBe("Ошибка 502");
+    expect(wizard.submitError.value).toBe(
+      "Сервер не смог выполнить запрос (код 502). Попробуйте ещё раз.",
+    );
     expect(app.wizard.amount.value).toBe(0);
     await app.wizard.submit();
     expect(api.callsTo("POST", SUBMIT_PATH)).toHaveLength(1);

@@ -1,12 +1,14 @@
 import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
-import { ApiError, messageOf, seg, type Api } from "../core/api";
+import { isObject } from "../core/answers";
+import { ApiError, failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { Clock } from "../core/platform/types";
 import { hasDriverId, type ScreenKey } from "../core/screens";
 import type { StartTask } from "../core/tasks";
 import { formatMoney } from "../ui/format";
 import type { CommissionQuote, PayoutAnswer, SubmitState } from "./types";
-import { FAILED_PAYOUT_STATUSES, parseAmount, toDisplayStatus, type WalletState } from "./wallet";
+import { FAILED_PAYOUT_STATUSES, toDisplayStatus } from "./rows";
+import { parseAmount, type WalletState } from "./wallet";
 
 /**
  * Only digits and points survive typing, a comma dropped like any other character; after the
@@ -85,8 +87,7 @@ export const QUOTE_DEBOUNCE_MS = 300;
 export const quotePath = (driverId: string | number, amount: number) =>
   `/api/driver/${seg(driverId)}/commission-quote?amount=${encodeURIComponent(String(amount))}`;
 
-const isQuote = (v: unknown): v is CommissionQuote =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
+const isQuote = (v: unknown): v is CommissionQuote => isObject(v);
 
 /**
  * The commission quote, 300 ms after the last change of the amount or the cabinet. A restart
@@ -255,7 +256,7 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
       } catch (e) {
         if (asked !== person) return;
         unknown = outcomeUnknown(e) ? { key, amount: sent } : null;
-        failed(messageOf(e));
+        failed(failureText(e));
         return;
       }
       if (asked !== person) return;

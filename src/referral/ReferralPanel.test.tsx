@@ -109,7 +109,9 @@ describe("ReferralPanel", () => {
     api.fail("POST", PAYOUT, 500, "Сервис недоступен");
     await user.click(payoutButton());
     await act(flush);
-    expect(screen.getByRole("alert")).toHaveTextContent("Ошибка 500: Сервис недоступен");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
     expect(payoutButton()).toBeEnabled();
   });
 

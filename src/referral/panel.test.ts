@@ -95,7 +95,7 @@ describe("payout of the referral balance", () => {
     api.fail("POST", PAYOUT, 409, { detail: "Уже есть заявка" });
     await model.requestPayout();
     expect(model.payoutState.value).toBe("error");
-    expect(model.payoutError.value).toBe('Ошибка 409: {"detail":"Уже есть заявка"}');
+    expect(model.payoutError.value).toBe("Уже есть заявка");
     expect(api.callsTo("GET", INVITE)).toHaveLength(1);
 
     const held = api.hold("POST", PAYOUT);

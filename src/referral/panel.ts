@@ -1,5 +1,5 @@
 import { computed, createModel, effect, signal } from "@preact/signals";
-import { seg, type Api } from "../core/api";
+import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { Clipboard, Clock, ExternalLinks, ShareSheet } from "../core/platform/types";
 import { inviteView, whatsappLink, type InviteInfo, type InviteView } from "./invite";
@@ -111,7 +111,7 @@ export const ReferralPanelModel = createModel((deps: ReferralPanelDeps) => {
         await deps.api.post(`${base(driverId.value)}/request-payout`);
       } catch (e) {
         payoutState.value = "error";
-        payoutError.value = e instanceof Error ? e.message : String(e);
+        payoutError.value = failureText(e);
         return;
       }
       payoutState.value = "idle";

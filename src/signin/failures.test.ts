@@ -2,7 +2,7 @@ import { ApiError, NO_CONNECTION_MESSAGE } from "../core/api";
 import { httpError } from "../core/api-fake";
 import { inviteFailure, verifyFailure } from "./failures";
 
-const UNEXPECTED_ANSWER_TEXT = "Сервер прислал данные в неожиданном виде — попробуйте ещё раз";
+const UNEXPECTED_ANSWER_TEXT = "Сервер прислал данные в неожиданном виде";
 const COMPANY_TEXT =
   "Проверьте данные компании — возможно, выбрана не та запись или не указана численность";
 // What the client makes of a success answer that is not JSON.
@@ -23,7 +23,7 @@ describe("failure texts", () => {
       httpError(400, { detail: "Неверный номер" }),
       "Укажите номер телефона полностью, например +375 29 123-45-67",
     ],
-    [httpError(500, "Сбой"), "Ошибка 500: Сбой"],
+    [httpError(500, "Сбой"), "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз."],
     [httpError(500, { detail: "Внутренняя ошибка сервера" }), "Внутренняя ошибка сервера"],
     [new ApiError(NO_CONNECTION_MESSAGE, 0), NO_CONNECTION_MESSAGE],
     [unreadable("<html>429 Too Many Requests</html>"), UNEXPECTED_ANSWER_TEXT],
@@ -97,7 +97,12 @@ describe("failure texts", () => {
       "Неверный или истёкший код",
       undefined,
     ],
-    ["anything else", httpError(503, "Нет связи"), "Ошибка 503: Нет связи", undefined],
+    [
+      "anything else",
+      httpError(503, "Нет связи"),
+      "Сервер не смог выполнить запрос (код 503). Попробуйте ещё раз.",
+      undefined,
+    ],
     [
       "anything else with a detail",
       httpError(500, { detail: "Внутренняя ошибка сервера" }),

@@ -1,7 +1,7 @@
 // What of an unfinished sign-in outlives a reload of the page, in the tab's session storage: the
 // code step while its code is still taken, and what was typed into the registration form. Never
 // the code, never a token, never a ticked box of the form.
-import { isObject } from "../core/auth";
+import { isObject } from "../core/answers";
 import type { KeyValueStorage } from "../core/platform/types";
 import { HEADCOUNT_BANDS, filterUnp, type CompanyId, type CompanyValues } from "./company";
 import type { SignInMode } from "./login";

@@ -16,7 +16,7 @@ const SEARCH = /^\/api\/public\/companies\/search/;
 // The quiet time before a company search, and how long the server takes a code.
 const SEARCH_DEBOUNCE_MS = 300;
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
-const UNEXPECTED_ANSWER_TEXT = "Сервер прислал данные в неожиданном виде — попробуйте ещё раз";
+const UNEXPECTED_ANSWER_TEXT = "Сервер прислал данные в неожиданном виде";
 
 const CABINETS: Cabinet[] = [
   { driver_id: "d-2001", driver_name: "Пётр", park_name: "Такси Центр", role: "driver" },

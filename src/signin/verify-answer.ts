@@ -1,9 +1,9 @@
 // The code check's answer, read into what the wizard does next. An answer the app cannot act
 // on is refused here, before any token is taken from it.
+import { isObject, WrongAnswer } from "../core/answers";
 import {
   isCabinet,
   isDriverId,
-  isObject,
   type Cabinet,
   type DriverId,
   type PrivacySettings,
@@ -25,32 +25,24 @@ export type VerifyOutcome =
       privacy: PrivacySettings | null;
     };
 
-/** An answer that came in a shape the wizard cannot act on. */
-class UnexpectedAnswer extends Error {
-  constructor() {
-    super("unexpected verify answer");
-    this.name = "UnexpectedAnswer";
-  }
-}
-
 /** Tests the flags in the order the server's answers are meant to be read. */
 export function readVerifyAnswer(answer: unknown): VerifyOutcome {
-  if (!isObject(answer)) throw new UnexpectedAnswer();
+  if (!isObject(answer)) throw new WrongAnswer();
   if (answer.needs_name === true) return { kind: "needs", phase: "name" };
   if (answer.needs_company === true) return { kind: "needs", phase: "company" };
   const { token, driver_id: driverId, driver_name: driverName, parks } = answer;
-  if (typeof token !== "string" || token === "") throw new UnexpectedAnswer();
+  if (typeof token !== "string" || token === "") throw new WrongAnswer();
   const privacy = isObject(answer.privacy) ? (answer.privacy as PrivacySettings) : null;
   const own = isDriverId(driverId) && typeof driverName === "string";
   if (answer.pending === true) {
-    if (!own) throw new UnexpectedAnswer();
+    if (!own) throw new WrongAnswer();
     return { kind: "pending", token, driverId, driverName, privacy };
   }
   if (Array.isArray(parks) && parks.length > 0) {
-    if (!parks.every(isCabinet)) throw new UnexpectedAnswer();
+    if (!parks.every(isCabinet)) throw new WrongAnswer();
     return { kind: "signedIn", token, cabinets: parks as [Cabinet, ...Cabinet[]], privacy };
   }
-  if (!own) throw new UnexpectedAnswer();
+  if (!own) throw new WrongAnswer();
   return {
     kind: "signedIn",
     token,

@@ -3,7 +3,7 @@ import type { WizardProps } from "./WithdrawAmountScreen";
 import { Badge } from "../../ui/Badge";
 import { HistoryIcon } from "../../ui/icons";
 import { PAYOUT_STATUS_ICONS, StatusBadge } from "../StatusBadge";
-import { toDisplayStatus } from "../wallet";
+import { toDisplayStatus } from "../rows";
 import { HomeButton, OutcomeStep, RequestSummary, StepBadge } from "./parts";
 
 export function WithdrawResultScreen({ wallet, wizard }: Omit<WizardProps, "openSheet">) {
