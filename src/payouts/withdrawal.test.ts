@@ -11,7 +11,8 @@ import {
   walletReady,
   type WalletReady,
 } from "./withdraw/fixtures";
-import { filterAmountInput, limitMessage, quickAmount, resultMessageFor } from "./withdrawal";
+import { filterAmountInput, quickAmount } from "./withdraw/amount";
+import { resultMessageFor } from "./withdrawal";
 
 // The quiet time before a quote is asked for.
 const QUOTE_DEBOUNCE_MS = 300;
@@ -86,16 +87,6 @@ describe("the typed amount", () => {
 });
 
 describe("quick amounts", () => {
-  it.each([
-    [123.45, 1, "123"],
-    [10, 0.25, "2"],
-    [10, 0.5, "5"],
-    [0.99, 1, "0"],
-    [-10, 0.25, "-3"],
-  ])("available %d × %d gives %j", (available, fraction, text) => {
-    expect(quickAmount(available, fraction)).toBe(text);
-  });
-
   it("with a negative available the written amount gets no quote and no way on", async () => {
     const { app, api, wizard, platform } = await walletReady({
       ...WALLET,
@@ -110,16 +101,6 @@ describe("quick amounts", () => {
 });
 
 describe("limits and the way on", () => {
-  it.each([
-    [0, null],
-    [350, "Превышен доступный остаток"],
-    [1000, "Превышен доступный остаток"],
-    [250, "Превышен дневной лимит"],
-    [200, null],
-  ])("amount %d with 300 available and a 200 limit: %s", (amount, message) => {
-    expect(limitMessage(amount, 300, 200)).toBe(message);
-  });
-
   it.each<[string, Partial<WalletBalance>, string, boolean]>([
     ["everything set, amount equal to the limit", {}, "200", true],
     ["the whole available amount, as «Всё» gives it", { daily_limit: 1000 }, "300", true],

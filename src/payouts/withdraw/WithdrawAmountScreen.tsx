@@ -19,7 +19,7 @@ import {
   QUICK_AMOUNTS,
   quickAmount,
   remainingAfter,
-} from "../withdrawal";
+} from "./amount";
 import { accountText, AmountCard, FigureLine, FigureList, StepScreen } from "./parts";
 import { MethodRow } from "../../ui/MethodRow";
 
