@@ -40,14 +40,14 @@ export function makeApp(
   api.on("GET", /^\/api\/driver\/[^/]+\/(withdrawals|settlements)$/, []);
   api.on("GET", "/api/driver/parks", { parks: [] });
   const app = createDriverApp({ api, platform });
-  const { shell, wallet, wizard, history } = app;
-  return { app, api, platform, shell, wallet, wizard, history };
+  const { session, wallet, wizard, history } = app;
+  return { app, api, platform, session, wallet, wizard, history };
 }
 
 /** Marks the wallet's figures and lists as the current cabinet's, as after its first load. */
 export function walletShown({ app }: { app: DriverAppModel }) {
-  app.wallet.balanceOf.value = app.shell.driverId.value;
-  app.wallet.listsOf.value = app.shell.driverId.value;
+  app.wallet.balanceOf.value = app.session.driverId.value;
+  app.wallet.listsOf.value = app.session.driverId.value;
 }
 
 /** Lets pending promise callbacks run. */

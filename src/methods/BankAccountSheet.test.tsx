@@ -14,7 +14,7 @@ const SAVED = { bank_iban_masked: "BY13 **** **** **** **** **** 0AB0", bank_bic
 async function openSheet(balance: WalletBalance = WALLET) {
   const made = await walletReady(balance);
   made.api.on("POST", OTP, {}).on("PUT", SAVE, SAVED);
-  made.shell.sheets.bank.value = true;
+  made.session.sheets.bank.value = true;
   render(<MainApp app={made.app} />);
   const dialog = screen.getByRole("dialog", { name: "Счёт для выплаты" });
   return { ...made, dialog, user: userEvent.setup() };
@@ -107,7 +107,7 @@ describe("BankAccountSheet", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(screen.getByText(`Счёт ${SAVED.bank_iban_masked}`)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Продолжить" })).toBeEnabled();
-    expect(made.shell.currentScreen.value).toBe("withdrawAmount");
+    expect(made.session.currentScreen.value).toBe("withdrawAmount");
     expect(made.api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads);
   });
 

@@ -103,7 +103,7 @@ describe("HistoryScreen filters", () => {
 
   it("the «История» tab brings a chosen filter back to «Все»", async () => {
     const made = makeApp({ auth: storedAuth() });
-    made.shell.currentScreen.value = "history";
+    made.session.currentScreen.value = "history";
     render(<MainApp app={made.app} />);
     await userEvent.click(await screen.findByRole("button", { name: "Удержания" }));
     expect(made.history.filter.value).toBe("deductions");

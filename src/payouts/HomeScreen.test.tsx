@@ -47,7 +47,7 @@ describe("HomeScreen header", () => {
     ["one cabinet without a name", [employee], "d-1", "text", "Кабинет · сотрудник"],
     ["no cabinets", [], "d-1", "text", "Кабинет не найден"],
   ] as const)("cabinet line with %s", (_name, parks, driverId, kind, text) => {
-    const { shell } = home({ auth: storedAuth({ parks: [...parks], driverId }) });
+    const { session } = home({ auth: storedAuth({ parks: [...parks], driverId }) });
     const asButton = screen.queryByRole("button", { name: text });
     if (kind === "button") {
       expect(asButton).toBeInTheDocument();
@@ -55,17 +55,17 @@ describe("HomeScreen header", () => {
       expect(asButton).toBeNull();
       expect(screen.getByText(text)).toBeInTheDocument();
     }
-    expect(shell.sheets.cabinetSwitcher.value).toBe(false);
+    expect(session.sheets.cabinetSwitcher.value).toBe(false);
   });
 
   it("the cabinet button, the bell and «Поддержка» open their sheets", async () => {
-    const { shell } = home();
+    const { session } = home();
     await userEvent.click(screen.getByRole("button", { name: "Такси Восток · водитель" }));
     await userEvent.click(screen.getByRole("button", { name: "Уведомления" }));
     await userEvent.click(screen.getByRole("button", { name: "Поддержка" }));
-    expect(shell.sheets.cabinetSwitcher.value).toBe(true);
-    expect(shell.sheets.notifications.value).toBe(true);
-    expect(shell.sheets.support.value).toBe(true);
+    expect(session.sheets.cabinetSwitcher.value).toBe(true);
+    expect(session.sheets.notifications.value).toBe(true);
+    expect(session.sheets.support.value).toBe(true);
   });
 
   it.each([
@@ -194,7 +194,7 @@ describe("HomeScreen balance", () => {
     made.wizard.submitError.value = "Ошибка 500";
     render(<Screen app={made.app} screen="home" />);
     await userEvent.click(payoutButton());
-    expect(made.shell.currentScreen.value).toBe("withdrawAmount");
+    expect(made.session.currentScreen.value).toBe("withdrawAmount");
     expect(made.wizard.submitError.value).toBe("");
     expect(made.wizard.amountInput.value).toBe("15");
   });
@@ -202,13 +202,13 @@ describe("HomeScreen balance", () => {
 
 describe("HomeScreen notices", () => {
   it("offers the PIN only while none is set", async () => {
-    const { shell } = home();
+    const { session } = home();
     await userEvent.click(
       screen.getByRole("button", { name: "Защитите вход в приложение пин-кодом" }),
     );
-    expect(shell.sheets.pin.value).toBe(true);
+    expect(session.sheets.pin.value).toBe(true);
     await act(() => {
-      shell.pinEnabled.value = true;
+      session.pinEnabled.value = true;
     });
     expect(screen.queryByText("Защитите вход в приложение пин-кодом")).toBeNull();
   });
@@ -218,7 +218,7 @@ describe("HomeScreen notices", () => {
     ["error", "Не удалось привязать карту", "text-rose-700"],
   ] as const)("a %s flash is one line in its colour", (type, text, colour) => {
     const made = makeApp({ auth: storedAuth() });
-    made.shell.flash.value = { type, text };
+    made.session.flash.value = { type, text };
     render(<Screen app={made.app} screen="home" />);
     expect(screen.getByRole("status")).toHaveTextContent(text);
     expect(screen.getByRole("status")).toHaveClass(colour);
@@ -247,10 +247,10 @@ describe("HomeScreen recent operations", () => {
   });
 
   it("«Все» opens the history from the filter «all»", async () => {
-    const { shell, history } = fiveOperations();
+    const { session, history } = fiveOperations();
     history.filter.value = "deductions";
     await userEvent.click(screen.getByRole("button", { name: "Все" }));
-    expect(shell.currentScreen.value).toBe("history");
+    expect(session.currentScreen.value).toBe("history");
     expect(history.filter.value).toBe("all");
   });
 

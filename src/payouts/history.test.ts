@@ -172,12 +172,12 @@ describe("confirmReceived", () => {
   });
 
   it("leaves the next cabinet's rows and error alone when its answer comes after a switch", async () => {
-    const { shell, wallet, api, history, app } = signedIn();
+    const { session, wallet, api, history, app } = signedIn();
     wallet.withdrawals.value = [withdrawal(1)];
     const held = api.hold("POST", CONFIRM);
     const first = history.confirmReceived(1);
     const second = history.confirmReceived(2);
-    app.switchCabinet(shell.parks.value[1]!);
+    app.switchCabinet(session.parks.value[1]!);
     wallet.withdrawals.value = [withdrawal(1)];
     held[0]!.resolve({ driver_confirmed_received_at: "t" });
     held[1]!.reject(httpError(500));

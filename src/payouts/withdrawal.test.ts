@@ -115,7 +115,7 @@ describe("limits and the way on", () => {
     made.wizard.begin();
     made.wizard.amountInput.value = amount;
     made.app.wizard.continue();
-    expect(made.shell.currentScreen.value).toBe(enabled ? "withdrawConfirm" : "withdrawAmount");
+    expect(made.session.currentScreen.value).toBe(enabled ? "withdrawConfirm" : "withdrawAmount");
     expect(made.wizard.idempotencyKey.value !== null).toBe(enabled);
     if (enabled) expect(made.wizard.idempotencyKey.value).toMatch(LOWER_CASE_UUID);
   });
@@ -246,13 +246,13 @@ describe("the payout request", () => {
 
   it("shows processing, sends once however often pressed, then the result and a reload", async () => {
     const made = await walletReady();
-    const { app, api, shell, wizard } = made;
+    const { app, api, session, wizard } = made;
     const held = api.hold("POST", SUBMIT_PATH);
     toConfirm(made, "100");
     const key = wizard.idempotencyKey.value;
     const first = app.wizard.submit();
     void app.wizard.submit();
-    expect(shell.currentScreen.value).toBe("withdrawProcessing");
+    expect(session.currentScreen.value).toBe("withdrawProcessing");
     expect(wizard.submitState.value).toBe("processing");
     expect(wizard.submittedAmount.value).toBe(100);
     expect(sentKeys(made)).toEqual([key]);
@@ -260,7 +260,7 @@ describe("the payout request", () => {
     const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
     held[0]!.resolve({ status: "awaiting_bank_confirmation" });
     await first;
-    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(session.currentScreen.value).toBe("withdrawResult");
     expect(wizard.submitState.value).toBe("done");
     expect(wizard.lastStatus.value).toBe("awaiting_bank_confirmation");
     expect(wizard.resultMessage.value).toBe(
@@ -294,12 +294,12 @@ describe("the payout request", () => {
     ],
   ])("%s returns to the confirmation, and a retry sends the same key", async (_n, answer, text) => {
     const made = await walletReady();
-    const { app, api, shell, wizard } = made;
+    const { app, api, session, wizard } = made;
     api.on("POST", SUBMIT_PATH, answer);
     toConfirm(made);
     const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
     await app.wizard.submit();
-    expect(shell.currentScreen.value).toBe("withdrawConfirm");
+    expect(session.currentScreen.value).toBe("withdrawConfirm");
     expect(wizard.submitState.value).toBe("error");
     expect(wizard.submitError.value).toBe(text);
     expect(wizard.amountInput.value).toBe("100");
@@ -309,15 +309,15 @@ describe("the payout request", () => {
     await app.wizard.submit();
     const [firstKey, retryKey] = sentKeys(made);
     expect(retryKey).toBe(firstKey);
-    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(session.currentScreen.value).toBe("withdrawResult");
   });
 
   it("the error stays through back and a new Продолжить, and only the last key is sent", async () => {
     const made = await refused();
     const { app, api, wizard } = made;
-    app.shell.showScreen("withdrawAmount");
+    app.session.showScreen("withdrawAmount");
     app.wizard.continue();
-    app.shell.showScreen("withdrawAmount");
+    app.session.showScreen("withdrawAmount");
     app.wizard.continue();
     expect(wizard.submitError.value).toBe("Отказ");
     const lastKey = wizard.idempotencyKey.value;
@@ -370,7 +370,7 @@ describe("the payout request", () => {
       api.on("POST", SUBMIT_PATH, answer);
       toConfirm(made, "100");
       await app.wizard.submit();
-      app.shell.showScreen("withdrawAmount");
+      app.session.showScreen("withdrawAmount");
       wizard.amountInput.value = nextAmount;
       app.wizard.continue();
       api.on("POST", SUBMIT_PATH, { status: "processing" });
@@ -382,12 +382,12 @@ describe("the payout request", () => {
 
   it("an empty answer counts as a request taken: the result, as processing, and a reload", async () => {
     const made = await walletReady();
-    const { app, api, shell, wizard } = made;
+    const { app, api, session, wizard } = made;
     api.on("POST", SUBMIT_PATH, () => null);
     toConfirm(made);
     const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
     await app.wizard.submit();
-    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(session.currentScreen.value).toBe("withdrawResult");
     expect(wizard.submitState.value).toBe("done");
     expect(wizard.resultMessage.value).toBe("Заявка успешно создана, обрабатывается.");
     expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads + 1);
@@ -417,21 +417,21 @@ describe("the payout request", () => {
   });
 
   it("an answer after Вернуться на главный still moves to the result", async () => {
-    const { shell, wizard, answer, sent } = await leftWhileSending();
-    expect(shell.currentScreen.value).toBe("home");
+    const { session, wizard, answer, sent } = await leftWhileSending();
+    expect(session.currentScreen.value).toBe("home");
     expect(wizard.submitState.value).toBe("idle");
     answer.resolve({ status: "completed" });
     await sent;
-    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(session.currentScreen.value).toBe("withdrawResult");
     expect(wizard.submittedAmount.value).toBe(100);
     expect(wizard.resultMessage.value).toBe("Заявка успешно создана.");
   });
 
   it("a failure after Вернуться на главный shows the confirmation, where Подтвердить does nothing", async () => {
-    const { app, api, shell, wizard, answer, sent } = await leftWhileSending();
+    const { app, api, session, wizard, answer, sent } = await leftWhileSending();
     answer.reject(httpError(502));
     await sent;
-    expect(shell.currentScreen.value).toBe("withdrawConfirm");
+    expect(session.currentScreen.value).toBe("withdrawConfirm");
     expect(wizard.submitError.value).toBe("Ошибка 502");
     expect(app.wizard.amount.value).toBe(0);
     await app.wizard.submit();
@@ -439,7 +439,7 @@ describe("the payout request", () => {
   });
 
   it("after a cabinet switch the late success does not load the old cabinet over the new", async () => {
-    const { app, api, shell, answer, sent } = await leftWhileSending();
+    const { app, api, session, answer, sent } = await leftWhileSending();
     app.switchCabinet(CABINETS[1]!);
     await flush();
     const d1Loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
@@ -447,16 +447,16 @@ describe("the payout request", () => {
     await sent;
     expect(api.callsTo("POST", SUBMIT_PATH)[0]!.body?.driver_profile_id).toBe("d-1");
     expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(d1Loads);
-    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(session.currentScreen.value).toBe("withdrawResult");
   });
 
   it("exitWithdrawal clears the amount and the error but keeps the result and the key", async () => {
-    const { app, shell, wizard } = await refused();
+    const { app, session, wizard } = await refused();
     wizard.resultMessage.value = "прежний итог";
     const key = wizard.idempotencyKey.value;
     app.wizard.exit();
     expect({
-      screen: shell.currentScreen.value,
+      screen: session.currentScreen.value,
       submit: wizard.submitState.value,
       error: wizard.submitError.value,
       amount: wizard.amountInput.value,

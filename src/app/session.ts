@@ -5,7 +5,7 @@ import { consentMissing } from "../account/privacy";
 
 export type Face = "login" | "pin" | "pending" | "main";
 
-export interface ShellStart {
+export interface SessionStart {
   auth: DriverAuth | null;
   pinEnabled: boolean;
 }
@@ -17,10 +17,10 @@ const sheetFlags = () =>
   >;
 
 /**
- * The shell's slice: the sign-in, the PIN flags, the face, the current screen, the sheet flags
+ * The session's slice: the sign-in, the PIN flags, the face, the current screen, the sheet flags
  * and the flash line, for the whole run.
  */
-export const ShellState = createModel((start: ShellStart) => {
+export const SessionState = createModel((start: SessionStart) => {
   const auth = signal<DriverAuth | null>(start.auth);
   const pinEnabled = signal(start.pinEnabled);
   const unlocked = signal(false);
@@ -81,4 +81,4 @@ export const ShellState = createModel((start: ShellStart) => {
   };
 });
 
-export type ShellState = InstanceType<typeof ShellState>;
+export type SessionState = InstanceType<typeof SessionState>;
