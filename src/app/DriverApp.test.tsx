@@ -55,7 +55,7 @@ describe("DriverApp", () => {
 
   it("tapping the dimmed backdrop leaves a sheet open", async () => {
     const { session } = renderApp(makeApp({ auth: storedAuth() }));
-    session.sheets.cabinetSwitcher.value = true;
+    session.openSheet("cabinetSwitcher");
     const dialog = await screen.findByRole("dialog");
     fireEvent.click(dialog.previousElementSibling as Element);
     expect(screen.getByRole("dialog")).toBeInTheDocument();

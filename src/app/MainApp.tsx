@@ -65,6 +65,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           cardMasked={wallet.cardMasked.value}
           bankAccount={wallet.bankAccount.value}
           methodsExpanded={app.account.methodsExpanded}
+          onToggleMethods={app.account.toggleMethods}
           links={app.deps.platform.links}
           onOpenSheet={openSheet}
           onShowScreen={session.showScreen}
@@ -80,6 +81,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
             commissionPct: wallet.commissionPct.value,
           }}
           openFaqIndex={app.account.openFaqIndex}
+          onToggleFaq={app.account.toggleFaq}
           onBack={toProfile}
           onOpenSheet={openSheet}
         />

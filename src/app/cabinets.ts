@@ -38,7 +38,7 @@ export function refreshCabinetsTask(session: SessionState, deps: Deps): StartTas
             driverName: chosen.driver_name,
           };
           saveDriverAuth(deps, next);
-          session.auth.value = next;
+          session.setAuth(next);
         },
         () => undefined,
       );
@@ -59,7 +59,7 @@ export function switchCabinet(
     if (auth && cabinet.driver_id !== auth.driverId) {
       const next = { ...auth, driverId: cabinet.driver_id, driverName: cabinet.driver_name };
       saveDriverAuth(deps, next);
-      session.auth.value = next;
+      session.setAuth(next);
     }
     session.closeSheet("cabinetSwitcher");
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ScreenKey } from "../core/screens";
 import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";
 import { withdrawalRow } from "../payouts/test-rows";
-import { QUOTE } from "../payouts/withdraw/fixtures";
+import { QUOTE, SUBMIT_PATH, WALLET } from "../payouts/withdraw/fixtures";
 import { createFakePlatform, FakeAddress } from "../core/platform/fakes";
 
 // The stored records' names, which earlier installs wrote.
@@ -31,19 +31,42 @@ describe("the gate", () => {
 });
 
 describe("logout and handleUnauthorized", () => {
-  function signedInOnHistory() {
+  /** Signed in on the history tab, with a value of the person in every slice. */
+  async function signedInWithEverything() {
     const made = makeApp({ auth: storedAuth(), pin: true });
-    const { session, wallet, wizard } = made;
-    session.currentScreen.value = "history";
-    wallet.balance.value = { balance: 10 };
-    wallet.withdrawals.value = [withdrawalRow(1)];
-    session.flash.value = { type: "success", text: "Карта успешно привязана" };
-    wizard.amountInput.value = "12";
+    const { app, api, session, wallet, wizard } = made;
+    // A payout that went through leaves its key and its result.
+    api.on("POST", SUBMIT_PATH, { status: "completed" });
+    wallet.showBalance("d-1", WALLET);
+    wizard.setAmountText("12");
+    wizard.continue();
+    await wizard.submit();
+    session.showScreen("history");
+    wallet.showBalance("d-1", {
+      balance: 10,
+      card_linked: true,
+      card_masked: "•••• 4242",
+      bank_iban_masked: "BY** 0001",
+      bank_bic: "ALFABY2X",
+    });
+    wallet.showWithdrawals([withdrawalRow(1)]);
+    wallet.showError("Ошибка 500");
+    session.showFlash({ type: "success", text: "Карта успешно привязана" });
+    wizard.setAmountText("12");
+    app.wizard.setQuote(12, { ...QUOTE });
+    app.history.setFilter("deductions");
+    app.account.setUnreadCount(3);
+    app.session.openSheet("support");
+    const empty = Object.entries(personValues(made)).filter(
+      ([name, value]) =>
+        JSON.stringify(value) === JSON.stringify(NOTHING[name as keyof typeof NOTHING]),
+    );
+    expect(empty).toEqual([]);
     return made;
   }
 
   /** Every value that belongs to the signed-in person, as the app holds it. */
-  const personValues = ({ app }: ReturnType<typeof signedInOnHistory>) => ({
+  const personValues = ({ app }: ReturnType<typeof makeApp>) => ({
     balance: app.wallet.balance.value,
     withdrawals: app.wallet.withdrawals.value,
     card: app.wallet.cardMasked.value,
@@ -74,22 +97,8 @@ describe("logout and handleUnauthorized", () => {
     openSheets: [],
   };
 
-  function withEverything(made: ReturnType<typeof signedInOnHistory>) {
-    const { app } = made;
-    app.wallet.cardMasked.value = "•••• 4242";
-    app.wallet.bankAccount.value = { ibanMasked: "BY** 0001", bic: "ALFABY2X" };
-    app.wallet.loadError.value = "Ошибка 500";
-    app.wizard.setQuote(12, { ...QUOTE });
-    app.wizard.idempotencyKey.value = "key";
-    app.wizard.resultMessage.value = "Заявка успешно создана.";
-    app.history.filter.value = "deductions";
-    app.account.unreadCount.value = 3;
-    app.session.sheets.support.value = true;
-    return made;
-  }
-
-  it("logout signs out, forgets every value of the person and comes back on home", () => {
-    const made = withEverything(signedInOnHistory());
+  it("logout signs out, forgets every value of the person and comes back on home", async () => {
+    const made = await signedInWithEverything();
     const { app, api, session, platform } = made;
     app.logout();
     expect(api.signOuts).toBe(1);
@@ -104,8 +113,8 @@ describe("logout and handleUnauthorized", () => {
     expect(session.currentScreen.value).toBe("home");
   });
 
-  it("a refused token forgets every value of the person too, without signOut, and keeps the tab", () => {
-    const made = withEverything(signedInOnHistory());
+  it("a refused token forgets every value of the person too, without signOut, and keeps the tab", async () => {
+    const made = await signedInWithEverything();
     const { app, api, session, platform } = made;
     const stop = app.start();
     api.unauthorizedHandler?.();
@@ -132,7 +141,7 @@ describe("logout and handleUnauthorized", () => {
     made.app.start();
     await flush();
     const held = made.api.hold("POST", "/api/driver/withdrawals");
-    made.wizard.amountInput.value = "50";
+    made.wizard.setAmountText("50");
     made.wizard.continue();
     const sent = made.wizard.submit();
     made.app.logout();
@@ -150,7 +159,7 @@ describe("hardware back button", () => {
   it("closes one sheet per press, in its fixed order", () => {
     const { app, session, platform } = makeApp({ auth: storedAuth() });
     app.start();
-    for (const s of sheets) session.sheets[s].value = true;
+    for (const s of sheets) session.openSheet(s);
     for (const [i, s] of sheets.entries()) {
       expect(platform.shell.pressBack()).toBe(true);
       expect(session.sheets[s].value).toBe(false);
@@ -171,9 +180,9 @@ describe("hardware back button", () => {
   ])("on %s leads to %s", (from, to) => {
     const { app, session, wizard, history, platform } = makeApp({ auth: storedAuth() });
     app.start();
-    session.currentScreen.value = from;
-    history.filter.value = "deductions";
-    wizard.amountInput.value = "15";
+    session.showScreen(from);
+    history.setFilter("deductions");
+    wizard.setAmountText("15");
     expect(platform.shell.pressBack()).toBe(to !== null);
     expect(session.currentScreen.value).toBe(to ?? from);
     expect(history.filter.value).toBe("deductions");
@@ -183,9 +192,9 @@ describe("hardware back button", () => {
   it("leaves the PIN and privacy sheets open and steps back the screen beneath", () => {
     const { app, session, platform } = makeApp({ auth: storedAuth() });
     app.start();
-    session.currentScreen.value = "profile";
-    session.sheets.pin.value = true;
-    session.sheets.privacy.value = true;
+    session.showScreen("profile");
+    session.openSheet("pin");
+    session.openSheet("privacy");
     expect(platform.shell.pressBack()).toBe(true);
     expect(session.currentScreen.value).toBe("home");
     expect(session.sheets.pin.value).toBe(true);
@@ -196,8 +205,8 @@ describe("hardware back button", () => {
 describe("tabs", () => {
   it("every tab press, the active one too, resets the history filter", () => {
     const { app, session, history } = makeApp({ auth: storedAuth() });
-    session.currentScreen.value = "history";
-    history.filter.value = "deductions";
+    session.showScreen("history");
+    history.setFilter("deductions");
     app.switchTab("history");
     expect(history.filter.value).toBe("all");
   });
@@ -207,7 +216,7 @@ describe("cabinets", () => {
   it("switching to the current cabinet closes the sheet and writes nothing", () => {
     const { app, session, platform } = makeApp({ auth: storedAuth() });
     platform.storage.removeItem(AUTH_STORAGE_KEY);
-    session.sheets.cabinetSwitcher.value = true;
+    session.openSheet("cabinetSwitcher");
     app.switchCabinet(CABINETS[0]!);
     expect(session.sheets.cabinetSwitcher.value).toBe(false);
     expect(platform.storage.getItem(AUTH_STORAGE_KEY)).toBeNull();

@@ -94,7 +94,7 @@ export function createDriverApp(deps: AppDeps) {
     if (!flash) return;
     batch(() => {
       session.closeSheet("card");
-      session.flash.value = flash;
+      session.showFlash(flash);
     });
     // Only a success reloads: the card shown always comes from the balance.
     const id = driverId.value;
@@ -145,7 +145,7 @@ export function createDriverApp(deps: AppDeps) {
     referralCaptureTask({
       address: platform.address,
       storage: platform.storage,
-      referralCode: referral.referralCode,
+      setReferralCode: referral.setReferralCode,
     }),
     referralLinkTask({ driverId, address: platform.address, storage: platform.storage, api }),
     keepScreenTask(session, platform.session),
@@ -191,7 +191,7 @@ export function createDriverApp(deps: AppDeps) {
         pending: false,
       };
       saveDriverAuth(store, next);
-      session.auth.value = next;
+      session.setAuth(next);
     },
     switchCabinet: (cabinet: Cabinet) => switchCabinet(session, store, cabinet),
     /** The privacy settings the server answered, stored with the sign-in. */
@@ -200,20 +200,18 @@ export function createDriverApp(deps: AppDeps) {
       if (!auth) return;
       const next = withPrivacy(auth, settings);
       saveDriverAuth(store, next);
-      session.auth.value = next;
+      session.setAuth(next);
     },
     onLoggedIn(auth: DriverAuth) {
       batch(() => {
-        session.unlocked.value = true;
-        session.auth.value = auth;
+        session.unlock();
+        session.setAuth(auth);
       });
     },
-    onUnlocked() {
-      session.unlocked.value = true;
-    },
+    onUnlocked: session.unlock,
     onPinChanged(enabled: boolean) {
       batch(() => {
-        session.pinEnabled.value = enabled;
+        session.setPinEnabled(enabled);
         session.closeSheet("pin");
       });
     },

@@ -1,6 +1,7 @@
-import { computed, createModel, signal, type Signal } from "@preact/signals";
+import { computed, createModel, signal, type ReadonlySignal, type Signal } from "@preact/signals";
 import type { Cabinet, DriverAuth, DriverId, PrivacySettings } from "../core/auth";
 import { SHEET_KEYS, type FlashMessage, type ScreenKey, type SheetKey } from "../core/screens";
+import { readOnly } from "../core/signals";
 import { consentMissing } from "../account/privacy";
 
 export type Face = "login" | "pin" | "pending" | "main";
@@ -27,6 +28,7 @@ export const SessionState = createModel((start: SessionStart) => {
   const currentScreen = signal<ScreenKey>("home");
   const flash = signal<FlashMessage | null>(null);
   const sheets = sheetFlags();
+  const readOnlySheets: Readonly<Record<SheetKey, ReadonlySignal<boolean>>> = sheets;
   /** Counts the sign-outs, so an answer asked for an earlier sign-in can tell it is late. */
   const signOuts = signal(0);
 
@@ -35,13 +37,13 @@ export const SessionState = createModel((start: SessionStart) => {
   const privacy = computed<PrivacySettings | null>(() => auth.value?.privacy ?? null);
 
   return {
-    auth,
-    pinEnabled,
-    unlocked,
-    currentScreen,
-    flash,
-    sheets,
-    signOuts,
+    auth: readOnly(auth),
+    pinEnabled: readOnly(pinEnabled),
+    unlocked: readOnly(unlocked),
+    currentScreen: readOnly(currentScreen),
+    flash: readOnly(flash),
+    sheets: readOnlySheets,
+    signOuts: readOnly(signOuts),
     driverId,
     driverName: computed(() => auth.value?.driverName ?? ""),
     parks,
@@ -59,6 +61,20 @@ export const SessionState = createModel((start: SessionStart) => {
       return "main";
     }),
 
+    /** The sign-in as it now stands: a new one, another cabinet, a claimed registration, privacy. */
+    setAuth(next: DriverAuth) {
+      auth.value = next;
+    },
+    /** The PIN was entered, or a sign-in just made needs none. */
+    unlock() {
+      unlocked.value = true;
+    },
+    setPinEnabled(enabled: boolean) {
+      pinEnabled.value = enabled;
+    },
+    showFlash(message: FlashMessage) {
+      flash.value = message;
+    },
     showScreen(key: ScreenKey) {
       currentScreen.value = key;
     },

@@ -12,7 +12,7 @@ function openSheet() {
   const made = makeApp({ auth: storedAuth(), platform });
   made.api.on("POST", "/api/driver/d-1/card/init?platform=android", { form_url: FORM });
   made.app.start();
-  made.session.sheets.card.value = true;
+  made.session.openSheet("card");
   render(<MainApp app={made.app} />);
   const dialog = screen.getByRole("dialog", { name: "Привязать карту" });
   return { ...made, dialog, user: userEvent.setup() };
@@ -59,7 +59,7 @@ describe("CardLinkSheet", () => {
     await flush();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
 
-    session.sheets.card.value = true;
+    session.openSheet("card");
     await flush();
     expect(screen.getByRole("dialog", { name: "Привязать карту" })).toBeInTheDocument();
     platform.shell.openAppUrl("card_link=success");

@@ -227,8 +227,8 @@ describe("a saved payout account", () => {
       card_masked: "•••• 4242",
     });
     await wallet.load("d-1");
-    wizard.amountInput.value = "50";
-    session.sheets.bank.value = true;
+    wizard.setAmountText("50");
+    session.openSheet("bank");
     expect(app.wizard.canContinue.value).toBe(false);
     app.onBankSaved(SAVED);
     expect(wallet.bankAccount.value).toEqual({

@@ -52,7 +52,7 @@ describe("applyCardLinkResult", () => {
     ],
   ])("%s", async (_name, result, reason, flash, reloads) => {
     const { app, api, session } = makeApp({ auth: storedAuth() });
-    session.sheets.card.value = true;
+    session.openSheet("card");
     app.applyCardLinkResult(result, reason);
     await flush();
     expect(session.flash.value).toEqual(flash);
@@ -62,7 +62,7 @@ describe("applyCardLinkResult", () => {
 
   it.each([null, ""])("no result (%j) changes nothing", (result) => {
     const { app, session } = makeApp({ auth: storedAuth() });
-    session.sheets.card.value = true;
+    session.openSheet("card");
     app.applyCardLinkResult(result, "причина");
     expect(session.flash.value).toBeNull();
     expect(session.sheets.card.value).toBe(true);
@@ -134,7 +134,7 @@ describe("app-address events", () => {
     await flush();
     expect(platform.shell.listeners.urls).toBe(1);
     const before = { d1: balanceCalls(api, "d-1"), d2: balanceCalls(api, "d-2") };
-    session.sheets.card.value = true;
+    session.openSheet("card");
     platform.shell.openAppUrl("card_link=success");
     await flush();
     expect(session.flash.value?.text).toBe("Карта успешно привязана");

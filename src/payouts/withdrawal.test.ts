@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiError } from "../core/api";
 import { httpError, type Deferred } from "../core/api-fake";
 import { CABINETS, flush, makeApp, storedAuth } from "../app/test-fixtures";
-import type { WalletBalance } from "./types";
+import type { PayoutAnswer, WalletBalance } from "./types";
 import {
   QUOTE,
   QUOTE_PATH,
@@ -22,18 +22,21 @@ const LOWER_CASE_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}
 /** Through the amount step to the confirmation with this amount. */
 function toConfirm({ app, wizard }: WalletReady, amount = "100") {
   app.wizard.begin();
-  wizard.amountInput.value = amount;
+  wizard.setAmountText(amount);
   app.wizard.continue();
 }
 
-/** A request refused by the server, back on the confirmation step. */
-async function refused() {
+/** A request sent from the confirmation step, with the server's answer to it. */
+async function answered(answer: PayoutAnswer) {
   const made = await walletReady();
-  made.api.on("POST", SUBMIT_PATH, { status: "rejected", error: "Отказ" });
+  made.api.on("POST", SUBMIT_PATH, answer);
   toConfirm(made);
   await made.app.wizard.submit();
   return made;
 }
+
+/** A request refused by the server, back on the confirmation step. */
+const refused = () => answered({ status: "rejected", error: "Отказ" });
 
 /** A request still out after the user went home with «Вернуться на главный». */
 async function leftWhileSending() {
@@ -64,7 +67,7 @@ describe("the typed amount", () => {
     ["1.23.4", "1.23.", 0],
   ])("%j is kept as %j and read as %d", async (typed, text, amount) => {
     const { app, wizard } = await walletReady();
-    wizard.amountInput.value = filterAmountInput(typed);
+    wizard.setAmountText(filterAmountInput(typed));
     expect(wizard.amountInput.value).toBe(text);
     expect(app.wizard.amount.value).toBe(amount);
   });
@@ -92,7 +95,7 @@ describe("quick amounts", () => {
       ...WALLET,
       available_for_withdrawal: -10,
     });
-    wizard.amountInput.value = quickAmount(app.wallet.available.value, 0.25);
+    wizard.setAmountText(quickAmount(app.wallet.available.value, 0.25));
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     expect(app.wizard.amount.value).toBe(0);
     expect(api.callsTo("GET", QUOTE_PATH)).toHaveLength(0);
@@ -113,7 +116,7 @@ describe("limits and the way on", () => {
   ])("%s → %s", async (_name, change, amount, enabled) => {
     const made = await walletReady({ ...WALLET, ...change });
     made.wizard.begin();
-    made.wizard.amountInput.value = amount;
+    made.wizard.setAmountText(amount);
     made.app.wizard.continue();
     expect(made.session.currentScreen.value).toBe(enabled ? "withdrawConfirm" : "withdrawAmount");
     expect(made.wizard.idempotencyKey.value !== null).toBe(enabled);
@@ -125,14 +128,14 @@ describe("commission quote", () => {
   it("asks once, 300 ms after the last change, and shows a quote only for its own amount", async () => {
     const { api, wizard, platform } = await walletReady();
     const held = api.hold("GET", QUOTE_PATH);
-    wizard.amountInput.value = "100";
+    wizard.setAmountText("100");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     held[0]!.resolve({ ...QUOTE, commission: 1 });
     await flush();
     expect(wizard.quote.value?.commission).toBe(1);
 
     for (const text of ["1", "10", "100", "1000"]) {
-      wizard.amountInput.value = text;
+      wizard.setAmountText(text);
       platform.clock.advance(QUOTE_DEBOUNCE_MS - 1);
     }
     expect(held).toHaveLength(1);
@@ -152,9 +155,9 @@ describe("commission quote", () => {
   it("drops an answer for a text that has changed since", async () => {
     const { api, wizard, platform } = await walletReady();
     const held = api.hold("GET", QUOTE_PATH);
-    wizard.amountInput.value = "100";
+    wizard.setAmountText("100");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
-    wizard.amountInput.value = "150";
+    wizard.setAmountText("150");
     held[0]!.resolve(QUOTE);
     await flush();
     expect(wizard.quote.value).toBeNull();
@@ -162,12 +165,12 @@ describe("commission quote", () => {
 
   it("a failed quote falls back to none, so the estimate shows", async () => {
     const { api, wizard, platform } = await walletReady();
-    wizard.amountInput.value = "100";
+    wizard.setAmountText("100");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     await flush();
     expect(wizard.quote.value).not.toBeNull();
     api.fail("GET", QUOTE_PATH, 500, "boom");
-    wizard.amountInput.value = "1000";
+    wizard.setAmountText("1000");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     await flush();
     expect(wizard.quote.value).toBeNull();
@@ -179,9 +182,9 @@ describe("commission quote", () => {
   ])("a late %s of a replaced request leaves the newer quote standing", async (_n, settle) => {
     const { api, wizard, platform } = await walletReady();
     const held = api.hold("GET", QUOTE_PATH);
-    wizard.amountInput.value = "100";
+    wizard.setAmountText("100");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
-    wizard.amountInput.value = "200";
+    wizard.setAmountText("200");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     held[1]!.resolve({ ...QUOTE, commission: 2 });
     await flush();
@@ -194,13 +197,13 @@ describe("commission quote", () => {
     "the text %j clears the quote at once and drops one in flight",
     async (text) => {
       const { api, wizard, platform } = await walletReady();
-      wizard.amountInput.value = "100";
+      wizard.setAmountText("100");
       platform.clock.advance(QUOTE_DEBOUNCE_MS);
       await flush();
       const held = api.hold("GET", QUOTE_PATH);
-      wizard.amountInput.value = "200";
+      wizard.setAmountText("200");
       platform.clock.advance(QUOTE_DEBOUNCE_MS);
-      wizard.amountInput.value = text;
+      wizard.setAmountText(text);
       expect(wizard.quote.value).toBeNull();
       held[0]!.resolve(QUOTE);
       await flush();
@@ -211,7 +214,7 @@ describe("commission quote", () => {
   it("a cabinet switch asks again for the new cabinet and drops the old answer", async () => {
     const { app, api, wizard, platform } = await walletReady();
     const held = api.hold("GET", QUOTE_PATH);
-    wizard.amountInput.value = "100";
+    wizard.setAmountText("100");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     app.switchCabinet(CABINETS[1]!);
     held[0]!.resolve(QUOTE);
@@ -227,7 +230,7 @@ describe("commission quote", () => {
   it("nobody signed in: no quote is asked", async () => {
     const { app, api, wizard, platform } = makeApp();
     app.start();
-    wizard.amountInput.value = "100";
+    wizard.setAmountText("100");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     expect(api.callsTo("GET", QUOTE_PATH)).toHaveLength(0);
   });
@@ -371,7 +374,7 @@ describe("the payout request", () => {
       toConfirm(made, "100");
       await app.wizard.submit();
       app.session.showScreen("withdrawAmount");
-      wizard.amountInput.value = nextAmount;
+      wizard.setAmountText(nextAmount);
       app.wizard.continue();
       api.on("POST", SUBMIT_PATH, { status: "processing" });
       await app.wizard.submit();
@@ -399,7 +402,7 @@ describe("the payout request", () => {
     made.app.start();
     await flush();
     made.api.on("POST", SUBMIT_PATH, { status: "processing" });
-    made.wizard.amountInput.value = "100";
+    made.wizard.setAmountText("100");
     made.wizard.continue();
     await made.wizard.submit();
     expect(made.api.callsTo("POST", SUBMIT_PATH)[0]!.body?.driver_profile_id).toBe("4711");
@@ -408,7 +411,7 @@ describe("the payout request", () => {
   it("makes a key when none exists yet", async () => {
     const { app, api, wizard } = await walletReady();
     api.on("POST", SUBMIT_PATH, { status: "completed" });
-    wizard.amountInput.value = "50";
+    wizard.setAmountText("50");
     await app.wizard.submit();
     expect(wizard.idempotencyKey.value).toMatch(LOWER_CASE_UUID);
     expect(api.callsTo("POST", SUBMIT_PATH)[0]!.body?.idempotency_key).toBe(
@@ -450,27 +453,32 @@ describe("the payout request", () => {
     expect(session.currentScreen.value).toBe("withdrawResult");
   });
 
-  it("exitWithdrawal clears the amount and the error but keeps the result and the key", async () => {
-    const { app, session, wizard } = await refused();
-    wizard.resultMessage.value = "прежний итог";
-    const key = wizard.idempotencyKey.value;
-    app.wizard.exit();
-    expect({
-      screen: session.currentScreen.value,
-      submit: wizard.submitState.value,
-      error: wizard.submitError.value,
-      amount: wizard.amountInput.value,
-      result: wizard.resultMessage.value,
-      key: wizard.idempotencyKey.value,
-      submitted: wizard.submittedAmount.value,
-    }).toEqual({
-      screen: "home",
-      submit: "idle",
-      error: "",
-      amount: "",
-      result: "прежний итог",
-      key,
-      submitted: 100,
-    });
-  });
+  it.each([
+    ["refused", refused, ""],
+    ["taken", () => answered({ status: "completed" }), "Заявка успешно создана."],
+  ])(
+    "exitWithdrawal after a request %s clears the amount and the error but keeps the result and the key",
+    async (_name, sent, result) => {
+      const { app, session, wizard } = await sent();
+      const key = wizard.idempotencyKey.value;
+      app.wizard.exit();
+      expect({
+        screen: session.currentScreen.value,
+        submit: wizard.submitState.value,
+        error: wizard.submitError.value,
+        amount: wizard.amountInput.value,
+        result: wizard.resultMessage.value,
+        key: wizard.idempotencyKey.value,
+        submitted: wizard.submittedAmount.value,
+      }).toEqual({
+        screen: "home",
+        submit: "idle",
+        error: "",
+        amount: "",
+        result,
+        key,
+        submitted: 100,
+      });
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { ApiError, messageOf, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { Clock } from "../core/platform/types";
 import { hasDriverId, type ScreenKey } from "../core/screens";
+import { readOnly } from "../core/signals";
 import type { StartTask } from "../core/tasks";
 import type { CommissionQuote, PayoutAnswer, SubmitState } from "./types";
 import { FAILED_PAYOUT_STATUSES, parseAmount, toDisplayStatus, type WalletState } from "./wallet";
@@ -126,14 +127,14 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
   };
 
   return {
-    amountInput,
-    submitState,
-    submitError,
-    resultMessage,
-    submittedAmount,
-    lastStatus,
+    amountInput: readOnly(amountInput),
+    submitState: readOnly(submitState),
+    submitError: readOnly(submitError),
+    resultMessage: readOnly(resultMessage),
+    submittedAmount: readOnly(submittedAmount),
+    lastStatus: readOnly(lastStatus),
     quote,
-    idempotencyKey,
+    idempotencyKey: readOnly(idempotencyKey),
     amount,
     estimatedCommission: computed(
       () => Math.round(amount.value * (wallet.effectivePct.value / 100) * 100) / 100,
@@ -142,6 +143,10 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
     canContinue,
     canSubmit,
 
+    /** The amount as typed or picked on the amount step. */
+    setAmountText(text: string) {
+      amountInput.value = text;
+    },
     /** "Запросить выплату": a fresh start of the wizard that keeps a typed amount and its key. */
     begin() {
       submitState.value = "idle";

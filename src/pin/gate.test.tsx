@@ -20,7 +20,7 @@ describe("setting a PIN during a run", () => {
     const { app, session, platform } = makeApp(setup);
     before(app);
     expect(session.face.value).toBe("main");
-    session.sheets.pin.value = true;
+    session.openSheet("pin");
     await savePin(platform.storage, "2468", platform.randomUUID);
     app.onPinChanged(true);
     expect(session.pinEnabled.value).toBe(true);
@@ -32,7 +32,7 @@ describe("setting a PIN during a run", () => {
     const { app, session } = makeApp({ auth: storedAuth() });
     render(<DriverApp app={app} />);
     await screen.findByRole("navigation", { name: "Разделы" });
-    session.sheets.pin.value = true;
+    session.openSheet("pin");
     const sheet = await screen.findByRole("dialog", { name: "Пин-код для входа" });
     tapDigits("24682468", sheet);
     expect(await screen.findByRole("heading", { name: "Введите пин-код" })).toBeInTheDocument();

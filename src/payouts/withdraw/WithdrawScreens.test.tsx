@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { MainApp } from "../../app/MainApp";
+import { MainApp, Screen } from "../../app/MainApp";
 import { flush } from "../../app/test-fixtures";
 import { formatMoney } from "../../ui/format";
 import { keptOnOneLine, keptTail, shownAmounts } from "../../ui/testing";
@@ -19,7 +19,7 @@ async function openWizard({
 }: { balance?: WalletBalance; amount?: string; confirmed?: boolean } = {}) {
   const made = await walletReady(balance);
   made.wizard.begin();
-  made.wizard.amountInput.value = amount;
+  made.wizard.setAmountText(amount);
   if (confirmed) made.app.wizard.continue();
   render(<MainApp app={made.app} />);
   return { ...made, user: userEvent.setup() };
@@ -192,9 +192,14 @@ describe("the confirmation step", () => {
   });
 
   it("while a request is out the button is busy with its own label", async () => {
-    const { wizard } = await atConfirm();
-    wizard.submitState.value = "processing";
-    await flush();
+    const { app, api, wizard } = await walletReady();
+    api.hold("POST", SUBMIT_PATH);
+    wizard.begin();
+    wizard.setAmountText("100");
+    wizard.continue();
+    // The step alone: the app itself moves on to the processing step at once.
+    render(<Screen app={app} screen="withdrawConfirm" />);
+    await userEvent.click(button("Подтвердить"));
     const busy = screen.getByRole("button", { name: /Обрабатываю/ });
     expect(busy).toBeDisabled();
     expect(busy).toHaveTextContent("Обрабатываю...");
