@@ -1,8 +1,7 @@
 // The floors of src/ hold: each case is a line of code placed in a file of that folder.
 import { ESLint } from "eslint";
-import ts from "typescript";
-import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { typeErrors } from "./type-probe";
 
 const eslint = new ESLint();
 
@@ -101,21 +100,6 @@ describe("the folder rules", () => {
     expect(await refusedBy("import-x/no-cycle", file, code)).toBe(refused);
   });
 });
-
-// Type-checks one extra file with the settings of a tsconfig and says what tsc reports for it.
-function typeErrors(config: string, file: string, code: string): string[] {
-  const path = resolve(file);
-  const { config: raw } = ts.readConfigFile(resolve(config), ts.sys.readFile);
-  const parsed = ts.parseJsonConfigFileContent(raw, ts.sys, resolve("."));
-  const host = ts.createCompilerHost(parsed.options);
-  const read = host.getSourceFile.bind(host);
-  host.getSourceFile = (name, ...rest) =>
-    name === path ? ts.createSourceFile(name, code, ts.ScriptTarget.ES2022) : read(name, ...rest);
-  const program = ts.createProgram([path], parsed.options, host);
-  return ts
-    .getPreEmitDiagnostics(program, program.getSourceFile(path))
-    .map((d) => ts.flattenDiagnosticMessageText(d.messageText, "\n"));
-}
 
 describe("the type settings of each kind of code", () => {
   it.each([

@@ -134,7 +134,7 @@ describe("the requests the app builds", () => {
       created_at: "2026-12-20T10:00:00.000Z",
     });
     made.app.wizard.begin();
-    made.wizard.amountInput.value = "12.5";
+    made.wizard.setAmountText("12.5");
     made.platform.clock.advance(300);
     made.app.wizard.continue();
     await made.app.wizard.submit();

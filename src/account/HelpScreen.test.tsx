@@ -1,8 +1,8 @@
-import { signal } from "@preact/signals";
 import { render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { HelpScreen } from "./HelpScreen";
+import { AccountState } from "./state";
 import { commissionAnswer, FAQ_ENTRIES, type CommissionRates } from "./profile";
 
 const RATES: CommissionRates = {
@@ -12,18 +12,19 @@ const RATES: CommissionRates = {
 };
 const ENTRIES = FAQ_ENTRIES(RATES);
 
-function help(openFaqIndex = signal<number | null>(null)) {
+function help(account = new AccountState()) {
   const onBack = vi.fn();
   const onOpenSheet = vi.fn();
   const view = render(
     <HelpScreen
       rates={RATES}
-      openFaqIndex={openFaqIndex}
+      openFaqIndex={account.openFaqIndex}
+      onToggleFaq={account.toggleFaq}
       onBack={onBack}
       onOpenSheet={onOpenSheet}
     />,
   );
-  return { openFaqIndex, onBack, onOpenSheet, view, user: userEvent.setup() };
+  return { account, onBack, onOpenSheet, view, user: userEvent.setup() };
 }
 
 const question = (i: number) => screen.getByRole("button", { name: ENTRIES[i]!.question });
@@ -52,10 +53,10 @@ describe("HelpScreen", () => {
   });
 
   it("an answer left open is open again on coming back", async () => {
-    const { openFaqIndex, view, user } = help();
+    const { account, view, user } = help();
     await user.click(question(6));
     view.unmount();
-    help(openFaqIndex);
+    help(account);
     expect(answerShown(6)).toBe(true);
   });
 });

@@ -1,14 +1,15 @@
-import type { Signal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals";
 import { ChevronDown, MessageCircle } from "lucide-preact";
 import { useId } from "preact/hooks";
 import type { SheetKey } from "../core/screens";
 import { Button } from "../ui/Button";
 import { SubScreenHeader } from "../ui/SubScreenHeader";
-import { FAQ_ENTRIES, toggleFaq, type CommissionRates, type FaqEntry } from "./profile";
+import { FAQ_ENTRIES, type CommissionRates, type FaqEntry } from "./profile";
 
 export interface HelpProps {
   rates: CommissionRates;
-  openFaqIndex: Signal<number | null>;
+  openFaqIndex: ReadonlySignal<number | null>;
+  onToggleFaq: (index: number) => void;
   onBack: () => void;
   onOpenSheet: (key: SheetKey) => void;
 }
@@ -51,7 +52,7 @@ function Question({
 }
 
 /** The frequently asked questions, one answer open at a time, and the way to support. */
-export function HelpScreen({ rates, openFaqIndex, onBack, onOpenSheet }: HelpProps) {
+export function HelpScreen({ rates, openFaqIndex, onToggleFaq, onBack, onOpenSheet }: HelpProps) {
   const open = openFaqIndex.value;
   return (
     <div class="flex min-h-0 flex-1 flex-col bg-slate-50">
@@ -62,14 +63,7 @@ export function HelpScreen({ rates, openFaqIndex, onBack, onOpenSheet }: HelpPro
           class="divide-y divide-slate-100 overflow-hidden rounded-2xl border border-slate-200 bg-white"
         >
           {FAQ_ENTRIES(rates).map((entry, i) => (
-            <Question
-              key={i}
-              entry={entry}
-              open={open === i}
-              onPress={() => {
-                openFaqIndex.value = toggleFaq(openFaqIndex.value, i);
-              }}
-            />
+            <Question key={i} entry={entry} open={open === i} onPress={() => onToggleFaq(i)} />
           ))}
         </section>
         <section class="flex flex-col items-center gap-2 rounded-2xl border border-slate-200 bg-white p-5 text-center">

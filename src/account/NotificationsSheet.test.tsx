@@ -40,7 +40,7 @@ const LIST: DriverNotification[] = [
 describe("NotificationsSheet", () => {
   it("a spinner until the answer, then «Пока нет уведомлений» and a zero count for an empty list", async () => {
     const { held, dialog, account } = open();
-    account.unreadCount.value = 3;
+    account.setUnreadCount(3);
     expect(within(dialog).getByText("Загружаю уведомления")).toBeInTheDocument();
     held[0]!.resolve([]);
     await flush();

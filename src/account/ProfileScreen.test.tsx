@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
@@ -7,13 +6,14 @@ import { FakeLinks } from "../core/platform/fakes";
 import type { ScreenKey, SheetKey } from "../core/screens";
 import { PUBLIC_SITE_URL } from "../core/settings";
 import { ProfileScreen, type ProfileProps } from "./ProfileScreen";
+import { AccountState } from "./state";
 
 const PARKS: Cabinet[] = [
   { driver_id: "d-1", driver_name: "Иван", park_name: "Такси Восток", role: "driver" },
   { driver_id: "d-2", driver_name: "Иван", park_name: "Склад", role: "employee" },
 ];
 
-function profile(overrides: Partial<ProfileProps> = {}) {
+function profile(overrides: Partial<ProfileProps> = {}, account = new AccountState()) {
   const spies = {
     links: new FakeLinks(),
     onOpenSheet: vi.fn<(key: SheetKey) => void>(),
@@ -27,7 +27,8 @@ function profile(overrides: Partial<ProfileProps> = {}) {
     cardMasked: null,
     bankAccount: null,
     pinEnabled: false,
-    methodsExpanded: signal(false),
+    methodsExpanded: account.methodsExpanded,
+    onToggleMethods: account.toggleMethods,
     ...spies,
     ...overrides,
   };
@@ -124,21 +125,21 @@ describe("ProfileScreen payout methods", () => {
   });
 
   it("with both set: their lines and «Изменить»; the expansion survives leaving the screen", async () => {
-    const methodsExpanded = signal(true);
-    const made = profile({
-      methodsExpanded,
-      bankAccount: { ibanMasked: "BY** 0001", bic: "ALFABY2X" },
-      cardMasked: "**** 4242",
-    });
+    const account = new AccountState();
+    account.toggleMethods();
+    const made = profile(
+      { bankAccount: { ibanMasked: "BY** 0001", bic: "ALFABY2X" }, cardMasked: "**** 4242" },
+      account,
+    );
     expect(screen.getByText("Счёт BY** 0001")).toBeInTheDocument();
     expect(screen.getByText("Карта **** 4242")).toBeInTheDocument();
     await made.user.click(button("Изменить карту"));
     await made.user.click(button("Изменить счёт"));
     expect(made.onOpenSheet.mock.calls).toEqual([["card"], ["bank"]]);
     made.view.unmount();
-    profile({ methodsExpanded });
+    profile({}, account);
     expect(button(/Способы получения/)).toHaveAttribute("aria-expanded", "true");
     await userEvent.click(button(/Способы получения/));
-    expect(methodsExpanded.value).toBe(false);
+    expect(account.methodsExpanded.value).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import type { Signal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals";
 import {
   ChevronDown,
   ChevronRight,
@@ -32,7 +32,8 @@ export interface ProfileProps {
   cardMasked: string | null;
   bankAccount: BankAccountSummary | null;
   pinEnabled: boolean;
-  methodsExpanded: Signal<boolean>;
+  methodsExpanded: ReadonlySignal<boolean>;
+  onToggleMethods: () => void;
   links: ExternalLinks;
   onOpenSheet: (key: SheetKey) => void;
   onShowScreen: (key: ScreenKey) => void;
@@ -174,9 +175,7 @@ function PayoutMethods(props: ProfileProps) {
       <button
         type="button"
         aria-expanded={expanded}
-        onClick={() => {
-          props.methodsExpanded.value = !expanded;
-        }}
+        onClick={props.onToggleMethods}
         class={`${ROW} hover:bg-slate-50`}
       >
         <RowIcon Icon={AccountIcon} />

@@ -153,7 +153,7 @@ describe("NotificationsModel", () => {
     const api = new FakeApi();
     const clock = new FakeClock();
     const account = new AccountState();
-    account.unreadCount.value = count;
+    account.setUnreadCount(count);
     api.on("GET", NOTIFICATIONS_PATH, () => {
       if (list instanceof Error) throw list;
       return list;
@@ -191,7 +191,7 @@ describe("NotificationsModel", () => {
     async (before, after) => {
       const { model, account, api, clock } = open([note(5), note(6)]);
       await flush();
-      account.unreadCount.value = before;
+      account.setUnreadCount(before);
       model.markNotificationRead(model.list.value![1]!);
       expect(model.list.value![1]!.read_at).toBe(new Date(clock.now()).toISOString());
       expect(model.list.value![0]!.read_at).toBeUndefined();
@@ -206,7 +206,7 @@ describe("NotificationsModel", () => {
   it("a read entry's tap sends nothing and leaves the counter; a failed mark-read is not undone", async () => {
     const { model, account, api } = open([note(1, "2026-12-21T10:00:00Z"), note(2)]);
     await flush();
-    account.unreadCount.value = 5;
+    account.setUnreadCount(5);
     model.markNotificationRead(model.list.value![0]!);
     expect(api.callsTo("POST", /read$/)).toEqual([]);
     expect(account.unreadCount.value).toBe(5);

@@ -1,4 +1,6 @@
 import { createModel, signal } from "@preact/signals";
+import { readOnly } from "../core/signals";
+import { toggleFaq as nextOpenFaq } from "./profile";
 
 /** Sets a counter to a number, or by a rule applied to its current value. */
 export type SetUnreadCount = (next: number | ((count: number) => number)) => void;
@@ -13,11 +15,18 @@ export const AccountState = createModel(() => {
   const openFaqIndex = signal<number | null>(null);
 
   return {
-    unreadCount,
-    methodsExpanded,
-    openFaqIndex,
+    unreadCount: readOnly(unreadCount),
+    methodsExpanded: readOnly(methodsExpanded),
+    openFaqIndex: readOnly(openFaqIndex),
     setUnreadCount(next: Parameters<SetUnreadCount>[0]) {
       unreadCount.value = typeof next === "function" ? next(unreadCount.value) : next;
+    },
+    toggleMethods() {
+      methodsExpanded.value = !methodsExpanded.value;
+    },
+    /** Opens that answer, or closes it when it is the open one. */
+    toggleFaq(index: number) {
+      openFaqIndex.value = nextOpenFaq(openFaqIndex.value, index);
     },
     /** Back to the start values, as at a fresh start of the app. */
     reset() {

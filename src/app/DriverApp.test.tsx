@@ -26,14 +26,14 @@ describe("DriverApp", () => {
   });
 
   it("a stored sign-in opens the main app with its tab bar, and the tabs switch", async () => {
-    const { shell } = renderApp(makeApp({ auth: storedAuth() }));
+    const { session } = renderApp(makeApp({ auth: storedAuth() }));
     const tabs = await screen.findByRole("navigation", { name: "Разделы" });
     expect(within(tabs).getByRole("button", { name: "Главная" })).toHaveAttribute(
       "aria-current",
       "page",
     );
     fireEvent.click(within(tabs).getByRole("button", { name: "Профиль" }));
-    expect(shell.currentScreen.value).toBe("profile");
+    expect(session.currentScreen.value).toBe("profile");
     expect(within(tabs).getByRole("button", { name: "Профиль" })).toHaveAttribute(
       "aria-current",
       "page",
@@ -41,21 +41,21 @@ describe("DriverApp", () => {
   });
 
   it("the cabinet switcher is a dialog that marks the current cabinet and switches", async () => {
-    const { shell } = renderApp(makeApp({ auth: storedAuth() }));
+    const { session } = renderApp(makeApp({ auth: storedAuth() }));
     fireEvent.click(await screen.findByRole("button", { name: /Такси Восток · водитель/ }));
     const dialog = screen.getByRole("dialog", { name: "Ваши компании" });
     const current = within(dialog).getByRole("button", { name: /Такси Восток/ });
     expect(current).toHaveFocus();
     expect(current).toHaveAttribute("aria-current", "true");
     fireEvent.click(within(dialog).getByRole("button", { name: /Склад/ }));
-    expect(shell.driverId.value).toBe("d-2");
+    expect(session.driverId.value).toBe("d-2");
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: /Склад · сотрудник/ })).toBeInTheDocument();
   });
 
   it("tapping the dimmed backdrop leaves a sheet open", async () => {
-    const { shell } = renderApp(makeApp({ auth: storedAuth() }));
-    shell.sheets.cabinetSwitcher.value = true;
+    const { session } = renderApp(makeApp({ auth: storedAuth() }));
+    session.openSheet("cabinetSwitcher");
     const dialog = await screen.findByRole("dialog");
     fireEvent.click(dialog.previousElementSibling as Element);
     expect(screen.getByRole("dialog")).toBeInTheDocument();

@@ -16,7 +16,7 @@ export function DriverApp({ app }: { app: DriverAppModel }) {
   useEffect(() => app.start(), [app]);
   const { api, platform } = app.deps;
 
-  switch (app.shell.face.value) {
+  switch (app.session.face.value) {
     case "login":
       return (
         <LoginScreen
@@ -37,8 +37,8 @@ export function DriverApp({ app }: { app: DriverAppModel }) {
     case "pending":
       return (
         <PendingScreen
-          driverId={app.shell.driverId.value}
-          driverName={app.shell.driverName.value}
+          driverId={app.session.driverId.value}
+          driverName={app.session.driverName.value}
           onLogout={app.logout}
           onClaimed={app.claimPending}
           api={api}

@@ -24,29 +24,29 @@ type Props = { app: DriverAppModel };
 
 /** Each screen with exactly the slices and operations it uses. */
 export function Screen({ app, screen: key }: { app: DriverAppModel; screen: ScreenKey }): VNode {
-  const { shell, wallet, wizard, history } = app;
-  const openSheet = shell.openSheet;
-  const toProfile = () => shell.showScreen("profile");
+  const { session, wallet, wizard, history } = app;
+  const openSheet = session.openSheet;
+  const toProfile = () => session.showScreen("profile");
   // Who is signed in, as the home and profile screens both show it.
   const person = {
-    driverName: shell.driverName.value,
-    parks: shell.parks.value,
-    currentCabinet: shell.currentCabinet.value,
-    pinEnabled: shell.pinEnabled.value,
+    driverName: session.driverName.value,
+    parks: session.parks.value,
+    currentCabinet: session.currentCabinet.value,
+    pinEnabled: session.pinEnabled.value,
   };
   switch (key) {
     case "home":
       return (
         <HomeScreen
           {...person}
-          flash={shell.flash.value}
+          flash={session.flash.value}
           unreadCount={app.account.unreadCount.value}
           wallet={wallet}
           history={history}
           openSheet={openSheet}
           onWithdraw={wizard.begin}
           onAllOperations={() => app.switchTab("history")}
-          onRetry={() => void wallet.load(shell.driverId.value)}
+          onRetry={() => void wallet.load(session.driverId.value)}
         />
       );
     case "history":
@@ -65,9 +65,10 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           cardMasked={wallet.cardMasked.value}
           bankAccount={wallet.bankAccount.value}
           methodsExpanded={app.account.methodsExpanded}
+          onToggleMethods={app.account.toggleMethods}
           links={app.deps.platform.links}
           onOpenSheet={openSheet}
-          onShowScreen={shell.showScreen}
+          onShowScreen={session.showScreen}
           onLogout={app.logout}
         />
       );
@@ -80,6 +81,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
             commissionPct: wallet.commissionPct.value,
           }}
           openFaqIndex={app.account.openFaqIndex}
+          onToggleFaq={app.account.toggleFaq}
           onBack={toProfile}
           onOpenSheet={openSheet}
         />
@@ -87,7 +89,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
     case "referral":
       return (
         <ReferralScreen
-          driverId={shell.driverId.value}
+          driverId={session.driverId.value}
           api={app.deps.api}
           clock={app.deps.platform.clock}
           clipboard={app.deps.platform.clipboard}
@@ -104,7 +106,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           wallet={wallet}
           wizard={wizard}
           openSheet={openSheet}
-          onBack={() => shell.showScreen("withdrawAmount")}
+          onBack={() => session.showScreen("withdrawAmount")}
         />
       );
     case "withdrawProcessing":
@@ -116,11 +118,11 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
 
 /** The signed-in face: the current screen, the tab bar on tab screens, then the open sheets. */
 export function MainApp({ app }: Props) {
-  const { shell, wallet } = app;
+  const { session, wallet } = app;
   const { api, platform } = app.deps;
-  const { sheets } = shell;
-  const screen = shell.currentScreen.value;
-  const privacyForm = privacySheetForm(shell.consentMissing.value, sheets.privacy.value);
+  const { sheets } = session;
+  const screen = session.currentScreen.value;
+  const privacyForm = privacySheetForm(session.consentMissing.value, sheets.privacy.value);
   return (
     <>
       <TabFrame screen={screen} onSelect={app.switchTab}>
@@ -128,65 +130,65 @@ export function MainApp({ app }: Props) {
       </TabFrame>
       {sheets.card.value && (
         <CardLinkSheet
-          driverId={shell.driverId.value}
+          driverId={session.driverId.value}
           api={api}
           shell={platform.shell}
           appOrigin={window.location.origin}
-          onClose={() => shell.closeSheet("card")}
+          onClose={() => session.closeSheet("card")}
         />
       )}
       {sheets.bank.value && (
         <BankAccountSheet
-          driverId={shell.driverId.value}
+          driverId={session.driverId.value}
           currentBic={wallet.bankAccount.value?.bic ?? null}
           api={api}
-          onClose={() => shell.closeSheet("bank")}
+          onClose={() => session.closeSheet("bank")}
           onSaved={app.onBankSaved}
         />
       )}
       {sheets.cabinetSwitcher.value && (
         <CabinetSwitcherSheet
-          parks={shell.parks.value}
-          currentDriverId={shell.driverId.value}
-          onClose={() => shell.closeSheet("cabinetSwitcher")}
+          parks={session.parks.value}
+          currentDriverId={session.driverId.value}
+          onClose={() => session.closeSheet("cabinetSwitcher")}
           onSelect={app.switchCabinet}
         />
       )}
       {sheets.pin.value && (
         <PinSetupSheet
-          hasPin={shell.pinEnabled.value}
+          hasPin={session.pinEnabled.value}
           storage={platform.storage}
           randomUUID={platform.randomUUID}
-          onClose={() => shell.closeSheet("pin")}
+          onClose={() => session.closeSheet("pin")}
           onChanged={app.onPinChanged}
         />
       )}
       {privacyForm !== null && (
         <PrivacySheet
-          driverId={shell.driverId.value}
-          privacy={shell.privacy.value}
+          driverId={session.driverId.value}
+          privacy={session.privacy.value}
           firstTime={privacyForm === "firstTime"}
           api={api}
           onChange={app.applyPrivacy}
-          onClose={() => shell.closeSheet("privacy")}
+          onClose={() => session.closeSheet("privacy")}
           onAccountDeleted={() => {
-            shell.closeSheet("privacy");
+            session.closeSheet("privacy");
             app.logout();
           }}
         />
       )}
       {sheets.support.value && (
         <SupportSheet
-          driverId={shell.driverId.value}
+          driverId={session.driverId.value}
           api={api}
-          onClose={() => shell.closeSheet("support")}
+          onClose={() => session.closeSheet("support")}
         />
       )}
       {sheets.notifications.value && (
         <NotificationsSheet
           api={api}
           clock={platform.clock}
-          onClose={() => shell.closeSheet("notifications")}
+          onClose={() => session.closeSheet("notifications")}
           setUnreadCount={app.account.setUnreadCount}
         />
       )}

@@ -1,7 +1,7 @@
 import { batch } from "@preact/signals";
 import type { Api } from "../core/api";
 import { isCabinet, saveDriverAuth, type AuthDeps, type Cabinet } from "../core/auth";
-import type { ShellState } from "./shell";
+import type { SessionState } from "./session";
 import type { StartTask } from "../core/tasks";
 
 type Deps = Omit<AuthDeps, "api"> & { api: Api };
@@ -15,21 +15,21 @@ function cabinetsOf(answer: unknown): [Cabinet, ...Cabinet[]] | null {
 }
 
 /** Refreshes the cabinet list at start and after a pending registration is claimed. */
-export function refreshCabinetsTask(shell: ShellState, deps: Deps): StartTask {
+export function refreshCabinetsTask(session: SessionState, deps: Deps): StartTask {
   return {
     name: "refreshCabinets",
-    key: () => shell.pendingValue.value,
+    key: () => session.pendingValue.value,
     run: () => {
-      const auth = shell.auth.value;
+      const auth = session.auth.value;
       if (!auth || auth.pending === true) return;
       let live = true;
       // Only the sign-in it was asked for takes the answer, never the next person's.
-      const asked = shell.signOuts.peek();
+      const asked = session.signOuts.peek();
       deps.api.get("/api/driver/parks").then(
         (answer) => {
           const list = cabinetsOf(answer);
-          const current = shell.auth.value;
-          if (!live || shell.signOuts.peek() !== asked || !list || !current) return;
+          const current = session.auth.value;
+          if (!live || session.signOuts.peek() !== asked || !list || !current) return;
           const chosen = list.find((c) => c.driver_id === current.driverId) ?? list[0];
           const next = {
             ...current,
@@ -38,7 +38,7 @@ export function refreshCabinetsTask(shell: ShellState, deps: Deps): StartTask {
             driverName: chosen.driver_name,
           };
           saveDriverAuth(deps, next);
-          shell.auth.value = next;
+          session.setAuth(next);
         },
         () => undefined,
       );
@@ -50,17 +50,17 @@ export function refreshCabinetsTask(shell: ShellState, deps: Deps): StartTask {
 }
 
 export function switchCabinet(
-  shell: ShellState,
+  session: SessionState,
   deps: Pick<AuthDeps, "storage" | "clock">,
   cabinet: Cabinet,
 ): void {
-  const auth = shell.auth.value;
+  const auth = session.auth.value;
   batch(() => {
     if (auth && cabinet.driver_id !== auth.driverId) {
       const next = { ...auth, driverId: cabinet.driver_id, driverName: cabinet.driver_name };
       saveDriverAuth(deps, next);
-      shell.auth.value = next;
+      session.setAuth(next);
     }
-    shell.closeSheet("cabinetSwitcher");
+    session.closeSheet("cabinetSwitcher");
   });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ScreenKey } from "../core/screens";
 import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";
 import { withdrawalRow } from "../payouts/test-rows";
-import { QUOTE } from "../payouts/withdraw/fixtures";
+import { QUOTE, SUBMIT_PATH, WALLET } from "../payouts/withdraw/fixtures";
 import { createFakePlatform, FakeAddress } from "../core/platform/fakes";
 
 // The stored records' names, which earlier installs wrote.
@@ -26,37 +26,60 @@ describe("the gate", () => {
     ["a pending registration", { auth: storedAuth({ pending: true }) }, "pending"],
     ["a signed-in user", { auth: storedAuth() }, "main"],
   ] as const)("%s → %s", (_name, setup, face) => {
-    expect(makeApp(setup).shell.face.value).toBe(face);
+    expect(makeApp(setup).session.face.value).toBe(face);
   });
 });
 
 describe("logout and handleUnauthorized", () => {
-  function signedInOnHistory() {
+  /** Signed in on the history tab, with a value of the person in every slice. */
+  async function signedInWithEverything() {
     const made = makeApp({ auth: storedAuth(), pin: true });
-    const { shell, wallet, wizard } = made;
-    shell.currentScreen.value = "history";
-    wallet.balance.value = { balance: 10 };
-    wallet.withdrawals.value = [withdrawalRow(1)];
-    shell.flash.value = { type: "success", text: "Карта успешно привязана" };
-    wizard.amountInput.value = "12";
+    const { app, api, session, wallet, wizard } = made;
+    // A payout that went through leaves its key and its result.
+    api.on("POST", SUBMIT_PATH, { status: "completed" });
+    wallet.showBalance("d-1", WALLET);
+    wizard.setAmountText("12");
+    wizard.continue();
+    await wizard.submit();
+    session.showScreen("history");
+    wallet.showBalance("d-1", {
+      balance: 10,
+      card_linked: true,
+      card_masked: "•••• 4242",
+      bank_iban_masked: "BY** 0001",
+      bank_bic: "ALFABY2X",
+    });
+    wallet.showWithdrawals([withdrawalRow(1)]);
+    wallet.showError("Ошибка 500");
+    session.showFlash({ type: "success", text: "Карта успешно привязана" });
+    wizard.setAmountText("12");
+    app.wizard.setQuote(12, { ...QUOTE });
+    app.history.setFilter("deductions");
+    app.account.setUnreadCount(3);
+    app.session.openSheet("support");
+    const empty = Object.entries(personValues(made)).filter(
+      ([name, value]) =>
+        JSON.stringify(value) === JSON.stringify(NOTHING[name as keyof typeof NOTHING]),
+    );
+    expect(empty).toEqual([]);
     return made;
   }
 
   /** Every value that belongs to the signed-in person, as the app holds it. */
-  const personValues = ({ app }: ReturnType<typeof signedInOnHistory>) => ({
+  const personValues = ({ app }: ReturnType<typeof makeApp>) => ({
     balance: app.wallet.balance.value,
     withdrawals: app.wallet.withdrawals.value,
     card: app.wallet.cardMasked.value,
     account: app.wallet.bankAccount.value,
     loadError: app.wallet.loadError.value,
-    flash: app.shell.flash.value,
+    flash: app.session.flash.value,
     amount: app.wizard.amountInput.value,
     quote: app.wizard.quote.value,
     key: app.wizard.idempotencyKey.value,
     result: app.wizard.resultMessage.value,
     filter: app.history.filter.value,
     unread: app.account.unreadCount.value,
-    openSheets: Object.entries(app.shell.sheets).filter(([, open]) => open.value),
+    openSheets: Object.entries(app.session.sheets).filter(([, open]) => open.value),
   });
   const NOTHING = {
     balance: null,
@@ -74,49 +97,35 @@ describe("logout and handleUnauthorized", () => {
     openSheets: [],
   };
 
-  function withEverything(made: ReturnType<typeof signedInOnHistory>) {
-    const { app } = made;
-    app.wallet.cardMasked.value = "•••• 4242";
-    app.wallet.bankAccount.value = { ibanMasked: "BY** 0001", bic: "ALFABY2X" };
-    app.wallet.loadError.value = "Ошибка 500";
-    app.wizard.setQuote(12, { ...QUOTE });
-    app.wizard.idempotencyKey.value = "key";
-    app.wizard.resultMessage.value = "Заявка успешно создана.";
-    app.history.filter.value = "deductions";
-    app.account.unreadCount.value = 3;
-    app.shell.sheets.support.value = true;
-    return made;
-  }
-
-  it("logout signs out, forgets every value of the person and comes back on home", () => {
-    const made = withEverything(signedInOnHistory());
-    const { app, api, shell, platform } = made;
+  it("logout signs out, forgets every value of the person and comes back on home", async () => {
+    const made = await signedInWithEverything();
+    const { app, api, session, platform } = made;
     app.logout();
     expect(api.signOuts).toBe(1);
-    expect(shell.face.value).toBe("login");
+    expect(session.face.value).toBe("login");
     expect(platform.storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
     expect(platform.storage.getItem(PIN_STORAGE_KEY)).toBeNull();
     expect(api.hasToken()).toBe(false);
     expect(personValues(made)).toEqual(NOTHING);
-    expect(shell.currentScreen.value).toBe("home");
+    expect(session.currentScreen.value).toBe("home");
     app.onLoggedIn(storedAuth());
-    expect(shell.face.value).toBe("main");
-    expect(shell.currentScreen.value).toBe("home");
+    expect(session.face.value).toBe("main");
+    expect(session.currentScreen.value).toBe("home");
   });
 
-  it("a refused token forgets every value of the person too, without signOut, and keeps the tab", () => {
-    const made = withEverything(signedInOnHistory());
-    const { app, api, shell, platform } = made;
+  it("a refused token forgets every value of the person too, without signOut, and keeps the tab", async () => {
+    const made = await signedInWithEverything();
+    const { app, api, session, platform } = made;
     const stop = app.start();
     api.unauthorizedHandler?.();
     expect(api.signOuts).toBe(0);
-    expect(shell.face.value).toBe("login");
+    expect(session.face.value).toBe("login");
     expect(platform.storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
     expect(platform.storage.getItem(PIN_STORAGE_KEY)).toBeNull();
-    expect(shell.pinEnabled.value).toBe(false);
+    expect(session.pinEnabled.value).toBe(false);
     expect(personValues(made)).toEqual(NOTHING);
     app.onLoggedIn(storedAuth());
-    expect(shell.currentScreen.value).toBe("history");
+    expect(session.currentScreen.value).toBe("history");
     stop();
     expect(api.unauthorizedHandler).toBeNull();
   });
@@ -132,14 +141,14 @@ describe("logout and handleUnauthorized", () => {
     made.app.start();
     await flush();
     const held = made.api.hold("POST", "/api/driver/withdrawals");
-    made.wizard.amountInput.value = "50";
+    made.wizard.setAmountText("50");
     made.wizard.continue();
     const sent = made.wizard.submit();
     made.app.logout();
     made.app.onLoggedIn(storedAuth({ driverId: "d-2", phone: "+375 29 999-99-99" }));
     held[0]!.resolve({ status: "completed" });
     await sent;
-    expect(made.shell.currentScreen.value).toBe("home");
+    expect(made.session.currentScreen.value).toBe("home");
     expect(made.wizard.resultMessage.value).toBe("");
   });
 });
@@ -148,13 +157,13 @@ describe("hardware back button", () => {
   const sheets = ["support", "notifications", "cabinetSwitcher", "card", "bank"] as const;
 
   it("closes one sheet per press, in its fixed order", () => {
-    const { app, shell, platform } = makeApp({ auth: storedAuth() });
+    const { app, session, platform } = makeApp({ auth: storedAuth() });
     app.start();
-    for (const s of sheets) shell.sheets[s].value = true;
+    for (const s of sheets) session.openSheet(s);
     for (const [i, s] of sheets.entries()) {
       expect(platform.shell.pressBack()).toBe(true);
-      expect(shell.sheets[s].value).toBe(false);
-      for (const later of sheets.slice(i + 1)) expect(shell.sheets[later].value).toBe(true);
+      expect(session.sheets[s].value).toBe(false);
+      for (const later of sheets.slice(i + 1)) expect(session.sheets[later].value).toBe(true);
     }
   });
 
@@ -169,35 +178,35 @@ describe("hardware back button", () => {
     ["withdrawProcessing", null],
     ["withdrawResult", null],
   ])("on %s leads to %s", (from, to) => {
-    const { app, shell, wizard, history, platform } = makeApp({ auth: storedAuth() });
+    const { app, session, wizard, history, platform } = makeApp({ auth: storedAuth() });
     app.start();
-    shell.currentScreen.value = from;
-    history.filter.value = "deductions";
-    wizard.amountInput.value = "15";
+    session.showScreen(from);
+    history.setFilter("deductions");
+    wizard.setAmountText("15");
     expect(platform.shell.pressBack()).toBe(to !== null);
-    expect(shell.currentScreen.value).toBe(to ?? from);
+    expect(session.currentScreen.value).toBe(to ?? from);
     expect(history.filter.value).toBe("deductions");
     expect(wizard.amountInput.value).toBe("15");
   });
 
   it("leaves the PIN and privacy sheets open and steps back the screen beneath", () => {
-    const { app, shell, platform } = makeApp({ auth: storedAuth() });
+    const { app, session, platform } = makeApp({ auth: storedAuth() });
     app.start();
-    shell.currentScreen.value = "profile";
-    shell.sheets.pin.value = true;
-    shell.sheets.privacy.value = true;
+    session.showScreen("profile");
+    session.openSheet("pin");
+    session.openSheet("privacy");
     expect(platform.shell.pressBack()).toBe(true);
-    expect(shell.currentScreen.value).toBe("home");
-    expect(shell.sheets.pin.value).toBe(true);
-    expect(shell.sheets.privacy.value).toBe(true);
+    expect(session.currentScreen.value).toBe("home");
+    expect(session.sheets.pin.value).toBe(true);
+    expect(session.sheets.privacy.value).toBe(true);
   });
 });
 
 describe("tabs", () => {
   it("every tab press, the active one too, resets the history filter", () => {
-    const { app, shell, history } = makeApp({ auth: storedAuth() });
-    shell.currentScreen.value = "history";
-    history.filter.value = "deductions";
+    const { app, session, history } = makeApp({ auth: storedAuth() });
+    session.showScreen("history");
+    history.setFilter("deductions");
     app.switchTab("history");
     expect(history.filter.value).toBe("all");
   });
@@ -205,20 +214,20 @@ describe("tabs", () => {
 
 describe("cabinets", () => {
   it("switching to the current cabinet closes the sheet and writes nothing", () => {
-    const { app, shell, platform } = makeApp({ auth: storedAuth() });
+    const { app, session, platform } = makeApp({ auth: storedAuth() });
     platform.storage.removeItem(AUTH_STORAGE_KEY);
-    shell.sheets.cabinetSwitcher.value = true;
+    session.openSheet("cabinetSwitcher");
     app.switchCabinet(CABINETS[0]!);
-    expect(shell.sheets.cabinetSwitcher.value).toBe(false);
+    expect(session.sheets.cabinetSwitcher.value).toBe(false);
     expect(platform.storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
   });
 
   it("switching to another cabinet saves it and reloads that cabinet's wallet", async () => {
-    const { app, shell, platform, api } = makeApp({ auth: storedAuth() });
+    const { app, session, platform, api } = makeApp({ auth: storedAuth() });
     app.start();
     await flush();
     app.switchCabinet(CABINETS[1]!);
-    expect(shell.driverId.value).toBe("d-2");
+    expect(session.driverId.value).toBe("d-2");
     expect(stored(platform.storage)).toMatchObject({ driverId: "d-2", driverName: "Иван П." });
     await flush();
     expect(api.callsTo("GET", "/api/driver/d-2/balance")).toHaveLength(1);
@@ -228,12 +237,12 @@ describe("cabinets", () => {
     ["keeps the current cabinet when the answer has it", [CABINETS[1], CABINETS[0]], "d-1"],
     ["makes the first entry current when the answer lacks it", [CABINETS[1]], "d-2"],
   ])("the cabinet list %s", async (_name, parks, current) => {
-    const { app, shell, platform, api } = makeApp({ auth: storedAuth() });
+    const { app, session, platform, api } = makeApp({ auth: storedAuth() });
     api.on("GET", "/api/driver/parks", { parks });
     app.start();
     await flush();
-    expect(shell.driverId.value).toBe(current);
-    expect(shell.parks.value).toEqual(parks);
+    expect(session.driverId.value).toBe(current);
+    expect(session.parks.value).toEqual(parks);
     expect(stored(platform.storage)).toMatchObject({ driverId: current, parks });
     expect(api.callsTo("GET", `/api/driver/${current}/balance`).length).toBeGreaterThan(0);
   });
@@ -246,26 +255,26 @@ describe("cabinets", () => {
     ["a list with a cabinet without an id", () => ({ parks: [{ driver_name: "Иван" }] })],
     ["a text", () => "parks"],
   ])("%s changes nothing", async (_name, answer) => {
-    const { app, shell, api } = makeApp({ auth: storedAuth() });
+    const { app, session, api } = makeApp({ auth: storedAuth() });
     api.on("GET", "/api/driver/parks", answer);
     app.start();
     await flush();
-    expect(shell.auth.value).toMatchObject({ driverId: "d-1", parks: CABINETS });
+    expect(session.auth.value).toMatchObject({ driverId: "d-1", parks: CABINETS });
   });
 
   it("an answer that arrives after sign-out changes nothing and writes nothing", async () => {
-    const { app, shell, platform, api } = makeApp({ auth: storedAuth() });
+    const { app, session, platform, api } = makeApp({ auth: storedAuth() });
     const held = api.hold("GET", "/api/driver/parks");
     app.start();
     app.logout();
     held[0]!.resolve({ parks: [CABINETS[1]] });
     await flush();
-    expect(shell.auth.value).toBeNull();
+    expect(session.auth.value).toBeNull();
     expect(platform.storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
   });
 
   it("a late answer for the last person is not written into the next person's sign-in", async () => {
-    const { app, shell, platform, api } = makeApp({ auth: storedAuth() });
+    const { app, session, platform, api } = makeApp({ auth: storedAuth() });
     const held = api.hold("GET", "/api/driver/parks");
     app.start();
     app.logout();
@@ -273,7 +282,7 @@ describe("cabinets", () => {
     app.onLoggedIn(next);
     held[0]!.resolve({ parks: [CABINETS[1]] });
     await flush();
-    expect(shell.auth.value).toEqual(next);
+    expect(session.auth.value).toEqual(next);
     expect(api.callsTo("GET", "/api/driver/d-2/balance")).toHaveLength(0);
     expect(platform.storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
   });
@@ -293,21 +302,21 @@ describe("cabinets", () => {
 describe("start", () => {
   it("writes the loaded record back with a fresh time, and runs the wallet load under the PIN lock", async () => {
     const old = Date.UTC(2026, 11, 20);
-    const { app, api, shell, platform } = makeApp({
+    const { app, api, session, platform } = makeApp({
       auth: storedAuth({ lastActiveAt: old }),
       pin: true,
     });
     app.start();
-    expect(shell.face.value).toBe("pin");
+    expect(session.face.value).toBe("pin");
     expect(stored(platform.storage).lastActiveAt).toBe(platform.clock.now());
     await flush();
     expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(1);
   });
 
   it("claimPending makes the stored registration a normal sign-in", () => {
-    const { app, shell, platform } = makeApp({ auth: storedAuth({ pending: true, parks: [] }) });
+    const { app, session, platform } = makeApp({ auth: storedAuth({ pending: true, parks: [] }) });
     app.claimPending({ driver_id: "d-7", driver_name: "Пётр" });
-    expect(shell.face.value).toBe("main");
+    expect(session.face.value).toBe("main");
     expect(stored(platform.storage)).toMatchObject({
       driverId: "d-7",
       driverName: "Пётр",
@@ -320,9 +329,9 @@ describe("start", () => {
     ["no driver id", { driver_name: "Пётр" }],
     ["an empty driver id", { driver_id: "", driver_name: "Пётр" }],
   ])("a claim with %s keeps the pending face and the stored record", (_name, status) => {
-    const { app, shell, platform } = makeApp({ auth: storedAuth({ pending: true, parks: [] }) });
+    const { app, session, platform } = makeApp({ auth: storedAuth({ pending: true, parks: [] }) });
     app.claimPending(status as Parameters<typeof app.claimPending>[0]);
-    expect(shell.face.value).toBe("pending");
+    expect(session.face.value).toBe("pending");
     expect(stored(platform.storage)).toMatchObject({ pending: true });
   });
 
@@ -333,7 +342,7 @@ describe("start", () => {
     const { app, api } = makeApp({ platform, auth: storedAuth() });
     app.start();
     await flush();
-    expect(app.shell.flash.value?.type).toBe("success");
+    expect(app.session.flash.value?.type).toBe("success");
     expect(app.referral.referralCode.value).toBeNull();
     expect(api.calls.filter((c) => c.path.includes("link-referrer"))).toEqual([]);
   });
@@ -358,8 +367,8 @@ describe("start", () => {
   ])("a reload on %s opens %s", (kept, shown) => {
     const platform = createFakePlatform();
     platform.session.setItem("tallomir_screen", kept);
-    const { shell } = makeApp({ platform, auth: storedAuth() });
-    expect(shell.currentScreen.value).toBe(shown);
+    const { session } = makeApp({ platform, auth: storedAuth() });
+    expect(session.currentScreen.value).toBe(shown);
   });
 
   it("keeps the current screen in the tab's session as it changes", () => {

@@ -13,7 +13,7 @@ import { refreshCabinetsTask, switchCabinet } from "./cabinets";
 import { handleBackPress, keepScreenTask, keptScreen } from "./navigation";
 import type { Platform } from "../core/platform/types";
 import { hasDriverId, type ScreenKey } from "../core/screens";
-import { ShellState } from "./shell";
+import { SessionState } from "./session";
 import { runStartTasks, type StartTask } from "../core/tasks";
 import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
 import { WalletState, walletReturnTask } from "../payouts/wallet";
@@ -53,21 +53,21 @@ export function createDriverApp(deps: AppDeps) {
     recordsWithAuth: [PIN_STORAGE_KEY],
   };
   const loaded = loadDriverAuth(store);
-  const shell = new ShellState({
+  const session = new SessionState({
     auth: loaded,
     // Read after the auth: a PIN dropped together with an idle record does not count.
     pinEnabled: loadPin(platform.storage) !== null,
   });
   const reloadedOn = keptScreen(platform.session);
-  if (reloadedOn) shell.showScreen(reloadedOn);
-  const { driverId } = shell;
+  if (reloadedOn) session.showScreen(reloadedOn);
+  const { driverId } = session;
   const wallet = new WalletState({ driverId, api, clock: platform.clock });
   const wizard = new WithdrawalState({
     wallet,
     driverId,
     api,
     randomUUID: platform.randomUUID,
-    show: shell.showScreen,
+    show: session.showScreen,
   });
   const history = new HistoryState({ wallet, driverId, api });
   const account = new AccountState();
@@ -76,7 +76,7 @@ export function createDriverApp(deps: AppDeps) {
   /** Nothing of a signed-out person stays for the next one to see. */
   const forgetPerson = () =>
     batch(() => {
-      shell.signOut();
+      session.signOut();
       wallet.reset();
       wizard.reset();
       history.reset();
@@ -93,8 +93,8 @@ export function createDriverApp(deps: AppDeps) {
     const flash = cardLinkFlash(result, reason);
     if (!flash) return;
     batch(() => {
-      shell.closeSheet("card");
-      shell.flash.value = flash;
+      session.closeSheet("card");
+      session.showFlash(flash);
     });
     // Only a success reloads: the card shown always comes from the balance.
     const id = driverId.value;
@@ -106,10 +106,10 @@ export function createDriverApp(deps: AppDeps) {
     appAddressTask(driverId, platform.shell, applyCardLink),
     {
       name: "backButton",
-      run: () => platform.shell.onBackButton(() => handleBackPress(shell)),
+      run: () => platform.shell.onBackButton(() => handleBackPress(session)),
     },
     analyticsTask(
-      shell.privacy,
+      session.privacy,
       createLoadMetrika(browserMetrikaDeps(platform.scripts, platform.clock)),
     ),
     {
@@ -122,14 +122,14 @@ export function createDriverApp(deps: AppDeps) {
     quoteTask(wizard, driverId, api, platform.clock),
     {
       name: "walletLoad",
-      key: () => [driverId.value, shell.pendingValue.value],
+      key: () => [driverId.value, session.pendingValue.value],
       run: () => {
         const id = driverId.value;
-        if (id !== "" && shell.pendingValue.value !== true) void wallet.load(id);
+        if (id !== "" && session.pendingValue.value !== true) void wallet.load(id);
       },
     },
-    walletReturnTask(wallet, driverId, shell.pendingValue, platform.visibility),
-    refreshCabinetsTask(shell, store),
+    walletReturnTask(wallet, driverId, session.pendingValue, platform.visibility),
+    refreshCabinetsTask(session, store),
     {
       name: "writeBack",
       run: () => {
@@ -145,16 +145,16 @@ export function createDriverApp(deps: AppDeps) {
     referralCaptureTask({
       address: platform.address,
       storage: platform.storage,
-      referralCode: referral.referralCode,
+      setReferralCode: referral.setReferralCode,
     }),
     referralLinkTask({ driverId, address: platform.address, storage: platform.storage, api }),
-    keepScreenTask(shell, platform.session),
+    keepScreenTask(session, platform.session),
   ];
 
   return {
     /** For the composition root only, which hands each sheet the pieces it uses. */
     deps,
-    shell,
+    session,
     wallet,
     wizard,
     history,
@@ -165,7 +165,7 @@ export function createDriverApp(deps: AppDeps) {
     /** Every way into a tab, the active one too, starts the history from "all". */
     switchTab(key: ScreenKey) {
       batch(() => {
-        shell.showScreen(key);
+        session.showScreen(key);
         history.setFilter("all");
       });
     },
@@ -174,12 +174,12 @@ export function createDriverApp(deps: AppDeps) {
       clearDriverAuth(store);
       batch(() => {
         forgetPerson();
-        shell.showScreen("home");
+        session.showScreen("home");
       });
     },
     handleUnauthorized,
     claimPending(status: ClaimedStatus) {
-      const auth = shell.auth.value;
+      const auth = session.auth.value;
       const id: unknown = status.driver_id;
       // A claim that names no cabinet would leave a main app with nothing to show.
       if (!auth || (typeof id !== "string" && typeof id !== "number") || id === "") return;
@@ -191,30 +191,28 @@ export function createDriverApp(deps: AppDeps) {
         pending: false,
       };
       saveDriverAuth(store, next);
-      shell.auth.value = next;
+      session.setAuth(next);
     },
-    switchCabinet: (cabinet: Cabinet) => switchCabinet(shell, store, cabinet),
+    switchCabinet: (cabinet: Cabinet) => switchCabinet(session, store, cabinet),
     /** The privacy settings the server answered, stored with the sign-in. */
     applyPrivacy(settings: PrivacySettings) {
-      const auth = shell.auth.value;
+      const auth = session.auth.value;
       if (!auth) return;
       const next = withPrivacy(auth, settings);
       saveDriverAuth(store, next);
-      shell.auth.value = next;
+      session.setAuth(next);
     },
     onLoggedIn(auth: DriverAuth) {
       batch(() => {
-        shell.unlocked.value = true;
-        shell.auth.value = auth;
+        session.unlock();
+        session.setAuth(auth);
       });
     },
-    onUnlocked() {
-      shell.unlocked.value = true;
-    },
+    onUnlocked: session.unlock,
     onPinChanged(enabled: boolean) {
       batch(() => {
-        shell.pinEnabled.value = enabled;
-        shell.closeSheet("pin");
+        session.setPinEnabled(enabled);
+        session.closeSheet("pin");
       });
     },
     applyCardLinkResult: applyCardLink,
@@ -222,7 +220,7 @@ export function createDriverApp(deps: AppDeps) {
     onBankSaved(answer: BankDetailsAnswer) {
       batch(() => {
         wallet.setBankAccount(accountOf(answer));
-        shell.closeSheet("bank");
+        session.closeSheet("bank");
       });
     },
   };

@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from "../core/platform/types";
 import type { ScreenKey, SheetKey } from "../core/screens";
-import type { ShellState } from "./shell";
+import type { SessionState } from "./session";
 import type { StartTask } from "../core/tasks";
 
 const BACK_TO_HOME: ReadonlySet<ScreenKey> = new Set([
@@ -24,19 +24,19 @@ const BACK_CLOSES: readonly SheetKey[] = [
  * The hardware back button: closes at most one sheet, else steps back a screen.
  * Answers whether the press was consumed; the PIN and privacy sheets are never closed here.
  */
-export function handleBackPress(shell: ShellState): boolean {
-  const open = BACK_CLOSES.find((key) => shell.sheets[key].value);
+export function handleBackPress(session: SessionState): boolean {
+  const open = BACK_CLOSES.find((key) => session.sheets[key].value);
   if (open) {
-    shell.closeSheet(open);
+    session.closeSheet(open);
     return true;
   }
-  const screen = shell.currentScreen.value;
+  const screen = session.currentScreen.value;
   if (screen === "withdrawConfirm") {
-    shell.showScreen("withdrawAmount");
+    session.showScreen("withdrawAmount");
     return true;
   }
   if (BACK_TO_HOME.has(screen)) {
-    shell.showScreen("home");
+    session.showScreen("home");
     return true;
   }
   return false;
@@ -53,9 +53,9 @@ const KEPT_SCREENS: ReadonlySet<string> = new Set([
 ]);
 
 /** The screen this tab showed before a reload, if it is one a reload may come back to. */
-export function keptScreen(session: KeyValueStorage): ScreenKey | null {
+export function keptScreen(tabStorage: KeyValueStorage): ScreenKey | null {
   try {
-    const key = session.getItem(SCREEN_KEY);
+    const key = tabStorage.getItem(SCREEN_KEY);
     return key !== null && KEPT_SCREENS.has(key) ? (key as ScreenKey) : null;
   } catch {
     return null;
@@ -63,13 +63,13 @@ export function keptScreen(session: KeyValueStorage): ScreenKey | null {
 }
 
 /** Start task: keeps the current screen in the tab's session, for a reload. */
-export function keepScreenTask(shell: ShellState, session: KeyValueStorage): StartTask {
+export function keepScreenTask(session: SessionState, tabStorage: KeyValueStorage): StartTask {
   return {
     name: "keepScreen",
-    key: () => shell.currentScreen.value,
+    key: () => session.currentScreen.value,
     run: () => {
       try {
-        session.setItem(SCREEN_KEY, shell.currentScreen.value);
+        tabStorage.setItem(SCREEN_KEY, session.currentScreen.value);
       } catch {
         // A reload then starts on home.
       }

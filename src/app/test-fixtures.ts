@@ -1,9 +1,11 @@
 // Shared test fixtures for the app core: a stored sign-in and a model built on fakes.
+import { batch } from "@preact/signals";
 import { FakeApi } from "../core/api-fake";
 import { AUTH_STORAGE_KEY, type Cabinet, type DriverAuth } from "../core/auth";
 import { createDriverApp, type DriverAppModel } from "./driver-app";
 import { createFakePlatform, type FakePlatform } from "../core/platform/fakes";
 import { PIN_STORAGE_KEY } from "../pin/store";
+import type { SettlementRow, WalletBalance, WithdrawalRow } from "../payouts/types";
 
 export const CABINETS: Cabinet[] = [
   { driver_id: "d-1", driver_name: "Иван", park_name: "Такси Восток", role: "driver" },
@@ -40,14 +42,25 @@ export function makeApp(
   api.on("GET", /^\/api\/driver\/[^/]+\/(withdrawals|settlements)$/, []);
   api.on("GET", "/api/driver/parks", { parks: [] });
   const app = createDriverApp({ api, platform });
-  const { shell, wallet, wizard, history } = app;
-  return { app, api, platform, shell, wallet, wizard, history };
+  const { session, wallet, wizard, history } = app;
+  return { app, api, platform, session, wallet, wizard, history };
 }
 
-/** Marks the wallet's figures and lists as the current cabinet's, as after its first load. */
-export function walletShown({ app }: { app: DriverAppModel }) {
-  app.wallet.balanceOf.value = app.shell.driverId.value;
-  app.wallet.listsOf.value = app.shell.driverId.value;
+/** The wallet as after the current cabinet's first load, which brought `loaded`. */
+export function walletShown(
+  { app }: { app: DriverAppModel },
+  loaded: {
+    balance?: WalletBalance;
+    withdrawals?: WithdrawalRow[];
+    settlements?: SettlementRow[];
+  } = {},
+) {
+  const id = app.session.driverId.value;
+  batch(() => {
+    app.wallet.showBalance(id, loaded.balance ?? {});
+    app.wallet.showWithdrawals(loaded.withdrawals ?? []);
+    app.wallet.showSettlements(id, loaded.settlements ?? [], 0);
+  });
 }
 
 /** Lets pending promise callbacks run. */

@@ -62,7 +62,7 @@ const drawnHome = root.getAttribute(START_FACE) === "home";
 const drawnSignIn = root.hasAttribute(START_FACE) ? null : frame.querySelector(DRAWN_SIGN_IN);
 const focused = document.activeElement;
 // A stored sign-in will most likely open the main app: fetch its code at once.
-if (app.shell.auth.value) MainApp.preload();
+if (app.session.auth.value) MainApp.preload();
 takeOver(
   frame,
   live,

@@ -16,11 +16,11 @@ export interface DrawnFace {
  * first answer brought, once its own figures (or their error) are in too.
  */
 export function liveFaceReady(
-  app: Pick<DriverAppModel, "shell" | "wallet">,
+  app: Pick<DriverAppModel, "session" | "wallet">,
   drawn: DrawnFace,
 ): ReadonlySignal<boolean> {
   return computed(() => {
-    if (app.shell.face.value !== "main") return true;
+    if (app.session.face.value !== "main") return true;
     if (!drawn.mainAppSettled.value) return false;
     const { figuresReady, loadError } = app.wallet;
     return !drawn.showsAnswer() || figuresReady.value || loadError.value !== "";

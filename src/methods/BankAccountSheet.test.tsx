@@ -14,7 +14,7 @@ const SAVED = { bank_iban_masked: "BY13 **** **** **** **** **** 0AB0", bank_bic
 async function openSheet(balance: WalletBalance = WALLET) {
   const made = await walletReady(balance);
   made.api.on("POST", OTP, {}).on("PUT", SAVE, SAVED);
-  made.shell.sheets.bank.value = true;
+  made.session.openSheet("bank");
   render(<MainApp app={made.app} />);
   const dialog = screen.getByRole("dialog", { name: "Счёт для выплаты" });
   return { ...made, dialog, user: userEvent.setup() };
@@ -89,7 +89,7 @@ describe("BankAccountSheet", () => {
     const made = await walletReady({ ...WALLET, bank_iban_masked: null, bank_bic: null });
     made.api.on("POST", OTP, {}).on("PUT", SAVE, SAVED);
     made.wizard.begin();
-    made.wizard.amountInput.value = "100";
+    made.wizard.setAmountText("100");
     render(<MainApp app={made.app} />);
     const user = userEvent.setup();
     expect(screen.getByRole("button", { name: "Продолжить" })).toBeDisabled();
@@ -107,7 +107,7 @@ describe("BankAccountSheet", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(screen.getByText(`Счёт ${SAVED.bank_iban_masked}`)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Продолжить" })).toBeEnabled();
-    expect(made.shell.currentScreen.value).toBe("withdrawAmount");
+    expect(made.session.currentScreen.value).toBe("withdrawAmount");
     expect(made.api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads);
   });
 

@@ -12,7 +12,7 @@ function openSheet() {
   const made = makeApp({ auth: storedAuth(), platform });
   made.api.on("POST", "/api/driver/d-1/card/init?platform=android", { form_url: FORM });
   made.app.start();
-  made.shell.sheets.card.value = true;
+  made.session.openSheet("card");
   render(<MainApp app={made.app} />);
   const dialog = screen.getByRole("dialog", { name: "Привязать карту" });
   return { ...made, dialog, user: userEvent.setup() };
@@ -51,18 +51,18 @@ describe("CardLinkSheet", () => {
   });
 
   it("the back button closes it even while busy; a result closes it with the flash", async () => {
-    const { dialog, user, shell, platform } = openSheet();
+    const { dialog, user, session, platform } = openSheet();
     await user.click(start(dialog));
     expect(platform.shell.pressBack()).toBe(true);
     await flush();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
 
-    shell.sheets.card.value = true;
+    session.openSheet("card");
     await flush();
     expect(screen.getByRole("dialog", { name: "Привязать карту" })).toBeInTheDocument();
     platform.shell.openAppUrl("card_link=success");
     await flush();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    expect(shell.flash.value?.text).toBe("Карта успешно привязана");
+    expect(session.flash.value?.text).toBe("Карта успешно привязана");
   });
 });

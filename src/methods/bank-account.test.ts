@@ -201,7 +201,7 @@ describe("the code step", () => {
 
 describe("a saved payout account", () => {
   it("shows the new account at once, closes the sheet and lets the payout go on", async () => {
-    const { app, api, shell, wallet, wizard } = makeApp({ auth: storedAuth() });
+    const { app, api, session, wallet, wizard } = makeApp({ auth: storedAuth() });
     api.on("GET", "/api/driver/d-1/balance", {
       available_for_withdrawal: 100,
       daily_limit: 100,
@@ -209,15 +209,15 @@ describe("a saved payout account", () => {
       card_masked: "•••• 4242",
     });
     await wallet.load("d-1");
-    wizard.amountInput.value = "50";
-    shell.sheets.bank.value = true;
+    wizard.setAmountText("50");
+    session.openSheet("bank");
     expect(app.wizard.canContinue.value).toBe(false);
     app.onBankSaved(SAVED);
     expect(wallet.bankAccount.value).toEqual({
       ibanMasked: SAVED.bank_iban_masked,
       bic: "NBRBBY2X",
     });
-    expect(shell.sheets.bank.value).toBe(false);
+    expect(session.sheets.bank.value).toBe(false);
     expect(app.wizard.canContinue.value).toBe(true);
   });
 });

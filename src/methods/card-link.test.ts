@@ -51,21 +51,21 @@ describe("applyCardLinkResult", () => {
       false,
     ],
   ])("%s", async (_name, result, reason, flash, reloads) => {
-    const { app, api, shell } = makeApp({ auth: storedAuth() });
-    shell.sheets.card.value = true;
+    const { app, api, session } = makeApp({ auth: storedAuth() });
+    session.openSheet("card");
     app.applyCardLinkResult(result, reason);
     await flush();
-    expect(shell.flash.value).toEqual(flash);
-    expect(shell.sheets.card.value).toBe(false);
+    expect(session.flash.value).toEqual(flash);
+    expect(session.sheets.card.value).toBe(false);
     expect(balanceCalls(api, "d-1")).toBe(reloads ? 1 : 0);
   });
 
   it.each([null, ""])("no result (%j) changes nothing", (result) => {
-    const { app, shell } = makeApp({ auth: storedAuth() });
-    shell.sheets.card.value = true;
+    const { app, session } = makeApp({ auth: storedAuth() });
+    session.openSheet("card");
     app.applyCardLinkResult(result, "причина");
-    expect(shell.flash.value).toBeNull();
-    expect(shell.sheets.card.value).toBe(true);
+    expect(session.flash.value).toBeNull();
+    expect(session.sheets.card.value).toBe(true);
   });
 
   it("the card shown comes from the reloaded balance", async () => {
@@ -87,19 +87,19 @@ describe("the result in the start address", () => {
   }
 
   it("success: flash, a wallet reload besides the start load, and the bare path", async () => {
-    const { api, shell, platform } = startWith("?card_link=success");
+    const { api, session, platform } = startWith("?card_link=success");
     await flush();
-    expect(shell.flash.value?.text).toBe("Карта успешно привязана");
+    expect(session.flash.value?.text).toBe("Карта успешно привязана");
     expect(balanceCalls(api, "d-1")).toBe(2);
     expect(platform.address.search).toBe("");
   });
 
   it("a failure: its reason, only the start load, and the bare path", async () => {
-    const { api, shell, platform } = startWith(
+    const { api, session, platform } = startWith(
       "?card_link=failed&reason=%D0%9E%D1%82%D0%BA%D0%B0%D0%B7",
     );
     await flush();
-    expect(shell.flash.value).toEqual({ type: "error", text: "Отказ" });
+    expect(session.flash.value).toEqual({ type: "error", text: "Отказ" });
     expect(balanceCalls(api, "d-1")).toBe(1);
     expect(platform.address.search).toBe("");
   });
@@ -108,37 +108,37 @@ describe("the result in the start address", () => {
     // Signed out, so the invitation code waits in the address for the sign-in.
     "%s: no flash and the address unchanged",
     (search) => {
-      const { shell, platform } = startWith(search, false);
-      expect(shell.flash.value).toBeNull();
+      const { session, platform } = startWith(search, false);
+      expect(session.flash.value).toBeNull();
       expect(platform.address.search).toBe(search);
     },
   );
 
   it("nobody signed in: the flash waits for the home screen, no wallet is loaded", async () => {
-    const { app, api, shell, platform } = startWith("?card_link=success", false);
+    const { app, api, session, platform } = startWith("?card_link=success", false);
     await flush();
-    expect(shell.flash.value?.text).toBe("Карта успешно привязана");
+    expect(session.flash.value?.text).toBe("Карта успешно привязана");
     expect(api.calls).toEqual([]);
     expect(platform.address.search).toBe("");
     app.onLoggedIn(storedAuth());
-    expect(shell.flash.value?.text).toBe("Карта успешно привязана");
+    expect(session.flash.value?.text).toBe("Карта успешно привязана");
   });
 });
 
 describe("app-address events", () => {
   it("after a cabinet switch reload the wallet of the cabinet current then", async () => {
-    const { app, api, shell, platform } = makeApp({ auth: storedAuth() });
+    const { app, api, session, platform } = makeApp({ auth: storedAuth() });
     const stop = app.start();
     expect(platform.shell.listeners.urls).toBe(1);
     app.switchCabinet(CABINETS[1]!);
     await flush();
     expect(platform.shell.listeners.urls).toBe(1);
     const before = { d1: balanceCalls(api, "d-1"), d2: balanceCalls(api, "d-2") };
-    shell.sheets.card.value = true;
+    session.openSheet("card");
     platform.shell.openAppUrl("card_link=success");
     await flush();
-    expect(shell.flash.value?.text).toBe("Карта успешно привязана");
-    expect(shell.sheets.card.value).toBe(false);
+    expect(session.flash.value?.text).toBe("Карта успешно привязана");
+    expect(session.sheets.card.value).toBe(false);
     expect(balanceCalls(api, "d-1")).toBe(before.d1);
     expect(balanceCalls(api, "d-2")).toBe(before.d2 + 1);
     stop();
@@ -146,12 +146,12 @@ describe("app-address events", () => {
   });
 
   it("arrive on every face and an event without card_link changes nothing", () => {
-    const { app, shell, platform } = makeApp();
+    const { app, session, platform } = makeApp();
     app.start();
     platform.shell.openAppUrl("ref=ABC");
-    expect(shell.flash.value).toBeNull();
+    expect(session.flash.value).toBeNull();
     platform.shell.openAppUrl("card_link=cancelled&reason=Отменено");
-    expect(shell.flash.value).toEqual({ type: "error", text: "Отменено" });
+    expect(session.flash.value).toEqual({ type: "error", text: "Отменено" });
   });
 });
 

@@ -29,11 +29,11 @@ const rowTitles = () =>
 describe("HistoryScreen filters", () => {
   // A completed payout of yesterday, a failed request of today, a deduction of the day before.
   const example = ({ wallet }: ReturnType<typeof makeApp>) => {
-    wallet.withdrawals.value = [
+    wallet.showWithdrawals([
       withdrawal(1, { createdAt: "2026-12-22T09:00:00Z" }),
       withdrawal(2, { createdAt: "2026-12-23T08:00:00Z", status: "failed" }),
-    ];
-    wallet.settlements.value = [settlement(3, "2026-12-21T09:00:00Z")];
+    ]);
+    wallet.showSettlements("d-1", [settlement(3, "2026-12-21T09:00:00Z")], 0);
   };
 
   it("shows the title and the four filters in order, «Все» chosen", () => {
@@ -82,7 +82,7 @@ describe("HistoryScreen filters", () => {
   it.each(["Все", "Удержания"])("a wallet error replaces the list under «%s»", async (label) => {
     showHistory((made) => {
       example(made);
-      made.wallet.loadError.value = "Ошибка 500";
+      made.wallet.showError("Ошибка 500");
     });
     await userEvent.click(filter(label));
     expect(screen.getByRole("alert")).toHaveTextContent("Не удалось загрузить данные: Ошибка 500");
@@ -103,7 +103,7 @@ describe("HistoryScreen filters", () => {
 
   it("the «История» tab brings a chosen filter back to «Все»", async () => {
     const made = makeApp({ auth: storedAuth() });
-    made.shell.currentScreen.value = "history";
+    made.session.showScreen("history");
     render(<MainApp app={made.app} />);
     await userEvent.click(await screen.findByRole("button", { name: "Удержания" }));
     expect(made.history.filter.value).toBe("deductions");
@@ -117,8 +117,12 @@ describe("HistoryScreen long lists", () => {
   const many =
     (n: number) =>
     ({ wallet }: ReturnType<typeof makeApp>) => {
-      wallet.withdrawals.value = Array.from({ length: n }, (_, i) =>
-        withdrawal(i + 1, { createdAt: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString() }),
+      wallet.showWithdrawals(
+        Array.from({ length: n }, (_, i) =>
+          withdrawal(i + 1, {
+            createdAt: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString(),
+          }),
+        ),
       );
     };
   const items = () => within(screen.getByRole("list")).getAllByRole("listitem");
@@ -154,8 +158,10 @@ describe("HistoryScreen long lists", () => {
 
 describe("HistoryScreen receipt confirmation", () => {
   const confirmable = ({ wallet }: ReturnType<typeof makeApp>) => {
-    wallet.withdrawals.value = [1, 2].map((id) =>
-      withdrawal(id, { createdAt: `2026-12-2${id}T10:00:00Z`, canConfirmReceived: true }),
+    wallet.showWithdrawals(
+      [1, 2].map((id) =>
+        withdrawal(id, { createdAt: `2026-12-2${id}T10:00:00Z`, canConfirmReceived: true }),
+      ),
     );
   };
   const rowOf = (date: string) => screen.getByText(date).closest("li") as HTMLElement;

@@ -8,6 +8,7 @@ import { formatMoney } from "../ui/format";
 import { Screen } from "../app/MainApp";
 import { withdrawalRow } from "./test-rows";
 import type { WithdrawalRow } from "./types";
+import { SUBMIT_PATH, WALLET } from "./withdraw/fixtures";
 
 // Queries by text see the no-break space of the thousands as a plain one.
 const money = (x: number) => formatMoney(x).replace(/\u00a0/g, " ");
@@ -47,7 +48,7 @@ describe("HomeScreen header", () => {
     ["one cabinet without a name", [employee], "d-1", "text", "Кабинет · сотрудник"],
     ["no cabinets", [], "d-1", "text", "Кабинет не найден"],
   ] as const)("cabinet line with %s", (_name, parks, driverId, kind, text) => {
-    const { shell } = home({ auth: storedAuth({ parks: [...parks], driverId }) });
+    const { session } = home({ auth: storedAuth({ parks: [...parks], driverId }) });
     const asButton = screen.queryByRole("button", { name: text });
     if (kind === "button") {
       expect(asButton).toBeInTheDocument();
@@ -55,17 +56,17 @@ describe("HomeScreen header", () => {
       expect(asButton).toBeNull();
       expect(screen.getByText(text)).toBeInTheDocument();
     }
-    expect(shell.sheets.cabinetSwitcher.value).toBe(false);
+    expect(session.sheets.cabinetSwitcher.value).toBe(false);
   });
 
   it("the cabinet button, the bell and «Поддержка» open their sheets", async () => {
-    const { shell } = home();
+    const { session } = home();
     await userEvent.click(screen.getByRole("button", { name: "Такси Восток · водитель" }));
     await userEvent.click(screen.getByRole("button", { name: "Уведомления" }));
     await userEvent.click(screen.getByRole("button", { name: "Поддержка" }));
-    expect(shell.sheets.cabinetSwitcher.value).toBe(true);
-    expect(shell.sheets.notifications.value).toBe(true);
-    expect(shell.sheets.support.value).toBe(true);
+    expect(session.sheets.cabinetSwitcher.value).toBe(true);
+    expect(session.sheets.notifications.value).toBe(true);
+    expect(session.sheets.support.value).toBe(true);
   });
 
   it.each([
@@ -76,7 +77,7 @@ describe("HomeScreen header", () => {
     [250, "Уведомления, непрочитанных: 9+", "9+"],
   ])("%i unread: the bell reads %s", (count, name, badge) => {
     const made = makeApp({ auth: storedAuth() });
-    made.app.account.unreadCount.value = count;
+    made.app.account.setUnreadCount(count);
     render(<Screen app={made.app} screen="home" />);
     expect(screen.getByRole("button", { name }).textContent).toBe(badge ?? "");
   });
@@ -112,17 +113,18 @@ describe("HomeScreen balance", () => {
     const { wallet, platform } = made;
     const now = platform.clock.now();
     await act(() => {
-      walletShown(made);
-      wallet.balance.value = {
-        balance: 1200.5,
-        available_for_withdrawal: 300,
-        min_allowed_balance: 50,
-        tax_reserve: 12,
-      };
-      wallet.withdrawals.value = [
-        withdrawal(20, new Date(now - 60_000).toISOString()),
-        withdrawal(5, new Date(now - 3 * 24 * 3600_000).toISOString()),
-      ];
+      walletShown(made, {
+        balance: {
+          balance: 1200.5,
+          available_for_withdrawal: 300,
+          min_allowed_balance: 50,
+          tax_reserve: 12,
+        },
+        withdrawals: [
+          withdrawal(20, new Date(now - 60_000).toISOString()),
+          withdrawal(5, new Date(now - 3 * 24 * 3600_000).toISOString()),
+        ],
+      });
     });
     expect(screen.getAllByText(money(300))).toHaveLength(2);
     expect(
@@ -135,7 +137,7 @@ describe("HomeScreen balance", () => {
     );
     expect(screen.getByText("За 7 дней").nextSibling).toHaveTextContent(`+${formatMoney(25)}`);
     await act(() => {
-      wallet.balance.value = { balance: 1200.5, min_allowed_balance: 50, tax_reserve: 0 };
+      wallet.showBalance("d-1", { balance: 1200.5, min_allowed_balance: 50, tax_reserve: 0 });
     });
     expect(
       paragraph(`Баланс ${money(1200.5)} · неснижаемый остаток ${formatMoney(50)}`),
@@ -144,9 +146,8 @@ describe("HomeScreen balance", () => {
 
   it("a wallet error takes the place of the balance and the banner and blocks the button", () => {
     const made = makeApp({ auth: storedAuth() });
-    made.wallet.balance.value = { available_for_withdrawal: 40, driver_active: false };
-    walletShown(made);
-    made.wallet.loadError.value = "Ошибка 500: boom";
+    walletShown(made, { balance: { available_for_withdrawal: 40, driver_active: false } });
+    made.wallet.showError("Ошибка 500: boom");
     render(<Screen app={made.app} screen="home" />);
     expect(screen.getByRole("alert")).toHaveTextContent(
       "Не удалось загрузить данные: Ошибка 500: boom",
@@ -177,8 +178,7 @@ describe("HomeScreen balance", () => {
 
   it("payouts switched off: the banner, and the button disabled", () => {
     const made = makeApp({ auth: storedAuth() });
-    made.wallet.balance.value = { driver_active: false };
-    walletShown(made);
+    walletShown(made, { balance: { driver_active: false } });
     render(<Screen app={made.app} screen="home" />);
     expect(
       screen.getByText(
@@ -190,13 +190,20 @@ describe("HomeScreen balance", () => {
 
   it("«Запросить выплату» is enabled without an amount, an account or a card, and starts the wizard", async () => {
     const made = makeApp({ auth: storedAuth() });
-    made.wallet.balance.value = { available_for_withdrawal: 0, daily_limit: 0 };
-    walletShown(made);
-    made.wizard.amountInput.value = "15";
-    made.wizard.submitError.value = "Ошибка 500";
+    // A payout refused a moment ago, then back home over a wallet with nothing to pay out.
+    walletShown(made, { balance: WALLET });
+    made.api.fail("POST", SUBMIT_PATH, 500);
+    made.wizard.setAmountText("15");
+    made.wizard.continue();
+    await made.wizard.submit();
+    expect(made.wizard.submitError.value).toBe(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
+    made.session.showScreen("home");
+    walletShown(made, { balance: { available_for_withdrawal: 0, daily_limit: 0 } });
     render(<Screen app={made.app} screen="home" />);
     await userEvent.click(payoutButton());
-    expect(made.shell.currentScreen.value).toBe("withdrawAmount");
+    expect(made.session.currentScreen.value).toBe("withdrawAmount");
     expect(made.wizard.submitError.value).toBe("");
     expect(made.wizard.amountInput.value).toBe("15");
   });
@@ -204,13 +211,13 @@ describe("HomeScreen balance", () => {
 
 describe("HomeScreen notices", () => {
   it("offers the PIN only while none is set", async () => {
-    const { shell } = home();
+    const { session } = home();
     await userEvent.click(
       screen.getByRole("button", { name: "Защитите вход в приложение пин-кодом" }),
     );
-    expect(shell.sheets.pin.value).toBe(true);
+    expect(session.sheets.pin.value).toBe(true);
     await act(() => {
-      shell.pinEnabled.value = true;
+      session.setPinEnabled(true);
     });
     expect(screen.queryByText("Защитите вход в приложение пин-кодом")).toBeNull();
   });
@@ -220,7 +227,7 @@ describe("HomeScreen notices", () => {
     ["error", "Не удалось привязать карту", "text-rose-700"],
   ] as const)("a %s flash is one line in its colour", (type, text, colour) => {
     const made = makeApp({ auth: storedAuth() });
-    made.shell.flash.value = { type, text };
+    made.session.showFlash({ type, text });
     render(<Screen app={made.app} screen="home" />);
     expect(screen.getByRole("status")).toHaveTextContent(text);
     expect(screen.getByRole("status")).toHaveClass(colour);
@@ -230,10 +237,9 @@ describe("HomeScreen notices", () => {
 describe("HomeScreen recent operations", () => {
   function fiveOperations() {
     const made = makeApp({ auth: storedAuth() });
-    made.wallet.withdrawals.value = [1, 2, 3, 4, 5].map((id) =>
-      withdrawal(id, `2026-12-${10 + id}T10:00:00Z`),
-    );
-    walletShown(made);
+    walletShown(made, {
+      withdrawals: [1, 2, 3, 4, 5].map((id) => withdrawal(id, `2026-12-${10 + id}T10:00:00Z`)),
+    });
     render(<Screen app={made.app} screen="home" />);
     return made;
   }
@@ -249,19 +255,18 @@ describe("HomeScreen recent operations", () => {
   });
 
   it("«Все» opens the history from the filter «all»", async () => {
-    const { shell, history } = fiveOperations();
-    history.filter.value = "deductions";
+    const { session, history } = fiveOperations();
+    history.setFilter("deductions");
     await userEvent.click(screen.getByRole("button", { name: "Все" }));
-    expect(shell.currentScreen.value).toBe("history");
+    expect(session.currentScreen.value).toBe("history");
     expect(history.filter.value).toBe("all");
   });
 
   it("a receipt can be confirmed here, and tried again after a failure", async () => {
     const made = makeApp({ auth: storedAuth() });
-    made.wallet.withdrawals.value = [
-      withdrawal(1, "2026-12-20T10:00:00Z", { canConfirmReceived: true }),
-    ];
-    walletShown(made);
+    walletShown(made, {
+      withdrawals: [withdrawal(1, "2026-12-20T10:00:00Z", { canConfirmReceived: true })],
+    });
     made.api.on("POST", "/api/driver/d-1/withdrawals/1/confirm-received", () => {
       throw httpError(503);
     });

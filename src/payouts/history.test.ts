@@ -20,11 +20,11 @@ describe("the filter selection", () => {
   // A completed payout of yesterday, a failed request of today, a deduction of the day before.
   function example() {
     const made = signedIn();
-    made.wallet.withdrawals.value = [
+    made.wallet.showWithdrawals([
       withdrawal("yesterday", { createdAt: "2026-12-22T09:00:00Z" }),
       withdrawal("today", { createdAt: "2026-12-23T08:00:00Z", status: "failed" }),
-    ];
-    made.wallet.settlements.value = [settlement(1, "2026-12-21T09:00:00Z")];
+    ]);
+    made.wallet.showSettlements("d-1", [settlement(1, "2026-12-21T09:00:00Z")], 0);
     return made;
   }
 
@@ -35,36 +35,37 @@ describe("the filter selection", () => {
     ["deductions", ["settlement:1"]],
   ] as const)("%s", (filter, expected) => {
     const { history } = example();
-    history.filter.value = filter;
+    history.setFilter(filter);
     expect(history.selection.value.map((e) => `${e.kind}:${e.id}`)).toEqual(expected);
   });
 
   it("keeps the server's order outside 'all', even when it is not by time", () => {
     const { wallet, history } = signedIn();
-    wallet.withdrawals.value = [
+    wallet.showWithdrawals([
       withdrawal(1, { createdAt: "2026-01-01T00:00:00Z", status: "processing" }),
       withdrawal(2, { createdAt: "2026-12-01T00:00:00Z", status: "annulled" }),
       withdrawal(3, { createdAt: "2026-06-01T00:00:00Z", status: "awaiting_park_signature" }),
-    ];
-    wallet.settlements.value = [
-      settlement(9, "2026-01-01T00:00:00Z"),
-      settlement(8, "2026-12-01T00:00:00Z"),
-    ];
-    history.filter.value = "requests";
+    ]);
+    wallet.showSettlements(
+      "d-1",
+      [settlement(9, "2026-01-01T00:00:00Z"), settlement(8, "2026-12-01T00:00:00Z")],
+      0,
+    );
+    history.setFilter("requests");
     expect(history.selection.value.map((e) => e.id)).toEqual([1, 2, 3]);
-    history.filter.value = "deductions";
+    history.setFilter("deductions");
     expect(history.selection.value.map((e) => e.id)).toEqual([9, 8]);
   });
 
   it("works each filter out once per change of the lists", () => {
     const { wallet, history, app } = example();
-    history.filter.value = "payouts";
+    history.setFilter("payouts");
     const payouts = history.selection.value;
-    history.filter.value = "all";
+    history.setFilter("all");
     expect(history.selection.value).toBe(app.wallet.historyEntries.value);
-    history.filter.value = "payouts";
+    history.setFilter("payouts");
     expect(history.selection.value).toBe(payouts);
-    wallet.withdrawals.value = [...wallet.withdrawals.value];
+    wallet.showWithdrawals([...wallet.withdrawals.value]);
     expect(history.selection.value).not.toBe(payouts);
     expect(history.selection.value).toEqual(payouts);
   });
@@ -72,7 +73,7 @@ describe("the filter selection", () => {
   it("is empty under every filter before the first wallet answer", () => {
     const { history } = signedIn();
     for (const filter of ["all", "payouts", "requests", "deductions"] as const) {
-      history.filter.value = filter;
+      history.setFilter(filter);
       expect(history.selection.value).toEqual([]);
     }
   });
@@ -81,10 +82,10 @@ describe("the filter selection", () => {
 describe("confirmReceived", () => {
   it("marks only that row confirmed and holds confirmingId while in flight", async () => {
     const { wallet, api, history, app } = signedIn();
-    wallet.withdrawals.value = [
+    wallet.showWithdrawals([
       withdrawal(1, { createdAt: "2026-12-23T08:00:00Z" }),
       withdrawal(2, { createdAt: "2026-12-23T07:00:00Z" }),
-    ];
+    ]);
     const held = api.hold("POST", CONFIRM);
     const done = history.confirmReceived(1);
     expect(history.confirmingId.value).toBe(1);
@@ -111,7 +112,7 @@ describe("confirmReceived", () => {
 
   it("encodes the ids in the path", async () => {
     const { wallet, api, app } = makeApp({ auth: storedAuth({ driverId: "d 1/x" }) });
-    wallet.withdrawals.value = [withdrawal("a/b?c")];
+    wallet.showWithdrawals([withdrawal("a/b?c")]);
     api.on("POST", /confirm-received$/, { driver_confirmed_received_at: "t" });
     await app.history.confirmReceived("a/b?c");
     expect(api.calls.at(-1)?.path).toBe(
@@ -125,7 +126,7 @@ describe("confirmReceived", () => {
     ["with an empty body", null],
   ])("an answer %s leaves neither the text nor the button", async (_name, answer) => {
     const { wallet, api, history } = signedIn();
-    wallet.withdrawals.value = [withdrawal(1)];
+    wallet.showWithdrawals([withdrawal(1)]);
     api.on("POST", CONFIRM, () => answer);
     await history.confirmReceived(1);
     expect(wallet.withdrawals.value[0]).toMatchObject({
@@ -137,7 +138,7 @@ describe("confirmReceived", () => {
   it("writes a failure into loadError and leaves the rows as they were", async () => {
     const { wallet, api, history } = signedIn();
     const rows = [withdrawal(1)];
-    wallet.withdrawals.value = rows;
+    wallet.showWithdrawals(rows);
     api.fail("POST", CONFIRM, 409, { detail: "Уже подтверждено" });
     await history.confirmReceived(1);
     expect(wallet.loadError.value).toBe("Уже подтверждено");
@@ -148,7 +149,7 @@ describe("confirmReceived", () => {
 
   it("keeps each of two rows in flight until its own answer, with confirmingId on the last press", async () => {
     const { wallet, api, history } = signedIn();
-    wallet.withdrawals.value = [withdrawal(1), withdrawal(2)];
+    wallet.showWithdrawals([withdrawal(1), withdrawal(2)]);
     const held = api.hold("POST", CONFIRM);
     const first = history.confirmReceived(1);
     const second = history.confirmReceived(2);
@@ -174,13 +175,13 @@ describe("confirmReceived", () => {
   });
 
   it("leaves the next cabinet's rows and error alone when its answer comes after a switch", async () => {
-    const { shell, wallet, api, history, app } = signedIn();
-    wallet.withdrawals.value = [withdrawal(1)];
+    const { session, wallet, api, history, app } = signedIn();
+    wallet.showWithdrawals([withdrawal(1)]);
     const held = api.hold("POST", CONFIRM);
     const first = history.confirmReceived(1);
     const second = history.confirmReceived(2);
-    app.switchCabinet(shell.parks.value[1]!);
-    wallet.withdrawals.value = [withdrawal(1)];
+    app.switchCabinet(session.parks.value[1]!);
+    wallet.showWithdrawals([withdrawal(1)]);
     held[0]!.resolve({ driver_confirmed_received_at: "t" });
     held[1]!.reject(httpError(500));
     await Promise.all([first, second]);

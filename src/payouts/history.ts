@@ -2,6 +2,7 @@ import { batch, computed, createModel, signal, type ReadonlySignal } from "@prea
 import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import { hasDriverId } from "../core/screens";
+import { readOnly } from "../core/signals";
 import type {
   ConfirmReceivedAnswer,
   HistoryEntry,
@@ -96,9 +97,9 @@ export const HistoryState = createModel(({ wallet, driverId: currentId, api }: H
   }
 
   return {
-    filter,
-    confirmingId,
-    confirming,
+    filter: readOnly(filter),
+    confirmingId: readOnly(confirmingId),
+    confirming: readOnly(confirming),
     /** The entries of the chosen filter. */
     selection: computed(() => byFilter[filter.value].value),
     setFilter(key: HistoryFilter) {

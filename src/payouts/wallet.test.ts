@@ -41,8 +41,8 @@ const settlement = (id: number, createdAt?: string) => settlementRow(id, { creat
 describe("loadWallet", () => {
   function withOldLists() {
     const made = setup();
-    made.wallet.withdrawals.value = [row(1)];
-    made.wallet.settlements.value = [settlement(1)];
+    made.wallet.showWithdrawals([row(1)]);
+    made.wallet.showSettlements("d-1", [settlement(1)], 0);
     made.api
       .on("GET", `${BASE}/balance`, {
         balance: 300,
@@ -60,7 +60,7 @@ describe("loadWallet", () => {
 
   it("fills the wallet from the three answers and clears an earlier error", async () => {
     const { wallet, api, loadWallet } = withOldLists();
-    wallet.loadError.value = "Ошибка 500";
+    wallet.showError("Ошибка 500");
     await loadWallet("d-1");
     expect(api.calls.map((c) => c.path)).toEqual([
       `${BASE}/balance`,
@@ -318,7 +318,7 @@ describe("whose figures are shown", () => {
 describe("derived values", () => {
   const withBalance = (balance: WalletBalance | null) => {
     const { wallet } = setup();
-    wallet.balance.value = balance;
+    if (balance) wallet.showBalance("d-1", balance);
     return wallet;
   };
 
@@ -346,37 +346,41 @@ describe("derived values", () => {
     ["nothing typed", "", 2, 0],
   ])("estimatedCommission of %s", (_name, typed, free, expected) => {
     const { wallet, wizard } = setup();
-    wallet.balance.value = {
+    wallet.showBalance("d-1", {
       free_withdrawals_per_week: free,
       grace_commission_pct: 1,
       commission_pct: 6,
-    };
-    wizard.amountInput.value = typed;
+    });
+    wizard.setAmountText(typed);
     expect(wizard.estimatedCommission.value).toBe(expected);
   });
 
   it("canSubmit needs this cabinet's figures, payouts on, an account, a card, and an amount within both limits", async () => {
     const { wallet, wizard, api } = setup();
-    api.on("GET", `${BASE}/balance`, { available_for_withdrawal: 100, daily_limit: 50 });
-    const held = api.hold("GET", `${BASE}/withdrawals`);
-    wallet.bankAccount.value = { ibanMasked: "BY**", bic: "B" };
-    wallet.cardMasked.value = "привязана";
-    wizard.amountInput.value = "50";
+    const figures = { available_for_withdrawal: 100, daily_limit: 50, bank_iban_masked: "BY**" };
+    const withCard = { ...figures, card_linked: true };
+    // Another cabinet's figures, with an account and a card, are not this one's.
+    wallet.showBalance("d-2", withCard);
+    wizard.setAmountText("50");
     expect(wizard.canSubmit.value).toBe(false);
+    api.on("GET", `${BASE}/balance`, withCard);
+    const held = api.hold("GET", `${BASE}/withdrawals`);
     void wallet.load("d-1");
     await flush();
     held[0]!.resolve([]);
-    wallet.bankAccount.value = { ibanMasked: "BY**", bic: "B" };
-    wallet.cardMasked.value = "привязана";
     expect(wizard.canSubmit.value).toBe(true);
-    wizard.amountInput.value = "50.01";
+    wizard.setAmountText("50.01");
     expect(wizard.canSubmit.value).toBe(false);
-    wizard.amountInput.value = "50";
-    wizard.submitState.value = "processing";
+    wizard.setAmountText("50");
+    const sent = api.hold("POST", "/api/driver/withdrawals");
+    const submitted = wizard.submit();
+    expect(wizard.submitState.value).toBe("processing");
     expect(wizard.canSubmit.value).toBe(false);
     expect(wizard.canContinue.value).toBe(true);
-    wizard.submitState.value = "idle";
-    wallet.cardMasked.value = null;
+    sent[0]!.resolve({ status: "rejected" });
+    await submitted;
+    expect(wizard.canSubmit.value).toBe(true);
+    wallet.showBalance("d-1", figures);
     expect(wizard.canSubmit.value).toBe(false);
   });
 });
@@ -410,7 +414,7 @@ describe("card and bank account from the balance", () => {
     ["no IBAN with a BIC", { bank_bic: "B" }, null],
   ])("%s", async (_name, balance, account) => {
     const { wallet, api, loadWallet } = setup();
-    wallet.bankAccount.value = { ibanMasked: "old", bic: "old" };
+    wallet.setBankAccount({ ibanMasked: "old", bic: "old" });
     api.on("GET", `${BASE}/balance`, balance).fail("GET", `${BASE}/withdrawals`, 500);
     await loadWallet("d-1");
     expect(wallet.bankAccount.value).toEqual(account);
@@ -436,12 +440,12 @@ describe("withdrawnToday and withdrawnWeek", () => {
 
   it("counts only completed withdrawals, and follows the list in the wallet view", () => {
     const { wallet } = setup();
-    wallet.withdrawals.value = [
+    wallet.showWithdrawals([
       row(1, { createdAt: at(1000), amount: 7 }),
       row(2, { createdAt: at(1000), amount: 100, status: "processing" }),
       row(3, { createdAt: at(2 * DAY), amount: 3 }),
       row(4, { createdAt: at(1000), amount: 100, status: "failed" }),
-    ];
+    ]);
     expect(wallet.withdrawnToday.value).toBe(7);
     expect(wallet.withdrawnWeek.value).toBe(10);
   });

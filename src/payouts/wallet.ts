@@ -3,6 +3,7 @@ import { readRows } from "../core/answers";
 import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { AppVisibility, Clock } from "../core/platform/types";
+import { readOnly } from "../core/signals";
 import type { StartTask } from "../core/tasks";
 import { asBalance } from "./balance";
 import { methodsOf, toSettlementRow, toWithdrawalRow } from "./rows";
@@ -115,6 +116,32 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
   const graceCommissionPct = num("grace_commission_pct", 1);
   const sums = computed(() => withdrawnSums(withdrawals.value, clock.now()));
 
+  /** A cabinet's balance answer: its figures, and the card and the account it tells. */
+  const showBalance = (driverId: DriverId, answer: WalletBalance) => {
+    const methods = methodsOf(answer);
+    batch(() => {
+      balance.value = answer;
+      cardMasked.value = methods.card;
+      bankAccount.value = methods.account;
+      balanceOf.value = driverId;
+    });
+  };
+  /** The withdrawals answer, shown before the settlements come. */
+  const showWithdrawals = (rows: WithdrawalRow[]) => {
+    withdrawals.value = rows;
+  };
+  /**
+   * The settlements answer, the last of a load: the lists are now the cabinet's, with the count
+   * of the rows of both that could not be read, and an earlier error goes.
+   */
+  const showSettlements = (driverId: DriverId, rows: SettlementRow[], unreadable: number) =>
+    batch(() => {
+      settlements.value = rows;
+      unreadableRows.value = unreadable;
+      listsOf.value = driverId;
+      loadError.value = "";
+    });
+
   let latest = 0;
   /**
    * Loads one cabinet's wallet in three strictly sequential steps. Only the latest load of the
@@ -129,24 +156,13 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     try {
       const answer = asBalance(await api.get(`${base}/balance`));
       if (!current()) return;
-      const methods = methodsOf(answer);
-      batch(() => {
-        balance.value = answer;
-        cardMasked.value = methods.card;
-        bankAccount.value = methods.account;
-        balanceOf.value = driverId;
-      });
+      showBalance(driverId, answer);
       const payouts = readRows(await api.get(`${base}/withdrawals`), toWithdrawalRow);
       if (!current()) return;
-      withdrawals.value = payouts.rows;
+      showWithdrawals(payouts.rows);
       const deductions = readRows(await api.get(`${base}/settlements`), toSettlementRow);
       if (!current()) return;
-      batch(() => {
-        settlements.value = deductions.rows;
-        unreadableRows.value = payouts.skipped + deductions.skipped;
-        listsOf.value = driverId;
-        loadError.value = "";
-      });
+      showSettlements(driverId, deductions.rows, payouts.skipped + deductions.skipped);
     } catch (e) {
       if (!current()) return;
       loadError.value = failureText(e);
@@ -154,15 +170,15 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
   }
 
   return {
-    balance,
-    loadError,
-    cardMasked,
-    bankAccount,
-    withdrawals,
-    settlements,
-    unreadableRows,
-    balanceOf,
-    listsOf,
+    balance: readOnly(balance),
+    loadError: readOnly(loadError),
+    cardMasked: readOnly(cardMasked),
+    bankAccount: readOnly(bankAccount),
+    withdrawals: readOnly(withdrawals),
+    settlements: readOnly(settlements),
+    unreadableRows: readOnly(unreadableRows),
+    balanceOf: readOnly(balanceOf),
+    listsOf: readOnly(listsOf),
     /** The figures are this cabinet's: until its first answer they are not known, not zero. */
     figuresReady: computed(() => currentId.value !== "" && balanceOf.value === currentId.value),
     /** The operations are this cabinet's, so an empty list really means none. */
@@ -186,6 +202,9 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     withdrawnWeek: computed(() => sums.value.week),
     historyEntries: computed(() => mergeHistory(withdrawals.value, settlements.value)),
     load,
+    showBalance,
+    showWithdrawals,
+    showSettlements,
     /** A saved payout account is shown at once, without a wallet reload. */
     setBankAccount(account: BankAccountSummary) {
       bankAccount.value = account;

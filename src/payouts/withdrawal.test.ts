@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiError } from "../core/api";
 import { httpError, type Deferred } from "../core/api-fake";
 import { CABINETS, flush, makeApp, storedAuth } from "../app/test-fixtures";
-import type { WalletBalance } from "./types";
+import type { PayoutAnswer, WalletBalance } from "./types";
 import {
   QUOTE,
   QUOTE_PATH,
@@ -11,7 +11,8 @@ import {
   walletReady,
   type WalletReady,
 } from "./withdraw/fixtures";
-import { filterAmountInput, limitMessage, quickAmount, resultMessageFor } from "./withdrawal";
+import { filterAmountInput, quickAmount } from "./withdraw/amount";
+import { resultMessageFor } from "./withdrawal";
 
 // The quiet time before a quote is asked for.
 const QUOTE_DEBOUNCE_MS = 300;
@@ -21,18 +22,21 @@ const LOWER_CASE_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}
 /** Through the amount step to the confirmation with this amount. */
 function toConfirm({ app, wizard }: WalletReady, amount = "100") {
   app.wizard.begin();
-  wizard.amountInput.value = amount;
+  wizard.setAmountText(amount);
   app.wizard.continue();
 }
 
-/** A request refused by the server, back on the confirmation step. */
-async function refused() {
+/** A request sent from the confirmation step, with the server's answer to it. */
+async function answered(answer: PayoutAnswer) {
   const made = await walletReady();
-  made.api.on("POST", SUBMIT_PATH, { status: "rejected", error: "Отказ" });
+  made.api.on("POST", SUBMIT_PATH, answer);
   toConfirm(made);
   await made.app.wizard.submit();
   return made;
 }
+
+/** A request refused by the server, back on the confirmation step. */
+const refused = () => answered({ status: "rejected", error: "Отказ" });
 
 /** A request still out after the user went home with «Вернуться на главный». */
 async function leftWhileSending() {
@@ -63,7 +67,7 @@ describe("the typed amount", () => {
     ["1.23.4", "1.23.", 0],
   ])("%j is kept as %j and read as %d", async (typed, text, amount) => {
     const { app, wizard } = await walletReady();
-    wizard.amountInput.value = filterAmountInput(typed);
+    wizard.setAmountText(filterAmountInput(typed));
     expect(wizard.amountInput.value).toBe(text);
     expect(app.wizard.amount.value).toBe(amount);
   });
@@ -86,22 +90,12 @@ describe("the typed amount", () => {
 });
 
 describe("quick amounts", () => {
-  it.each([
-    [123.45, 1, "123"],
-    [10, 0.25, "2"],
-    [10, 0.5, "5"],
-    [0.99, 1, "0"],
-    [-10, 0.25, "-3"],
-  ])("available %d × %d gives %j", (available, fraction, text) => {
-    expect(quickAmount(available, fraction)).toBe(text);
-  });
-
   it("with a negative available the written amount gets no quote and no way on", async () => {
     const { app, api, wizard, platform } = await walletReady({
       ...WALLET,
       available_for_withdrawal: -10,
     });
-    wizard.amountInput.value = quickAmount(app.wallet.available.value, 0.25);
+    wizard.setAmountText(quickAmount(app.wallet.available.value, 0.25));
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     expect(app.wizard.amount.value).toBe(0);
     expect(api.callsTo("GET", QUOTE_PATH)).toHaveLength(0);
@@ -110,16 +104,6 @@ describe("quick amounts", () => {
 });
 
 describe("limits and the way on", () => {
-  it.each([
-    [0, null],
-    [350, "Превышен доступный остаток"],
-    [1000, "Превышен доступный остаток"],
-    [250, "Превышен дневной лимит"],
-    [200, null],
-  ])("amount %d with 300 available and a 200 limit: %s", (amount, message) => {
-    expect(limitMessage(amount, 300, 200)).toBe(message);
-  });
-
   it.each<[string, Partial<WalletBalance>, string, boolean]>([
     ["everything set, amount equal to the limit", {}, "200", true],
     ["the whole available amount, as «Всё» gives it", { daily_limit: 1000 }, "300", true],
@@ -132,9 +116,9 @@ describe("limits and the way on", () => {
   ])("%s → %s", async (_name, change, amount, enabled) => {
     const made = await walletReady({ ...WALLET, ...change });
     made.wizard.begin();
-    made.wizard.amountInput.value = amount;
+    made.wizard.setAmountText(amount);
     made.app.wizard.continue();
-    expect(made.shell.currentScreen.value).toBe(enabled ? "withdrawConfirm" : "withdrawAmount");
+    expect(made.session.currentScreen.value).toBe(enabled ? "withdrawConfirm" : "withdrawAmount");
     expect(made.wizard.idempotencyKey.value !== null).toBe(enabled);
     if (enabled) expect(made.wizard.idempotencyKey.value).toMatch(LOWER_CASE_UUID);
   });
@@ -144,14 +128,14 @@ describe("commission quote", () => {
   it("asks once, 300 ms after the last change, and shows a quote only for its own amount", async () => {
     const { api, wizard, platform } = await walletReady();
     const held = api.hold("GET", QUOTE_PATH);
-    wizard.amountInput.value = "100";
+    wizard.setAmountText("100");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     held[0]!.resolve({ ...QUOTE, commission: 1 });
     await flush();
     expect(wizard.quote.value?.commission).toBe(1);
 
     for (const text of ["1", "10", "100", "1000"]) {
-      wizard.amountInput.value = text;
+      wizard.setAmountText(text);
       platform.clock.advance(QUOTE_DEBOUNCE_MS - 1);
     }
     expect(held).toHaveLength(1);
@@ -171,9 +155,9 @@ describe("commission quote", () => {
   it("drops an answer for a text that has changed since", async () => {
     const { api, wizard, platform } = await walletReady();
     const held = api.hold("GET", QUOTE_PATH);
-    wizard.amountInput.value = "100";
+    wizard.setAmountText("100");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
-    wizard.amountInput.value = "150";
+    wizard.setAmountText("150");
     held[0]!.resolve(QUOTE);
     await flush();
     expect(wizard.quote.value).toBeNull();
@@ -181,12 +165,12 @@ describe("commission quote", () => {
 
   it("a failed quote falls back to none, so the estimate shows", async () => {
     const { api, wizard, platform } = await walletReady();
-    wizard.amountInput.value = "100";
+    wizard.setAmountText("100");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     await flush();
     expect(wizard.quote.value).not.toBeNull();
     api.fail("GET", QUOTE_PATH, 500, "boom");
-    wizard.amountInput.value = "1000";
+    wizard.setAmountText("1000");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     await flush();
     expect(wizard.quote.value).toBeNull();
@@ -198,9 +182,9 @@ describe("commission quote", () => {
   ])("a late %s of a replaced request leaves the newer quote standing", async (_n, settle) => {
     const { api, wizard, platform } = await walletReady();
     const held = api.hold("GET", QUOTE_PATH);
-    wizard.amountInput.value = "100";
+    wizard.setAmountText("100");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
-    wizard.amountInput.value = "200";
+    wizard.setAmountText("200");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     held[1]!.resolve({ ...QUOTE, commission: 2 });
     await flush();
@@ -213,13 +197,13 @@ describe("commission quote", () => {
     "the text %j clears the quote at once and drops one in flight",
     async (text) => {
       const { api, wizard, platform } = await walletReady();
-      wizard.amountInput.value = "100";
+      wizard.setAmountText("100");
       platform.clock.advance(QUOTE_DEBOUNCE_MS);
       await flush();
       const held = api.hold("GET", QUOTE_PATH);
-      wizard.amountInput.value = "200";
+      wizard.setAmountText("200");
       platform.clock.advance(QUOTE_DEBOUNCE_MS);
-      wizard.amountInput.value = text;
+      wizard.setAmountText(text);
       expect(wizard.quote.value).toBeNull();
       held[0]!.resolve(QUOTE);
       await flush();
@@ -230,7 +214,7 @@ describe("commission quote", () => {
   it("a cabinet switch asks again for the new cabinet and drops the old answer", async () => {
     const { app, api, wizard, platform } = await walletReady();
     const held = api.hold("GET", QUOTE_PATH);
-    wizard.amountInput.value = "100";
+    wizard.setAmountText("100");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     app.switchCabinet(CABINETS[1]!);
     held[0]!.resolve(QUOTE);
@@ -246,7 +230,7 @@ describe("commission quote", () => {
   it("nobody signed in: no quote is asked", async () => {
     const { app, api, wizard, platform } = makeApp();
     app.start();
-    wizard.amountInput.value = "100";
+    wizard.setAmountText("100");
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     expect(api.callsTo("GET", QUOTE_PATH)).toHaveLength(0);
   });
@@ -265,13 +249,13 @@ describe("the payout request", () => {
 
   it("shows processing, sends once however often pressed, then the result and a reload", async () => {
     const made = await walletReady();
-    const { app, api, shell, wizard } = made;
+    const { app, api, session, wizard } = made;
     const held = api.hold("POST", SUBMIT_PATH);
     toConfirm(made, "100");
     const key = wizard.idempotencyKey.value;
     const first = app.wizard.submit();
     void app.wizard.submit();
-    expect(shell.currentScreen.value).toBe("withdrawProcessing");
+    expect(session.currentScreen.value).toBe("withdrawProcessing");
     expect(wizard.submitState.value).toBe("processing");
     expect(wizard.submittedAmount.value).toBe(100);
     expect(sentKeys(made)).toEqual([key]);
@@ -279,7 +263,7 @@ describe("the payout request", () => {
     const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
     held[0]!.resolve({ status: "awaiting_bank_confirmation" });
     await first;
-    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(session.currentScreen.value).toBe("withdrawResult");
     expect(wizard.submitState.value).toBe("done");
     expect(wizard.lastStatus.value).toBe("awaiting_bank_confirmation");
     expect(wizard.resultMessage.value).toBe(
@@ -313,12 +297,12 @@ describe("the payout request", () => {
     ],
   ])("%s returns to the confirmation, and a retry sends the same key", async (_n, answer, text) => {
     const made = await walletReady();
-    const { app, api, shell, wizard } = made;
+    const { app, api, session, wizard } = made;
     api.on("POST", SUBMIT_PATH, answer);
     toConfirm(made);
     const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
     await app.wizard.submit();
-    expect(shell.currentScreen.value).toBe("withdrawConfirm");
+    expect(session.currentScreen.value).toBe("withdrawConfirm");
     expect(wizard.submitState.value).toBe("error");
     expect(wizard.submitError.value).toBe(text);
     expect(wizard.amountInput.value).toBe("100");
@@ -328,15 +312,15 @@ describe("the payout request", () => {
     await app.wizard.submit();
     const [firstKey, retryKey] = sentKeys(made);
     expect(retryKey).toBe(firstKey);
-    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(session.currentScreen.value).toBe("withdrawResult");
   });
 
   it("the error stays through back and a new Продолжить, and only the last key is sent", async () => {
     const made = await refused();
     const { app, api, wizard } = made;
-    app.shell.showScreen("withdrawAmount");
+    app.session.showScreen("withdrawAmount");
     app.wizard.continue();
-    app.shell.showScreen("withdrawAmount");
+    app.session.showScreen("withdrawAmount");
     app.wizard.continue();
     expect(wizard.submitError.value).toBe("Отказ");
     const lastKey = wizard.idempotencyKey.value;
@@ -389,8 +373,8 @@ describe("the payout request", () => {
       api.on("POST", SUBMIT_PATH, answer);
       toConfirm(made, "100");
       await app.wizard.submit();
-      app.shell.showScreen("withdrawAmount");
-      wizard.amountInput.value = nextAmount;
+      app.session.showScreen("withdrawAmount");
+      wizard.setAmountText(nextAmount);
       app.wizard.continue();
       api.on("POST", SUBMIT_PATH, { status: "processing" });
       await app.wizard.submit();
@@ -401,12 +385,12 @@ describe("the payout request", () => {
 
   it("an empty answer counts as a request taken: the result, as processing, and a reload", async () => {
     const made = await walletReady();
-    const { app, api, shell, wizard } = made;
+    const { app, api, session, wizard } = made;
     api.on("POST", SUBMIT_PATH, () => null);
     toConfirm(made);
     const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
     await app.wizard.submit();
-    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(session.currentScreen.value).toBe("withdrawResult");
     expect(wizard.submitState.value).toBe("done");
     expect(wizard.resultMessage.value).toBe("Заявка успешно создана, обрабатывается.");
     expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads + 1);
@@ -418,7 +402,7 @@ describe("the payout request", () => {
     made.app.start();
     await flush();
     made.api.on("POST", SUBMIT_PATH, { status: "processing" });
-    made.wizard.amountInput.value = "100";
+    made.wizard.setAmountText("100");
     made.wizard.continue();
     await made.wizard.submit();
     expect(made.api.callsTo("POST", SUBMIT_PATH)[0]!.body?.driver_profile_id).toBe("4711");
@@ -427,7 +411,7 @@ describe("the payout request", () => {
   it("makes a key when none exists yet", async () => {
     const { app, api, wizard } = await walletReady();
     api.on("POST", SUBMIT_PATH, { status: "completed" });
-    wizard.amountInput.value = "50";
+    wizard.setAmountText("50");
     await app.wizard.submit();
     expect(wizard.idempotencyKey.value).toMatch(LOWER_CASE_UUID);
     expect(api.callsTo("POST", SUBMIT_PATH)[0]!.body?.idempotency_key).toBe(
@@ -436,21 +420,21 @@ describe("the payout request", () => {
   });
 
   it("an answer after Вернуться на главный still moves to the result", async () => {
-    const { shell, wizard, answer, sent } = await leftWhileSending();
-    expect(shell.currentScreen.value).toBe("home");
+    const { session, wizard, answer, sent } = await leftWhileSending();
+    expect(session.currentScreen.value).toBe("home");
     expect(wizard.submitState.value).toBe("idle");
     answer.resolve({ status: "completed" });
     await sent;
-    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(session.currentScreen.value).toBe("withdrawResult");
     expect(wizard.submittedAmount.value).toBe(100);
     expect(wizard.resultMessage.value).toBe("Заявка успешно создана.");
   });
 
   it("a failure after Вернуться на главный shows the confirmation, where Подтвердить does nothing", async () => {
-    const { app, api, shell, wizard, answer, sent } = await leftWhileSending();
+    const { app, api, session, wizard, answer, sent } = await leftWhileSending();
     answer.reject(httpError(502));
     await sent;
-    expect(shell.currentScreen.value).toBe("withdrawConfirm");
+    expect(session.currentScreen.value).toBe("withdrawConfirm");
     expect(wizard.submitError.value).toBe(
       "Сервер не смог выполнить запрос (код 502). Попробуйте ещё раз.",
     );
@@ -460,7 +444,7 @@ describe("the payout request", () => {
   });
 
   it("after a cabinet switch the late success does not load the old cabinet over the new", async () => {
-    const { app, api, shell, answer, sent } = await leftWhileSending();
+    const { app, api, session, answer, sent } = await leftWhileSending();
     app.switchCabinet(CABINETS[1]!);
     await flush();
     const d1Loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
@@ -468,30 +452,35 @@ describe("the payout request", () => {
     await sent;
     expect(api.callsTo("POST", SUBMIT_PATH)[0]!.body?.driver_profile_id).toBe("d-1");
     expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(d1Loads);
-    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(session.currentScreen.value).toBe("withdrawResult");
   });
 
-  it("exitWithdrawal clears the amount and the error but keeps the result and the key", async () => {
-    const { app, shell, wizard } = await refused();
-    wizard.resultMessage.value = "прежний итог";
-    const key = wizard.idempotencyKey.value;
-    app.wizard.exit();
-    expect({
-      screen: shell.currentScreen.value,
-      submit: wizard.submitState.value,
-      error: wizard.submitError.value,
-      amount: wizard.amountInput.value,
-      result: wizard.resultMessage.value,
-      key: wizard.idempotencyKey.value,
-      submitted: wizard.submittedAmount.value,
-    }).toEqual({
-      screen: "home",
-      submit: "idle",
-      error: "",
-      amount: "",
-      result: "прежний итог",
-      key,
-      submitted: 100,
-    });
-  });
+  it.each([
+    ["refused", refused, ""],
+    ["taken", () => answered({ status: "completed" }), "Заявка успешно создана."],
+  ])(
+    "exitWithdrawal after a request %s clears the amount and the error but keeps the result and the key",
+    async (_name, sent, result) => {
+      const { app, session, wizard } = await sent();
+      const key = wizard.idempotencyKey.value;
+      app.wizard.exit();
+      expect({
+        screen: session.currentScreen.value,
+        submit: wizard.submitState.value,
+        error: wizard.submitError.value,
+        amount: wizard.amountInput.value,
+        result: wizard.resultMessage.value,
+        key: wizard.idempotencyKey.value,
+        submitted: wizard.submittedAmount.value,
+      }).toEqual({
+        screen: "home",
+        submit: "idle",
+        error: "",
+        amount: "",
+        result,
+        key,
+        submitted: 100,
+      });
+    },
+  );
 });

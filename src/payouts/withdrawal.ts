@@ -4,76 +4,11 @@ import { ApiError, failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { Clock } from "../core/platform/types";
 import { hasDriverId, type ScreenKey } from "../core/screens";
+import { readOnly } from "../core/signals";
 import type { StartTask } from "../core/tasks";
-import { formatMoney } from "../ui/format";
 import type { CommissionQuote, PayoutAnswer, SubmitState } from "./types";
 import { FAILED_PAYOUT_STATUSES, toDisplayStatus } from "./rows";
 import { parseAmount, type WalletState } from "./wallet";
-
-/**
- * Only digits and points survive typing, a comma dropped like any other character; after the
- * first point at most two digits (kopecks) stay, so the text never holds more than is sent.
- */
-export function filterAmountInput(text: string): string {
-  const kept = text.replace(/[^0-9.]/g, "");
-  const point = kept.indexOf(".");
-  if (point < 0) return kept;
-  let kopecks = 0;
-  const tail = [...kept.slice(point + 1)].filter((c) => c === "." || ++kopecks <= 2);
-  return kept.slice(0, point + 1) + tail.join("");
-}
-
-export const QUICK_AMOUNTS = [
-  { label: "25%", fraction: 0.25 },
-  { label: "50%", fraction: 0.5 },
-  { label: "Всё", fraction: 1 },
-] as const;
-
-/** The largest whole number not above the share of what is available, as text. */
-export const quickAmount = (available: number, fraction: number) =>
-  String(Math.floor(available * fraction));
-
-/** What stays available after the amount; never below zero. */
-export const remainingAfter = (available: number, amount: number) =>
-  Math.max(0, available - amount);
-
-/** The one rose message of the amount step, if any; the available sum is told first. */
-export function limitMessage(amount: number, available: number, dailyLimit: number) {
-  if (amount <= 0) return null;
-  if (amount > available) return "Превышен доступный остаток";
-  if (amount > dailyLimit) return "Превышен дневной лимит";
-  return null;
-}
-
-/** A rate as the server sent it: 1.5 → "1.5%". */
-export const rateAsSent = (pct: number) => `${pct}%`;
-
-/** A quote figure; the server may leave one out. */
-export const quoteMoney = (value: number | null | undefined) =>
-  typeof value === "number" ? formatMoney(value) : "—";
-
-/** "Комиссия", with the quoted rate and the grace mark when a quote is there. */
-export function commissionLabel(quote: CommissionQuote | null): string {
-  if (!quote) return "Комиссия";
-  const rate =
-    typeof quote.commission_pct === "number" ? ` ${rateAsSent(quote.commission_pct)}` : "";
-  return `Комиссия${rate}${quote.is_grace === true ? " (льготная)" : ""}`;
-}
-
-/**
- * The commission figure: the quote's, else the local estimate. With no amount the amount step
- * shows a dash, the confirmation step still the estimate.
- */
-export function commissionFigure(
-  quote: CommissionQuote | null,
-  amount: number,
-  estimate: number,
-  dashWithoutAmount: boolean,
-): string {
-  if (quote && amount > 0) return quoteMoney(quote.commission);
-  if (amount > 0 || !dashWithoutAmount) return `≈ ${formatMoney(estimate)}`;
-  return "—";
-}
 
 export function resultMessageFor(status: string): string {
   if (status === "awaiting_bank_confirmation")
@@ -193,14 +128,14 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
   };
 
   return {
-    amountInput,
-    submitState,
-    submitError,
-    resultMessage,
-    submittedAmount,
-    lastStatus,
+    amountInput: readOnly(amountInput),
+    submitState: readOnly(submitState),
+    submitError: readOnly(submitError),
+    resultMessage: readOnly(resultMessage),
+    submittedAmount: readOnly(submittedAmount),
+    lastStatus: readOnly(lastStatus),
     quote,
-    idempotencyKey,
+    idempotencyKey: readOnly(idempotencyKey),
     amount,
     estimatedCommission: computed(
       () => Math.round(amount.value * (wallet.effectivePct.value / 100) * 100) / 100,
@@ -209,6 +144,10 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
     canContinue,
     canSubmit,
 
+    /** The amount as typed or picked on the amount step. */
+    setAmountText(text: string) {
+      amountInput.value = text;
+    },
     /** "Запросить выплату": a fresh start of the wizard that keeps a typed amount and its key. */
     begin() {
       submitState.value = "idle";

@@ -139,7 +139,7 @@ describe("the lock face in the app", () => {
     render(<DriverApp app={made.app} />);
     for (const left of [4, 3, 2, 1]) await wrongEntry(left);
     tapDigits("1111");
-    await waitFor(() => expect(made.shell.face.value).toBe("login"));
+    await waitFor(() => expect(made.session.face.value).toBe("login"));
     expect(made.platform.storage.getItem(PIN_STORAGE_KEY)).toBeNull();
     expect(made.api.signOuts).toBe(1);
     expect(screen.queryByRole("heading", { name: "Введите пин-код" })).not.toBeInTheDocument();

@@ -17,28 +17,28 @@ describe("setting a PIN during a run", () => {
       "main",
     ],
   ])("a user who %s then sees the %s face", async (_name, setup, before, face) => {
-    const { app, shell, platform } = makeApp(setup);
+    const { app, session, platform } = makeApp(setup);
     before(app);
-    expect(shell.face.value).toBe("main");
-    shell.sheets.pin.value = true;
+    expect(session.face.value).toBe("main");
+    session.openSheet("pin");
     await savePin(platform.storage, "2468", platform.randomUUID);
     app.onPinChanged(true);
-    expect(shell.pinEnabled.value).toBe(true);
-    expect(shell.sheets.pin.value).toBe(false);
-    expect(shell.face.value).toBe(face);
+    expect(session.pinEnabled.value).toBe(true);
+    expect(session.sheets.pin.value).toBe(false);
+    expect(session.face.value).toBe(face);
   });
 
   it("meets the lock at once after the sheet saves, and the new PIN opens the app again", async () => {
-    const { app, shell } = makeApp({ auth: storedAuth() });
+    const { app, session } = makeApp({ auth: storedAuth() });
     render(<DriverApp app={app} />);
     await screen.findByRole("navigation", { name: "Разделы" });
-    shell.sheets.pin.value = true;
+    session.openSheet("pin");
     const sheet = await screen.findByRole("dialog", { name: "Пин-код для входа" });
     tapDigits("24682468", sheet);
     expect(await screen.findByRole("heading", { name: "Введите пин-код" })).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     tapDigits("2468");
-    await waitFor(() => expect(shell.face.value).toBe("main"));
+    await waitFor(() => expect(session.face.value).toBe("main"));
     expect(await screen.findByRole("navigation", { name: "Разделы" })).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });

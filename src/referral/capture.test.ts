@@ -34,7 +34,7 @@ function start(options: { search?: string; stored?: string; driverId?: DriverId 
     stops.push(
       runStartTasks([
         cardResultTask(address),
-        referralCaptureTask({ address, storage, referralCode: state.referralCode }),
+        referralCaptureTask({ address, storage, setReferralCode: state.setReferralCode }),
         referralLinkTask({ driverId, address, storage, api }),
       ]),
     );

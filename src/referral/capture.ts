@@ -1,6 +1,6 @@
 // An invitation link opens the app with the inviter's code in `ref`. The code is kept in
 // storage through the sign-in, and even restarts, until a driver id exists to link it to.
-import type { ReadonlySignal, Signal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals";
 import { seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { KeyValueStorage, StartAddress } from "../core/platform/types";
@@ -11,14 +11,14 @@ export const REF_CODE_STORAGE_KEY = "tallomir_driver_ref_code";
 export interface CaptureDeps {
   address: StartAddress;
   storage: KeyValueStorage;
-  referralCode: Signal<string | null>;
+  setReferralCode: (code: string) => void;
 }
 
 /**
  * Takes the code from the address, else from storage. It reads the address when it runs, so
  * placed after the card-result task it finds no `ref` once that task has reduced the address.
  */
-export function referralCaptureTask({ address, storage, referralCode }: CaptureDeps): StartTask {
+export function referralCaptureTask({ address, storage, setReferralCode }: CaptureDeps): StartTask {
   return {
     name: "referralCapture",
     run: () => {
@@ -34,7 +34,7 @@ export function referralCaptureTask({ address, storage, referralCode }: CaptureD
       } catch {
         return;
       }
-      if (code) referralCode.value = code;
+      if (code) setReferralCode(code);
     },
   };
 }

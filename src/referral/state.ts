@@ -1,4 +1,5 @@
 import { createModel, signal } from "@preact/signals";
+import { readOnly } from "../core/signals";
 
 /**
  * The referral slice: the code captured at start from the address or from storage. It is set
@@ -8,7 +9,10 @@ import { createModel, signal } from "@preact/signals";
 export const ReferralState = createModel(() => {
   const referralCode = signal<string | null>(null);
   return {
-    referralCode,
+    referralCode: readOnly(referralCode),
+    setReferralCode(code: string) {
+      referralCode.value = code;
+    },
     /** Back to the start value, as at a fresh start of the app; sign-out keeps the code. */
     reset() {
       referralCode.value = null;

@@ -76,8 +76,8 @@ describe("the start script's plan", () => {
         },
       });
       const app = createDriverApp({ api, platform });
-      const face = app.shell.face.value;
-      const signedIn = app.shell.auth.value !== null;
+      const face = app.session.face.value;
+      const signedIn = app.session.auth.value !== null;
       app.start()();
 
       expect(plan.face).toBe(

@@ -19,7 +19,7 @@ import {
   QUICK_AMOUNTS,
   quickAmount,
   remainingAfter,
-} from "../withdrawal";
+} from "./amount";
 import { accountText, AmountCard, FigureLine, FigureList, StepScreen } from "./parts";
 import { MethodRow } from "../../ui/MethodRow";
 
@@ -95,7 +95,7 @@ export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardPro
             aria-invalid={warning ? true : undefined}
             aria-describedby={warning ? "withdraw-amount-warning" : undefined}
             onInput={(e) =>
-              (wizard.amountInput.value = normaliseField(e.currentTarget, filterAmountInput))
+              wizard.setAmountText(normaliseField(e.currentTarget, filterAmountInput))
             }
           />
           <span class="text-base font-medium text-slate-500">BYN</span>
@@ -106,7 +106,7 @@ export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardPro
           <button
             key={label}
             type="button"
-            onClick={() => (wizard.amountInput.value = quickAmount(available, fraction))}
+            onClick={() => wizard.setAmountText(quickAmount(available, fraction))}
             class="rounded-xl border border-slate-200 bg-white py-2 text-sm font-medium text-slate-800 hover:border-violet-300 hover:bg-violet-50"
           >
             {label}

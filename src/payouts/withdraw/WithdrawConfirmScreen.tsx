@@ -14,7 +14,7 @@ import {
   quoteMoney,
   rateAsSent,
   remainingAfter,
-} from "../withdrawal";
+} from "./amount";
 import { accountText, AmountCard, FigureLine, FigureList, StepScreen } from "./parts";
 
 function MethodLink({

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { MainApp } from "../../app/MainApp";
+import { MainApp, Screen } from "../../app/MainApp";
 import { flush } from "../../app/test-fixtures";
 import { formatMoney } from "../../ui/format";
 import { keptOnOneLine, keptTail, shownAmounts } from "../../ui/testing";
@@ -19,7 +19,7 @@ async function openWizard({
 }: { balance?: WalletBalance; amount?: string; confirmed?: boolean } = {}) {
   const made = await walletReady(balance);
   made.wizard.begin();
-  made.wizard.amountInput.value = amount;
+  made.wizard.setAmountText(amount);
   if (confirmed) made.app.wizard.continue();
   render(<MainApp app={made.app} />);
   return { ...made, user: userEvent.setup() };
@@ -80,7 +80,7 @@ describe("the amount step", () => {
   });
 
   it("without account and card: dashed buttons, no message, and each opens its sheet", async () => {
-    const { user, shell } = await openWizard({
+    const { user, session } = await openWizard({
       balance: { ...WALLET, bank_iban_masked: null, card_linked: false },
     });
     await user.type(amountField(), "100");
@@ -91,25 +91,25 @@ describe("the amount step", () => {
     await user.click(button("Закрыть"));
     await user.click(button("Указать счёт для выплаты"));
     expect(screen.getByRole("dialog", { name: "Счёт для выплаты" })).toBeInTheDocument();
-    expect(shell.currentScreen.value).toBe("withdrawAmount");
+    expect(session.currentScreen.value).toBe("withdrawAmount");
   });
 
   it("with account and card: their rows, each with its own Изменить", async () => {
-    const { user, shell } = await openWizard();
+    const { user, session } = await openWizard();
     expect(screen.getByText("Счёт BY12 **** 1234")).toBeInTheDocument();
     expect(screen.getByText("Карта •••• 4242")).toBeInTheDocument();
     await user.click(button("Изменить карту для комиссии"));
-    expect(shell.sheets.card.value).toBe(true);
+    expect(session.sheets.card.value).toBe(true);
     await user.click(button("Закрыть"));
     await user.click(button("Изменить счёт для выплаты"));
-    expect(shell.sheets.bank.value).toBe(true);
+    expect(session.sheets.bank.value).toBe(true);
   });
 
   it("the back arrow leaves the wizard and forgets the amount", async () => {
-    const { user, shell, wizard } = await openWizard();
+    const { user, session, wizard } = await openWizard();
     await user.type(amountField(), "100");
     await user.click(button("Назад"));
-    expect(shell.currentScreen.value).toBe("home");
+    expect(session.currentScreen.value).toBe("home");
     expect(wizard.amountInput.value).toBe("");
   });
 });
@@ -192,9 +192,14 @@ describe("the confirmation step", () => {
   });
 
   it("while a request is out the button is busy with its own label", async () => {
-    const { wizard } = await atConfirm();
-    wizard.submitState.value = "processing";
-    await flush();
+    const { app, api, wizard } = await walletReady();
+    api.hold("POST", SUBMIT_PATH);
+    wizard.begin();
+    wizard.setAmountText("100");
+    wizard.continue();
+    // The step alone: the app itself moves on to the processing step at once.
+    render(<Screen app={app} screen="withdrawConfirm" />);
+    await userEvent.click(button("Подтвердить"));
     const busy = screen.getByRole("button", { name: /Обрабатываю/ });
     expect(busy).toBeDisabled();
     expect(busy).toHaveTextContent("Обрабатываю...");
@@ -225,7 +230,7 @@ describe("the end steps", () => {
     ],
     ["completed", "Выплата отправлена!", "Заявка успешно создана.", "Выплачено"],
   ])("status %s: %s", async (status, title, message, badge) => {
-    const { api, shell, user } = await atConfirm("120.5");
+    const { api, session, user } = await atConfirm("120.5");
     api.on("POST", SUBMIT_PATH, { status });
     await user.click(button("Подтвердить"));
     await flush();
@@ -234,15 +239,15 @@ describe("the end steps", () => {
     expect(lineValue("Сумма выплаты")).toBe(formatMoney(120.5));
     expect(lineValue("Статус")).toBe(badge);
     await user.click(button("На главный экран"));
-    expect(shell.currentScreen.value).toBe("home");
+    expect(session.currentScreen.value).toBe("home");
   });
 
   it("Вернуться на главный leaves the request running; its answer shows the result later", async () => {
-    const { api, shell, user } = await atConfirm();
+    const { api, session, user } = await atConfirm();
     const held = api.hold("POST", SUBMIT_PATH);
     await user.click(button("Подтвердить"));
     await user.click(button("Вернуться на главный"));
-    expect(shell.currentScreen.value).toBe("home");
+    expect(session.currentScreen.value).toBe("home");
     held[0]!.resolve({ status: "completed" });
     await flush();
     const result = screen.getByRole("heading", { name: "Выплата отправлена!" });
@@ -301,20 +306,20 @@ describe("a double tap on Подтвердить", () => {
   }
 
   it("does not press Вернуться на главный, which a later tap does", async () => {
-    const { api, shell } = await atConfirm();
+    const { api, session } = await atConfirm();
     api.hold("POST", SUBMIT_PATH);
     doubleTap("Подтвердить", "Вернуться на главный");
-    expect(shell.currentScreen.value).toBe("withdrawProcessing");
+    expect(session.currentScreen.value).toBe("withdrawProcessing");
     fireEvent.click(button("Вернуться на главный"), { detail: 1 });
-    expect(shell.currentScreen.value).toBe("home");
+    expect(session.currentScreen.value).toBe("home");
   });
 
   it("does not leave the result when the answer came first", async () => {
-    const { api, shell } = await atConfirm();
+    const { api, session } = await atConfirm();
     api.on("POST", SUBMIT_PATH, { status: "completed" });
     fireEvent.click(button("Подтвердить"), { detail: 1 });
     await flush();
     fireEvent.click(button("На главный экран"), { detail: 2 });
-    expect(shell.currentScreen.value).toBe("withdrawResult");
+    expect(session.currentScreen.value).toBe("withdrawResult");
   });
 });

@@ -1,11 +1,12 @@
-import { computed, createModel, signal, type Signal } from "@preact/signals";
+import { computed, createModel, signal, type ReadonlySignal, type Signal } from "@preact/signals";
 import type { Cabinet, DriverAuth, DriverId, PrivacySettings } from "../core/auth";
 import { SHEET_KEYS, type FlashMessage, type ScreenKey, type SheetKey } from "../core/screens";
+import { readOnly } from "../core/signals";
 import { consentMissing } from "../account/privacy";
 
 export type Face = "login" | "pin" | "pending" | "main";
 
-export interface ShellStart {
+export interface SessionStart {
   auth: DriverAuth | null;
   pinEnabled: boolean;
 }
@@ -17,16 +18,17 @@ const sheetFlags = () =>
   >;
 
 /**
- * The shell's slice: the sign-in, the PIN flags, the face, the current screen, the sheet flags
+ * The session's slice: the sign-in, the PIN flags, the face, the current screen, the sheet flags
  * and the flash line, for the whole run.
  */
-export const ShellState = createModel((start: ShellStart) => {
+export const SessionState = createModel((start: SessionStart) => {
   const auth = signal<DriverAuth | null>(start.auth);
   const pinEnabled = signal(start.pinEnabled);
   const unlocked = signal(false);
   const currentScreen = signal<ScreenKey>("home");
   const flash = signal<FlashMessage | null>(null);
   const sheets = sheetFlags();
+  const readOnlySheets: Readonly<Record<SheetKey, ReadonlySignal<boolean>>> = sheets;
   /** Counts the sign-outs, so an answer asked for an earlier sign-in can tell it is late. */
   const signOuts = signal(0);
 
@@ -35,13 +37,13 @@ export const ShellState = createModel((start: ShellStart) => {
   const privacy = computed<PrivacySettings | null>(() => auth.value?.privacy ?? null);
 
   return {
-    auth,
-    pinEnabled,
-    unlocked,
-    currentScreen,
-    flash,
-    sheets,
-    signOuts,
+    auth: readOnly(auth),
+    pinEnabled: readOnly(pinEnabled),
+    unlocked: readOnly(unlocked),
+    currentScreen: readOnly(currentScreen),
+    flash: readOnly(flash),
+    sheets: readOnlySheets,
+    signOuts: readOnly(signOuts),
     driverId,
     driverName: computed(() => auth.value?.driverName ?? ""),
     parks,
@@ -59,6 +61,20 @@ export const ShellState = createModel((start: ShellStart) => {
       return "main";
     }),
 
+    /** The sign-in as it now stands: a new one, another cabinet, a claimed registration, privacy. */
+    setAuth(next: DriverAuth) {
+      auth.value = next;
+    },
+    /** The PIN was entered, or a sign-in just made needs none. */
+    unlock() {
+      unlocked.value = true;
+    },
+    setPinEnabled(enabled: boolean) {
+      pinEnabled.value = enabled;
+    },
+    showFlash(message: FlashMessage) {
+      flash.value = message;
+    },
     showScreen(key: ScreenKey) {
       currentScreen.value = key;
     },
@@ -81,4 +97,4 @@ export const ShellState = createModel((start: ShellStart) => {
   };
 });
 
-export type ShellState = InstanceType<typeof ShellState>;
+export type SessionState = InstanceType<typeof SessionState>;
