@@ -1,7 +1,8 @@
 // What a person reads when a request fails: the server's own words, never its answer's body.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp } from "./harness";
+import { accessibilityProblems } from "./axe";
+import { openApp, shot } from "./harness";
 import { openReferralScreen } from "./steps";
 import { testStack } from "./stack";
 
@@ -14,6 +15,8 @@ const stack = testStack();
 const sheet = (page: Page, name: string) => page.getByRole("dialog", { name });
 
 interface Face {
+  /** The name of its picture in e2e/results/. */
+  shot: string;
   method: string;
   path: string;
   /** Takes the steps that send the failing request; gives the part of the page that tells it. */
@@ -24,6 +27,7 @@ const FACES: [string, Face][] = [
   [
     "the notifications sheet",
     {
+      shot: "failure-notifications",
       method: "GET",
       path: "/api/driver/notifications",
       open: async (page) => {
@@ -35,6 +39,7 @@ const FACES: [string, Face][] = [
   [
     "the support sheet",
     {
+      shot: "failure-support",
       method: "GET",
       path: `/api/driver/${DRIVER}/support/tickets`,
       open: async (page) => {
@@ -46,6 +51,7 @@ const FACES: [string, Face][] = [
   [
     "the referral payout",
     {
+      shot: "failure-referral-payout",
       method: "POST",
       path: `/api/driver/${DRIVER}/invite/request-payout`,
       open: async (page) => {
@@ -72,6 +78,8 @@ describe("a failed request", () => {
     const shown = await alert.innerText();
     expect(shown).not.toContain("503");
     expect(shown).not.toMatch(/[{}"]/);
+    await shot(page, face.shot);
+    expect(await accessibilityProblems(page)).toEqual([]);
     await close();
   });
 });
