@@ -4,7 +4,7 @@ import { formatMoney } from "../src/ui/format";
 import { accessibilityProblems } from "./axe";
 import { openApp, shot } from "./harness";
 import { testStack } from "./stack";
-import { payoutKeys } from "./steps";
+import { payoutKeys, switchCabinet } from "./steps";
 
 // A cabinet with no card and no bank account, whose company approves each payout.
 const NEW_METHODS_PHONE = "+375 29 222-22-22";
@@ -44,12 +44,7 @@ describe("a payout from a cabinet without card and account", () => {
   it("links the card at the bank, sets the account by SMS code and requests a payout", async () => {
     const before = await withdrawalIds(WAREHOUSE);
     const { page, close } = await openApp(stack, { signedInAs: NEW_METHODS_PHONE, consent: true });
-    await page.getByRole("button", { name: /Такси Центр/ }).click();
-    await page
-      .getByRole("dialog", { name: "Ваши компании" })
-      .getByRole("button", { name: /Северный склад/ })
-      .click();
-    await page.getByRole("button", { name: /Северный склад/ }).waitFor();
+    await switchCabinet(page, /Такси Центр/, /Северный склад/);
 
     await button(page, "Запросить выплату").click();
     await heading(page, "Запросить выплату").waitFor();

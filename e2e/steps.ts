@@ -50,3 +50,13 @@ export async function openReferralScreen(page: Page) {
   await colleagues.waitFor();
   return colleagues;
 }
+
+/** Switches from the current cabinet to another through the cabinet line, as a person would. */
+export async function switchCabinet(page: Page, from: RegExp, to: RegExp) {
+  await page.getByRole("button", { name: from }).click();
+  await page
+    .getByRole("dialog", { name: "Ваши компании" })
+    .getByRole("button", { name: to })
+    .click();
+  await page.getByRole("button", { name: to }).waitFor();
+}

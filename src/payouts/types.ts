@@ -57,3 +57,10 @@ export type ConfirmReceivedAnswer = Partial<Record<keyof Contract.ConfirmReceive
 export type HistoryFilter = "all" | "payouts" | "requests" | "deductions";
 
 export type SubmitState = "idle" | "processing" | "done" | "error";
+
+/**
+ * What keeps "Продолжить" waiting, besides an amount above a limit (told on its own): payouts
+ * switched off by the company, no payout account, no card for the commission, no amount, or
+ * nothing to pay out at all.
+ */
+export type WaitReason = "payoutsOff" | "account" | "card" | "amount" | "nothingAvailable";

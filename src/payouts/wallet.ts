@@ -54,13 +54,6 @@ export function withdrawnSums(withdrawals: readonly WithdrawalRow[], now: number
   return { today, week };
 }
 
-/** Digits with at most one point; anything else reads as 0. */
-export function parseAmount(text: string): number {
-  if (!/^\d*\.?\d*$/.test(text)) return 0;
-  const n = Number(text === "." ? "" : text);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export interface WalletDeps {
   driverId: ReadonlySignal<DriverId>;
   api: Api;
@@ -114,6 +107,8 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
   const freeWithdrawalsLeft = num("free_withdrawals_per_week", 0);
   const commissionPct = num("commission_pct", 6);
   const graceCommissionPct = num("grace_commission_pct", 1);
+  const available = num("available_for_withdrawal", 0);
+  const dailyLimit = num("daily_limit", 0);
   const sums = computed(() => withdrawnSums(withdrawals.value, clock.now()));
 
   /** A cabinet's balance answer: its figures, and the card and the account it tells. */
@@ -183,12 +178,14 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     figuresReady: computed(() => currentId.value !== "" && balanceOf.value === currentId.value),
     /** The operations are this cabinet's, so an empty list really means none. */
     listsReady: computed(() => currentId.value !== "" && listsOf.value === currentId.value),
-    available: num("available_for_withdrawal", 0),
+    available,
     minBalance: num("min_allowed_balance", 0),
     taxReserve: num("tax_reserve", 0),
     totalBalance: num("balance", 0),
     freeWithdrawalsLeft,
-    dailyLimit: num("daily_limit", 0),
+    dailyLimit,
+    /** The largest request that can pass today: what is available, within the daily limit. */
+    largestToday: computed(() => Math.min(available.value, dailyLimit.value)),
     payoutsEnabled: computed(() => {
       const v = key("driver_active");
       return typeof v === "boolean" ? v : true;

@@ -11,7 +11,7 @@ import {
   walletReady,
   type WalletReady,
 } from "./withdraw/fixtures";
-import { filterAmountInput, quickAmount } from "./withdraw/amount";
+import { quickAmount } from "./withdraw/amount";
 import { resultMessageFor } from "./withdrawal";
 
 // The quiet time before a quote is asked for.
@@ -53,37 +53,39 @@ const sentKeys = ({ api }: WalletReady) =>
 
 describe("the typed amount", () => {
   it.each([
-    ["12,5", "125", 125],
-    ["1.2.3", "1.2.3", 0],
-    ["5.", "5.", 5],
-    [".5", ".5", 0.5],
-    [".", ".", 0],
-    ["012.50", "012.50", 12.5],
-    ["1 000 BYN", "1000", 1000],
-    ["-7", "7", 7],
-    ["12.345", "12.34", 12.34],
-    ["0.999", "0.99", 0.99],
-    ["12,345", "12345", 12345],
-    ["1.23.4", "1.23.", 0],
-  ])("%j is kept as %j and read as %d", async (typed, text, amount) => {
+    ["15,5", 15.5],
+    ["150,5", 150.5],
+    ["1 500,50", 1500.5],
+    ["5.", 5],
+    [".5", 0.5],
+    [",5", 0.5],
+    [".", 0],
+    ["012.50", 12.5],
+    ["1.2.3", 0],
+    ["12,5,3", 0],
+  ])("%j is kept as it is and read as %d", async (text, amount) => {
     const { app, wizard } = await walletReady();
-    wizard.setAmountText(filterAmountInput(typed));
+    wizard.setAmountText(text);
     expect(wizard.amountInput.value).toBe(text);
     expect(app.wizard.amount.value).toBe(amount);
   });
 
-  it("012.50 is quoted and requested as the number 12.5", async () => {
+  it.each([
+    ["012.50", "12.5"],
+    ["15,5", "15.5"],
+    ["1 50,5", "150.5"],
+  ])("%j is quoted and requested as the number %s", async (text, number) => {
     const made = await walletReady();
-    toConfirm(made, "012.50");
+    toConfirm(made, text);
     made.platform.clock.advance(QUOTE_DEBOUNCE_MS);
     await made.app.wizard.submit();
     expect(made.api.callsTo("GET", QUOTE_PATH).map((c) => c.path)).toEqual([
-      "/api/driver/d-1/commission-quote?amount=12.5",
+      `/api/driver/d-1/commission-quote?amount=${number}`,
     ]);
     const body = made.api.callsTo("POST", SUBMIT_PATH)[0]!.body;
     expect(body).toEqual({
       driver_profile_id: "d-1",
-      amount: 12.5,
+      amount: Number(number),
       idempotency_key: made.wizard.idempotencyKey.value,
     });
   });
@@ -121,6 +123,48 @@ describe("limits and the way on", () => {
     expect(made.session.currentScreen.value).toBe(enabled ? "withdrawConfirm" : "withdrawAmount");
     expect(made.wizard.idempotencyKey.value !== null).toBe(enabled);
     if (enabled) expect(made.wizard.idempotencyKey.value).toMatch(LOWER_CASE_UUID);
+  });
+});
+
+describe("why Продолжить waits", () => {
+  it.each<[string, Partial<WalletBalance>, string, string[]]>([
+    ["everything set", {}, "100", []],
+    ["an amount above the limit, which its own line tells", {}, "250", []],
+    ["no bank account", { bank_iban_masked: null }, "100", ["account"]],
+    ["no card", { card_linked: false }, "100", ["card"]],
+    [
+      "neither, and no amount",
+      { bank_iban_masked: null, card_linked: false },
+      "",
+      ["account", "card", "amount"],
+    ],
+    ["an amount of 0", {}, "0", ["amount"]],
+    ["nothing available", { available_for_withdrawal: 0 }, "", ["nothingAvailable"]],
+    [
+      "payouts switched off, whatever else is missing",
+      { driver_active: false, bank_iban_masked: null, card_linked: false },
+      "",
+      ["payoutsOff"],
+    ],
+  ])("%s: %j", async (_name, change, amount, reasons) => {
+    const { wizard } = await walletReady({ ...WALLET, ...change });
+    wizard.setAmountText(amount);
+    expect(wizard.waitReasons.value).toEqual(reasons);
+  });
+
+  it("before the cabinet's figures are in, nothing is said missing", () => {
+    const { app } = makeApp({ auth: storedAuth() });
+    app.wizard.setAmountText("");
+    expect(app.wizard.waitReasons.value).toEqual([]);
+    expect(app.wizard.canContinue.value).toBe(false);
+  });
+
+  it("a saved account takes its reason away on the spot", async () => {
+    const { app, wizard } = await walletReady({ ...WALLET, bank_iban_masked: null });
+    wizard.setAmountText("100");
+    app.wallet.setBankAccount({ ibanMasked: "BY12 **** 1234", bic: "ALFABY2X" });
+    expect(wizard.waitReasons.value).toEqual([]);
+    expect(wizard.canContinue.value).toBe(true);
   });
 });
 

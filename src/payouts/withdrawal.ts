@@ -6,9 +6,10 @@ import type { Clock } from "../core/platform/types";
 import { hasDriverId, type ScreenKey } from "../core/screens";
 import { readOnly } from "../core/signals";
 import type { StartTask } from "../core/tasks";
-import type { CommissionQuote, PayoutAnswer, SubmitState } from "./types";
+import type { CommissionQuote, PayoutAnswer, SubmitState, WaitReason } from "./types";
 import { FAILED_PAYOUT_STATUSES, toDisplayStatus } from "./rows";
-import { parseAmount, type WalletState } from "./wallet";
+import type { WalletState } from "./wallet";
+import { readAmount } from "./withdraw/amount";
 
 export function resultMessageFor(status: string): string {
   if (status === "awaiting_bank_confirmation")
@@ -101,18 +102,25 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
   // Bumped at sign-out: an answer for the person before is not shown to the next one.
   let person = 0;
 
-  const amount = computed(() => parseAmount(amountInput.value));
+  const amount = computed(() => readAmount(amountInput.value));
   // A quote is shown only for the amount it was made for; until then the estimate stands.
   const quote = computed(() =>
     quoted.value !== null && quoted.value.amount === amount.value ? quoted.value.quote : null,
   );
+  // Told only once the figures are this cabinet's: before that nothing is known to be missing.
+  const waitReasons = computed((): WaitReason[] => {
+    if (!wallet.figuresReady.value) return [];
+    if (!wallet.payoutsEnabled.value) return ["payoutsOff"];
+    const reasons: WaitReason[] = [];
+    if (wallet.bankAccount.value === null) reasons.push("account");
+    if (wallet.cardMasked.value === null) reasons.push("card");
+    if (amount.value <= 0) reasons.push(wallet.available.value > 0 ? "amount" : "nothingAvailable");
+    return reasons;
+  });
   const canContinue = computed(
     () =>
       wallet.figuresReady.value &&
-      wallet.payoutsEnabled.value &&
-      wallet.bankAccount.value !== null &&
-      wallet.cardMasked.value !== null &&
-      amount.value > 0 &&
+      waitReasons.value.length === 0 &&
       amount.value <= wallet.available.value &&
       amount.value <= wallet.dailyLimit.value,
   );
@@ -140,6 +148,7 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
     estimatedCommission: computed(
       () => Math.round(amount.value * (wallet.effectivePct.value / 100) * 100) / 100,
     ),
+    waitReasons,
     /** "Продолжить" of the amount step: everything of canSubmit but the request in flight. */
     canContinue,
     canSubmit,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normaliseField } from "./input";
+import { guardField, normaliseField } from "./input";
 import { codeDigits } from "./sms-code";
 
 const amountChars = (t: string) => t.replace(/[^0-9.]/g, "");
@@ -37,4 +37,25 @@ describe("normaliseField", () => {
     expect(el.selectionStart).toBe(1);
     el.remove();
   });
+});
+
+describe("guardField", () => {
+  // Keeps an edit only while the text is digits.
+  const digitsOnly = (before: string, edited: string) => (/^\d*$/.test(edited) ? edited : before);
+
+  it.each<[string, string, string, number, string, number]>([
+    ["a letter typed mid-text", "125", "1a25", 2, "125", 1],
+    ["a letter typed at the end", "125", "125a", 4, "125", 3],
+    ["a refused paste in the middle", "100", "1abc00", 4, "100", 1],
+    ["a digit typed", "12", "125", 3, "125", 3],
+  ])(
+    "%s: the field keeps %j, the caret where the edit began",
+    (_n, before, edited, caret, kept, at) => {
+      const el = typedInto(edited, caret);
+      expect(guardField(el, before, digitsOnly)).toBe(kept);
+      expect(el.value).toBe(kept);
+      expect(el.selectionStart).toBe(at);
+      el.remove();
+    },
+  );
 });

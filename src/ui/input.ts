@@ -1,3 +1,13 @@
+/** Puts `next` into the field, the caret (while the field has the focus) where `caretAt` says. */
+function rewrite(el: HTMLInputElement, next: string, caretAt: (caret: number) => number) {
+  const caret = el.selectionStart;
+  el.value = next;
+  if (caret !== null && document.activeElement === el) {
+    const at = Math.max(0, Math.min(caretAt(caret), next.length));
+    el.setSelectionRange(at, at);
+  }
+}
+
 /**
  * Rewrites a field's text through `normalise` as it is typed, keeping the caret after the same
  * characters it followed (the text before the caret normalises to the text before the new
@@ -6,14 +16,23 @@
 export function normaliseField(el: HTMLInputElement, normalise: (text: string) => string): string {
   const text = el.value;
   const next = normalise(text);
-  if (next !== text) {
-    const caret = el.selectionStart;
-    el.value = next;
-    if (caret !== null && document.activeElement === el) {
-      const at = Math.min(normalise(text.slice(0, caret)).length, next.length);
-      el.setSelectionRange(at, at);
-    }
-  }
+  if (next !== text) rewrite(el, next, (caret) => normalise(text.slice(0, caret)).length);
+  return next;
+}
+
+/**
+ * Takes an edit only as far as `accept` lets it: `accept` gets the field's text before the edit
+ * and after it, and answers the text to keep. When that is the text before, the caret goes back
+ * to where the edit began. Answers the kept text.
+ */
+export function guardField(
+  el: HTMLInputElement,
+  before: string,
+  accept: (before: string, edited: string) => string,
+): string {
+  const edited = el.value;
+  const next = accept(before, edited);
+  if (next !== edited) rewrite(el, next, (caret) => caret - (edited.length - next.length));
   return next;
 }
 
