@@ -230,7 +230,7 @@ export function createDriverApp(deps: AppDeps) {
       });
     },
     applyCardLinkResult: applyCardLink,
-    /** The web app's page gives way to the bank's: the amount step, if shown, is kept for the way back. */
+    /** The web app's page gives way to the bank's: an amount step shown is kept for the return. */
     leaveForBankPage() {
       const step =
         session.currentScreen.value === "withdrawAmount"

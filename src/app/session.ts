@@ -71,7 +71,7 @@ export const SessionState = createModel((start: SessionStart) => {
     /** The auth's `pending`: absent, false or true; absent without an auth. */
     pendingValue: computed<boolean | undefined>(() => auth.value?.pending),
     face,
-    /** The flash line while a screen in front of the person draws it; until then it waits. */
+    /** The flash line while the screen in front of the person draws it; else it waits. */
     shownFlash,
 
     /** The sign-in as it now stands: a new one, another cabinet, a claimed registration, privacy. */

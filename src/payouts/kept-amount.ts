@@ -1,6 +1,7 @@
 // The amount step as typed, kept in the tab's session storage while the web app's page gives way
-// to the bank's card page, so that the way back lands where the person left. Only the cabinet and
-// the typed text: never the idempotency key (the next "Продолжить" makes a fresh one), never a token.
+// to the bank's card page, so that the way back lands where the person left. Only the cabinet
+// and the typed text: never the idempotency key (the next "Продолжить" makes a fresh one),
+// never a token.
 import { isObject } from "../core/answers";
 import { isDriverId, type DriverId } from "../core/auth";
 import type { KeyValueStorage } from "../core/platform/types";
@@ -30,7 +31,7 @@ export function keepAmountStep(
   }
 }
 
-/** What was kept, if it is still fresh at `now`; read once, so it is gone from the storage after. */
+/** What was kept, if it is still fresh at `now`; read once, it is gone from the storage after. */
 export function takeAmountStep(storage: KeyValueStorage, now: number): KeptAmountStep | null {
   let value: unknown;
   try {
