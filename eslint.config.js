@@ -18,6 +18,7 @@ const PUBLIC = {
     "wallet",
     "history",
     "withdrawal",
+    "kept-amount",
     "HomeScreen",
     "HistoryScreen",
     "withdraw/Withdraw\\w+Screen",

@@ -99,7 +99,14 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
         />
       );
     case "withdrawAmount":
-      return <WithdrawAmountScreen wallet={wallet} wizard={wizard} openSheet={openSheet} />;
+      return (
+        <WithdrawAmountScreen
+          wallet={wallet}
+          wizard={wizard}
+          flash={session.flash.value}
+          openSheet={openSheet}
+        />
+      );
     case "withdrawConfirm":
       return (
         <WithdrawConfirmScreen
@@ -134,6 +141,7 @@ export function MainApp({ app }: Props) {
           api={api}
           shell={platform.shell}
           appOrigin={window.location.origin}
+          beforeLeaving={app.leaveForBankPage}
           onClose={() => session.closeSheet("card")}
         />
       )}

@@ -13,12 +13,13 @@ import { refreshCabinetsTask, switchCabinet } from "./cabinets";
 import { handleBackPress, keepScreenTask, keptScreen } from "./navigation";
 import type { Platform } from "../core/platform/types";
 import { hasDriverId, type ScreenKey } from "../core/screens";
-import { SessionState } from "./session";
+import { flashTimerTask, SessionState } from "./session";
 import { runStartTasks, type StartTask } from "../core/tasks";
 import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
 import { WalletState, walletReturnTask } from "../payouts/wallet";
 import { HistoryState } from "../payouts/history";
 import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
+import { keepAmountStep, takeAmountStep } from "../payouts/kept-amount";
 import { appAddressTask, cardLinkFlash, cardLinkStartTask } from "../methods/card-link";
 import { accountOf, type BankDetailsAnswer } from "../methods/bank-account";
 import { AccountState } from "../account/state";
@@ -60,6 +61,8 @@ export function createDriverApp(deps: AppDeps) {
   });
   const reloadedOn = keptScreen(platform.session);
   if (reloadedOn) session.showScreen(reloadedOn);
+  // Kept only for the way back from the bank's page, which is this start or none.
+  const amountStep = takeAmountStep(platform.session, platform.clock.now());
   const { driverId } = session;
   const wallet = new WalletState({ driverId, api, clock: platform.clock });
   const wizard = new WithdrawalState({
@@ -76,6 +79,7 @@ export function createDriverApp(deps: AppDeps) {
   /** Nothing of a signed-out person stays for the next one to see. */
   const forgetPerson = () =>
     batch(() => {
+      keepAmountStep(platform.session, null, platform.clock.now());
       session.signOut();
       wallet.reset();
       wizard.reset();
@@ -101,8 +105,17 @@ export function createDriverApp(deps: AppDeps) {
     if (flash.type === "success" && hasDriverId(id)) void wallet.load(id);
   };
 
+  /** Back from the bank's page with a result: to the amount step it was left from, if it was. */
+  const applyReturnResult = (result: string | null, reason: string | null) =>
+    batch(() => {
+      if (result && amountStep !== null && amountStep.driverId === driverId.value) {
+        wizard.resume(amountStep.amountText);
+      }
+      applyCardLink(result, reason);
+    });
+
   const tasks: StartTask[] = [
-    cardLinkStartTask(platform.address, applyCardLink),
+    cardLinkStartTask(platform.address, applyReturnResult),
     appAddressTask(driverId, platform.shell, applyCardLink),
     {
       name: "backButton",
@@ -149,6 +162,7 @@ export function createDriverApp(deps: AppDeps) {
     }),
     referralLinkTask({ driverId, address: platform.address, storage: platform.storage, api }),
     keepScreenTask(session, platform.session),
+    flashTimerTask(session, platform.clock),
   ];
 
   return {
@@ -216,6 +230,14 @@ export function createDriverApp(deps: AppDeps) {
       });
     },
     applyCardLinkResult: applyCardLink,
+    /** The web app's page gives way to the bank's: an amount step shown is kept for the return. */
+    leaveForBankPage() {
+      const step =
+        session.currentScreen.value === "withdrawAmount"
+          ? { driverId: driverId.value, amountText: wizard.amountInput.value }
+          : null;
+      keepAmountStep(platform.session, step, platform.clock.now());
+    },
     /** `onSaved` of the payout account sheet: the new account is shown at once. */
     onBankSaved(answer: BankDetailsAnswer) {
       batch(() => {

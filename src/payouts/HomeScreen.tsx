@@ -4,7 +4,6 @@ import {
   ChevronDown,
   ChevronRight,
   CircleAlert,
-  CircleCheck,
   Headset,
   LockKeyhole,
   Wallet,
@@ -15,6 +14,7 @@ import { FIGURE, mark } from "../core/hand-offs";
 import type { FlashMessage, SheetKey } from "../core/screens";
 import { BrandMark } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
+import { FlashLine } from "../ui/FlashLine";
 import { BellButton } from "../ui/BellButton";
 import { LoadingText, Skeleton } from "../ui/Skeleton";
 import { Money } from "../ui/Money";
@@ -192,8 +192,6 @@ function Header({ home }: Props) {
 
 function Notices({ home }: Props) {
   const { flash } = home;
-  const success = flash?.type === "success";
-  const FlashIcon = success ? CircleCheck : CircleAlert;
   return (
     <>
       {!home.pinEnabled && (
@@ -216,15 +214,7 @@ function Notices({ home }: Props) {
           </span>
         </p>
       )}
-      {flash && (
-        <p
-          role="status"
-          class={`flex items-start gap-2 text-sm ${success ? "text-purple-700" : "text-rose-700"}`}
-        >
-          <FlashIcon size={18} aria-hidden="true" class="mt-0.5 shrink-0" />
-          <span>{flash.text}</span>
-        </p>
-      )}
+      {flash && <FlashLine {...flash} />}
     </>
   );
 }

@@ -135,6 +135,14 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
     });
   };
 
+  /** "Запросить выплату": a fresh start of the wizard that keeps a typed amount and its key. */
+  const begin = () => {
+    submitState.value = "idle";
+    submitError.value = "";
+    resultMessage.value = "";
+    show("withdrawAmount");
+  };
+
   return {
     amountInput: readOnly(amountInput),
     submitState: readOnly(submitState),
@@ -157,12 +165,11 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
     setAmountText(text: string) {
       amountInput.value = text;
     },
-    /** "Запросить выплату": a fresh start of the wizard that keeps a typed amount and its key. */
-    begin() {
-      submitState.value = "idle";
-      submitError.value = "";
-      resultMessage.value = "";
-      show("withdrawAmount");
+    begin,
+    /** Back from the bank's card page: the amount step again, with the amount as it was typed. */
+    resume(text: string) {
+      begin();
+      amountInput.value = text;
     },
     setQuote(forAmount: number, answer: CommissionQuote | null) {
       quoted.value = answer === null ? null : { amount: forAmount, quote: answer };

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { Info } from "lucide-preact";
-import type { SheetKey } from "../../core/screens";
+import type { FlashMessage, SheetKey } from "../../core/screens";
 import type { WalletState } from "../wallet";
 import type { WithdrawalState } from "../withdrawal";
 import type { WaitReason } from "../types";
@@ -10,6 +10,7 @@ import { guardField } from "../../ui/input";
 import { FIELD_FRAME, FIELD_LABEL } from "../../ui/TextField";
 import { Button } from "../../ui/Button";
 import { ErrorBox } from "../../ui/ErrorBox";
+import { FlashLine } from "../../ui/FlashLine";
 import { formatMoney } from "../../ui/format";
 import { AccountIcon, CardIcon } from "../../ui/icons";
 import {
@@ -73,7 +74,12 @@ function WaitingFor({ wizard, openSheet }: Omit<WizardProps, "wallet">) {
   );
 }
 
-export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardProps) {
+export function WithdrawAmountScreen({
+  wallet: w,
+  wizard,
+  flash,
+  openSheet,
+}: WizardProps & { flash: FlashMessage | null }) {
   const amount = wizard.amount.value;
   const available = w.available.value;
   const account = w.bankAccount.value;
@@ -133,6 +139,7 @@ export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardPro
         changeLabel="Изменить карту для комиссии"
         onOpen={() => openSheet("card")}
       />
+      {flash && <FlashLine {...flash} />}
       <div>
         <label for="withdraw-amount" class={FIELD_LABEL}>
           Сумма выплаты
