@@ -19,9 +19,11 @@ async function colleaguesCount(page: Page): Promise<number> {
 
 /** Fills the registration form as in the registration tests and waits for the pending face. */
 async function register(page: Page, phone: string, name: string) {
-  await page
-    .getByRole("textbox", { name: "Номер телефона" })
-    .pressSequentially(phone.slice("+375 ".length).replace(/\D/g, ""));
+  // Tapped first, as a person does after the mode switch: typing into a field without the focus
+  // would start at its beginning, before "+375 ".
+  const phoneField = page.getByRole("textbox", { name: "Номер телефона" });
+  await phoneField.click();
+  await phoneField.pressSequentially(phone.slice("+375 ".length).replace(/\D/g, ""));
   await page.getByRole("textbox", { name: "Имя и фамилия" }).fill(name);
   await page.getByRole("textbox", { name: "Название компании" }).pressSequentially("такси");
   await page

@@ -6,18 +6,21 @@ import { toggleFaq as nextOpenFaq } from "./profile";
 export type SetUnreadCount = (next: number | ((count: number) => number)) => void;
 
 /**
- * The account slice, for the whole run: the unread count of the bell, and the two choices of
- * the profile and help screens that survive leaving them. Sign-out keeps all three.
+ * The account slice, for the whole run: the unread count of the bell, the two choices of the
+ * profile and help screens that survive leaving them, and whether the account's deletion is
+ * under way (the back button then waits for its answer).
  */
 export const AccountState = createModel(() => {
   const unreadCount = signal(0);
   const methodsExpanded = signal(false);
   const openFaqIndex = signal<number | null>(null);
+  const deleting = signal(false);
 
   return {
     unreadCount: readOnly(unreadCount),
     methodsExpanded: readOnly(methodsExpanded),
     openFaqIndex: readOnly(openFaqIndex),
+    deleting: readOnly(deleting),
     setUnreadCount(next: Parameters<SetUnreadCount>[0]) {
       unreadCount.value = typeof next === "function" ? next(unreadCount.value) : next;
     },
@@ -28,8 +31,13 @@ export const AccountState = createModel(() => {
     toggleFaq(index: number) {
       openFaqIndex.value = nextOpenFaq(openFaqIndex.value, index);
     },
+    /** `onDeleting` of the privacy sheet. */
+    setDeleting(running: boolean) {
+      deleting.value = running;
+    },
     /** Back to the start values, as at a fresh start of the app. */
     reset() {
+      deleting.value = false;
       unreadCount.value = 0;
       methodsExpanded.value = false;
       openFaqIndex.value = null;

@@ -27,6 +27,8 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
   const { session, wallet, wizard, history } = app;
   const openSheet = session.openSheet;
   const toProfile = () => session.showScreen("profile");
+  // A fresh change of the PIN is told in the flash line for its few seconds.
+  const pinNotice = app.pin.notice.value;
   // Who is signed in, as the home and profile screens both show it.
   const person = {
     driverName: session.driverName.value,
@@ -39,7 +41,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
       return (
         <HomeScreen
           {...person}
-          flash={session.flash.value}
+          flash={pinNotice ? { type: "success", text: pinNotice } : session.flash.value}
           unreadCount={app.account.unreadCount.value}
           wallet={wallet}
           history={history}
@@ -62,6 +64,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
       return (
         <ProfileScreen
           {...person}
+          pinNotice={pinNotice}
           cardMasked={wallet.cardMasked.value}
           bankAccount={wallet.bankAccount.value}
           methodsExpanded={app.account.methodsExpanded}
@@ -179,10 +182,8 @@ export function MainApp({ app }: Props) {
           api={api}
           onChange={app.applyPrivacy}
           onClose={() => session.closeSheet("privacy")}
-          onAccountDeleted={() => {
-            session.closeSheet("privacy");
-            app.logout();
-          }}
+          onDeleting={app.account.setDeleting}
+          onAccountDeleted={app.onAccountDeleted}
         />
       )}
       {sheets.support.value && (

@@ -56,6 +56,8 @@ describe("logout and handleUnauthorized", () => {
     app.wizard.setQuote(12, { ...QUOTE });
     app.history.setFilter("deductions");
     app.account.setUnreadCount(3);
+    app.account.setDeleting(true);
+    app.onPinChanged(true);
     app.session.openSheet("support");
     const empty = Object.entries(personValues(made)).filter(
       ([name, value]) =>
@@ -79,6 +81,8 @@ describe("logout and handleUnauthorized", () => {
     result: app.wizard.resultMessage.value,
     filter: app.history.filter.value,
     unread: app.account.unreadCount.value,
+    deleting: app.account.deleting.value,
+    pinNotice: app.pin.notice.value,
     openSheets: Object.entries(app.session.sheets).filter(([, open]) => open.value),
   });
   const NOTHING = {
@@ -94,6 +98,8 @@ describe("logout and handleUnauthorized", () => {
     result: "",
     filter: "all",
     unread: 0,
+    deleting: false,
+    pinNotice: null,
     openSheets: [],
   };
 
@@ -128,6 +134,31 @@ describe("logout and handleUnauthorized", () => {
     expect(session.currentScreen.value).toBe("history");
     stop();
     expect(api.unauthorizedHandler).toBeNull();
+  });
+
+  it.each<[string, (app: ReturnType<typeof makeApp>["app"]) => void, string | null]>([
+    [
+      "the lock's last attempt",
+      (app) => app.onPinLockedOut(),
+      "Пин-код введён неверно 5 раз. Войдите по коду из SMS",
+    ],
+    [
+      "a deleted account",
+      (app) => app.onAccountDeleted(),
+      "Аккаунт удалён. Чтобы снова пользоваться приложением, зарегистрируйтесь.",
+    ],
+    ["«Выйти»", (app) => app.logout(), null],
+    ["a refused token", (app) => app.handleUnauthorized(), null],
+  ])("a sign-out by %s leaves the sign-in face its reason: %s", async (_how, signOut, reason) => {
+    const made = await signedInWithEverything();
+    // An earlier reason is not carried into a later sign-out.
+    made.app.onAccountDeleted();
+    made.app.onLoggedIn(storedAuth());
+    signOut(made.app);
+    expect(made.session.face.value).toBe("login");
+    expect(made.session.signOutReason.value).toBe(reason);
+    expect(made.platform.storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
+    expect(made.platform.storage.getItem(PIN_STORAGE_KEY)).toBeNull();
   });
 
   it("a payout answer that comes after a sign-out is not shown to the next person", async () => {
@@ -199,6 +230,20 @@ describe("hardware back button", () => {
     expect(session.currentScreen.value).toBe("home");
     expect(session.sheets.pin.value).toBe(true);
     expect(session.sheets.privacy.value).toBe(true);
+  });
+
+  it("does nothing while the account's deletion runs, and steps back again once it failed", () => {
+    const { app, session, platform } = makeApp({ auth: storedAuth() });
+    app.start();
+    session.showScreen("profile");
+    session.openSheet("privacy");
+    app.account.setDeleting(true);
+    expect(platform.shell.pressBack()).toBe(true);
+    expect(session.currentScreen.value).toBe("profile");
+    expect(session.sheets.privacy.value).toBe(true);
+    app.account.setDeleting(false);
+    expect(platform.shell.pressBack()).toBe(true);
+    expect(session.currentScreen.value).toBe("home");
   });
 });
 

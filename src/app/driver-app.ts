@@ -16,6 +16,7 @@ import { hasDriverId, type ScreenKey } from "../core/screens";
 import { flashTimerTask, SessionState } from "./session";
 import { runStartTasks, type StartTask } from "../core/tasks";
 import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
+import { PIN_LOCKED_OUT_REASON, PinState } from "../pin/state";
 import { WalletState, walletReturnTask } from "../payouts/wallet";
 import { HistoryState } from "../payouts/history";
 import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
@@ -25,7 +26,7 @@ import { accountOf, type BankDetailsAnswer } from "../methods/bank-account";
 import { AccountState } from "../account/state";
 import { analyticsTask, browserMetrikaDeps, createLoadMetrika } from "../account/metrika";
 import { unreadPollTask } from "../account/notifications";
-import { withPrivacy } from "../account/privacy";
+import { ACCOUNT_DELETED_REASON, withPrivacy } from "../account/privacy";
 import { ReferralState } from "../referral/state";
 import { referralCaptureTask, referralLinkTask } from "../referral/capture";
 
@@ -75,17 +76,29 @@ export function createDriverApp(deps: AppDeps) {
   const history = new HistoryState({ wallet, driverId, api });
   const account = new AccountState();
   const referral = new ReferralState();
+  const pin = new PinState({ clock: platform.clock });
 
   /** Nothing of a signed-out person stays for the next one to see. */
-  const forgetPerson = () =>
+  const forgetPerson = (reason: string | null = null) =>
     batch(() => {
       keepAmountStep(platform.session, null, platform.clock.now());
-      session.signOut();
+      session.signOut(reason);
       wallet.reset();
       wizard.reset();
       history.reset();
       account.reset();
+      pin.reset();
     });
+
+  /** Sign-out on this device; the reason, if any, is what the sign-in face says. */
+  const logout = (reason: string | null = null) => {
+    api.signOut();
+    clearDriverAuth(store);
+    batch(() => {
+      forgetPerson(reason);
+      session.showScreen("home");
+    });
+  };
 
   const handleUnauthorized = () => {
     clearDriverAuth(store);
@@ -119,7 +132,9 @@ export function createDriverApp(deps: AppDeps) {
     appAddressTask(driverId, platform.shell, applyCardLink),
     {
       name: "backButton",
-      run: () => platform.shell.onBackButton(() => handleBackPress(session)),
+      // The account's deletion cannot be left: the press waits for its answer.
+      run: () =>
+        platform.shell.onBackButton(() => account.deleting.value || handleBackPress(session)),
     },
     analyticsTask(
       session.privacy,
@@ -174,6 +189,7 @@ export function createDriverApp(deps: AppDeps) {
     history,
     account,
     referral,
+    pin,
     /** Runs the start tasks, right after the first drawing; the result stops them. */
     start: () => runStartTasks(tasks),
     /** Every way into a tab, the active one too, starts the history from "all". */
@@ -183,14 +199,11 @@ export function createDriverApp(deps: AppDeps) {
         history.setFilter("all");
       });
     },
-    logout() {
-      api.signOut();
-      clearDriverAuth(store);
-      batch(() => {
-        forgetPerson();
-        session.showScreen("home");
-      });
-    },
+    logout: () => logout(),
+    /** The lock screen's last attempt was wrong. */
+    onPinLockedOut: () => logout(PIN_LOCKED_OUT_REASON),
+    /** The server has closed the account: the person is signed out with that word. */
+    onAccountDeleted: () => logout(ACCOUNT_DELETED_REASON),
     handleUnauthorized,
     claimPending(status: ClaimedStatus) {
       const auth = session.auth.value;
@@ -225,6 +238,7 @@ export function createDriverApp(deps: AppDeps) {
     onUnlocked: session.unlock,
     onPinChanged(enabled: boolean) {
       batch(() => {
+        pin.announce(session.pinEnabled.value, enabled);
         session.setPinEnabled(enabled);
         session.closeSheet("pin");
       });

@@ -38,6 +38,8 @@ export const SessionState = createModel((start: SessionStart) => {
   const readOnlySheets: Readonly<Record<SheetKey, ReadonlySignal<boolean>>> = sheets;
   /** Counts the sign-outs, so an answer asked for an earlier sign-in can tell it is late. */
   const signOuts = signal(0);
+  /** Why the last sign-out happened, for the sign-in face to say; none when it needs no word. */
+  const signOutReason = signal<string | null>(null);
 
   const driverId = computed<DriverId>(() => auth.value?.driverId ?? "");
   const parks = computed<Cabinet[]>(() => auth.value?.parks ?? []);
@@ -60,6 +62,7 @@ export const SessionState = createModel((start: SessionStart) => {
     flash: readOnly(flash),
     sheets: readOnlySheets,
     signOuts: readOnly(signOuts),
+    signOutReason: readOnly(signOutReason),
     driverId,
     driverName: computed(() => auth.value?.driverName ?? ""),
     parks,
@@ -102,9 +105,14 @@ export const SessionState = createModel((start: SessionStart) => {
     closeSheet(key: SheetKey) {
       sheets[key].value = false;
     },
+    /** The sign-in face has said why; the person is signing in again. */
+    clearSignOutReason() {
+      signOutReason.value = null;
+    },
     /** The gate closes: no sign-in, no PIN, locked again, and nothing of the person open. */
-    signOut() {
+    signOut(reason: string | null = null) {
       signOuts.value += 1;
+      signOutReason.value = reason;
       flash.value = null;
       for (const key of SHEET_KEYS) sheets[key].value = false;
       if (currentScreen.value.startsWith("withdraw")) currentScreen.value = "home";

@@ -3,6 +3,7 @@ import { useModel } from "@preact/signals";
 import {
   Download,
   Gift,
+  Info,
   MessageSquareText,
   Smartphone,
   UserRound,
@@ -330,12 +331,24 @@ export interface LoginScreenProps {
   platform: Platform;
   /** Only its presence matters here: it shows the invitation banner. */
   referralCode: string | null;
+  /** Why the person was signed out, said until they ask for a code; none after a plain sign-out. */
+  signOutReason?: string | null;
+  onSignInStarted?(): void;
   onLoggedIn(auth: DriverAuth): void;
 }
 
 /** The face shown while nobody is signed in: sign-in and registration by phone and SMS code. */
-export function LoginScreen({ api, platform, referralCode, onLoggedIn }: LoginScreenProps) {
-  const model = useModel(() => new LoginModel({ api, platform, onLoggedIn }));
+export function LoginScreen({
+  api,
+  platform,
+  referralCode,
+  signOutReason,
+  onSignInStarted,
+  onLoggedIn,
+}: LoginScreenProps) {
+  const model = useModel(
+    () => new LoginModel({ api, platform, onLoggedIn, onStarted: onSignInStarted }),
+  );
 
   const phase = model.phase.value;
   const {
@@ -356,6 +369,15 @@ export function LoginScreen({ api, platform, referralCode, onLoggedIn }: LoginSc
         </span>
         <h1 class="mt-4 text-2xl font-semibold text-slate-900">{title}</h1>
         {subtitle && <p class="mt-2 text-sm leading-relaxed text-slate-500">{subtitle}</p>}
+        {signOutReason && (
+          <p
+            role="status"
+            class="mt-4 flex items-start gap-3 rounded-2xl border border-slate-200 bg-slate-100 px-4 py-3 text-sm text-slate-800"
+          >
+            <Info size={18} aria-hidden="true" class="mt-0.5 shrink-0 text-slate-600" />
+            {signOutReason}
+          </p>
+        )}
         {phase === "phone" && referralCode && (
           <p class="mt-4 flex items-start gap-3 rounded-2xl border border-violet-200 bg-violet-50 px-4 py-3 text-sm text-violet-900">
             <Gift size={18} aria-hidden="true" class="mt-0.5 shrink-0 text-violet-700" />
