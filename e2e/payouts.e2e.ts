@@ -89,8 +89,8 @@ describe("a payout from a cabinet without card and account", () => {
     await heading(page, "Подтверждение").waitFor();
     await button(page, "Подтвердить").click();
     await heading(page, "Заявка отправлена").waitFor();
-    await page.getByText("Заявка успешно создана, ожидает подтверждения компании.").waitFor();
-    await page.getByText("Ожидает согласования компанией").waitFor();
+    await page.getByText("Заявка успешно создана, ожидает подтверждения банком.").waitFor();
+    await page.getByText("Ожидает подтверждения банком", { exact: true }).waitFor();
 
     const created = (await withdrawalIds(WAREHOUSE)).filter((id) => !before.includes(id));
     expect(created).toHaveLength(1);
@@ -103,7 +103,7 @@ describe("a payout from a cabinet without card and account", () => {
     const newRow = page
       .getByRole("listitem")
       .filter({ hasText: formatMoney(25.5) })
-      .filter({ hasText: "Ожидает согласования компанией" });
+      .filter({ hasText: "Ожидает подтверждения банком" });
     await newRow.first().waitFor();
     await page
       .getByRole("navigation", { name: "Разделы" })

@@ -182,7 +182,7 @@ describe("loadWallet", () => {
         date: "—",
         createdAt: undefined,
         amount: 5,
-        status: "failed",
+        status: "checking",
         rejectReason: "",
         canConfirmReceived: false,
         driverConfirmedReceivedAt: null,
