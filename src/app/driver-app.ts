@@ -16,7 +16,7 @@ import { hasDriverId, type ScreenKey } from "../core/screens";
 import { SessionState } from "./session";
 import { runStartTasks, type StartTask } from "../core/tasks";
 import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
-import { WalletState, walletReturnTask } from "../payouts/wallet";
+import { WalletState, walletOnNoticeTask, walletReturnTask } from "../payouts/wallet";
 import { HistoryState } from "../payouts/history";
 import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
 import { appAddressTask, cardLinkFlash, cardLinkStartTask } from "../methods/card-link";
@@ -141,7 +141,9 @@ export function createDriverApp(deps: AppDeps) {
       api,
       clock: platform.clock,
       setUnreadCount: account.setUnreadCount,
+      countAnew: account.countAnew,
     }),
+    walletOnNoticeTask(wallet, account.newNotices, session.pendingValue),
     referralCaptureTask({
       address: platform.address,
       storage: platform.storage,
