@@ -4,7 +4,7 @@ import { formatMoney } from "../src/ui/format";
 import { accessibilityProblems } from "./axe";
 import { openApp, shot } from "./harness";
 import { testStack } from "./stack";
-import { payoutKeys } from "./steps";
+import { nextPayoutAnswer, payoutKeys, requestAmount } from "./steps";
 
 // A cabinet with no card and no bank account, whose company approves each payout.
 const NEW_METHODS_PHONE = "+375 29 222-22-22";
@@ -30,14 +30,6 @@ async function bankCode(driverId: string): Promise<string> {
   const code = /\b(\d{6})\b/.exec(near)?.[1];
   if (!code) throw new Error(`no bank code for ${driverId} in ${codes}`);
   return code;
-}
-
-async function requestAmount(page: Page, amount: string) {
-  await button(page, "Запросить выплату").click();
-  const field = page.getByRole("textbox", { name: "Сумма выплаты" });
-  await field.fill(amount);
-  await button(page, "Продолжить").click();
-  await heading(page, "Подтверждение").waitFor();
 }
 
 describe("a payout from a cabinet without card and account", () => {
@@ -168,12 +160,9 @@ describe("accessibility of the wizard", () => {
 
     await page.getByRole("textbox", { name: "Сумма выплаты" }).fill("10");
     await button(page, "Продолжить").click();
-    await stack.control.fault({
-      method: "POST",
-      path: "/api/driver/withdrawals",
-      status: 200,
-      body: { status: "rejected", error: "Компания отклонила заявку" },
-      times: 1,
+    await nextPayoutAnswer(stack.control, {
+      status: "rejected",
+      error: "Компания отклонила заявку",
     });
     await button(page, "Подтвердить").click();
     await page.getByRole("alert").waitFor();
