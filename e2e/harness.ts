@@ -34,6 +34,8 @@ export interface Control {
   codes(): Promise<Record<string, unknown>>;
   withdrawals(driverId: string): Promise<Record<string, unknown>[]>;
   settings(values: { processingMs: number }): Promise<void>;
+  /** A payout's status moves now, and its owner gets the notification of it. */
+  moveWithdrawal(id: string, status: string): Promise<Record<string, unknown>>;
   /** The registration of this demo phone is claimed: its company connects now. */
   claim(phone: string): Promise<{ driver_id: string }>;
   /** A request to the app's API as a signed-in person would send it. */
@@ -97,6 +99,8 @@ export function controlFor(baseUrl: string): Control {
     withdrawals: (driverId) =>
       call("GET", `/__control/withdrawals?driver_id=${encodeURIComponent(driverId)}`),
     settings: (values) => call("POST", "/__control/settings", values),
+    moveWithdrawal: (id, status) =>
+      call("POST", `/__control/withdrawals/${encodeURIComponent(id)}/status`, { status }),
     claim: (phone) => call("POST", "/__control/claim", { phone }),
     api: (token, method, path, body) => call(method, path, body, token),
   };
@@ -141,6 +145,13 @@ export interface OpenOptions {
    * (the default); false for a first visit, where every file comes over the network.
    */
   earlierVisit?: boolean;
+  /**
+   * The page's clock is the test's (Playwright's `clock`): it runs as usual until the test moves
+   * it on, say to the next tick of a poll.
+   */
+  testClock?: boolean;
+  /** A touch screen, for gestures. */
+  hasTouch?: boolean;
 }
 
 export interface OpenedApp {
@@ -197,7 +208,9 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
     viewport: options.viewport ?? { width: 430, height: 860 },
     locale: "ru-RU",
     timezoneId: "Europe/Minsk",
+    hasTouch: options.hasTouch ?? false,
   });
+  if (options.testClock) await context.clock.install();
   const signIn = options.signedInAs
     ? await storeSignIn(context, stack.control, options.signedInAs, options.consent)
     : undefined;

@@ -4,7 +4,7 @@ import { formatMoney } from "../src/ui/format";
 import { accessibilityProblems } from "./axe";
 import { openApp, shot } from "./harness";
 import { testStack } from "./stack";
-import { payoutKeys, switchCabinet } from "./steps";
+import { nextPayoutAnswer, payoutKeys, requestAmount, switchCabinet } from "./steps";
 
 // A cabinet with no card and no bank account, whose company approves each payout.
 const NEW_METHODS_PHONE = "+375 29 222-22-22";
@@ -30,14 +30,6 @@ async function bankCode(driverId: string): Promise<string> {
   const code = /\b(\d{6})\b/.exec(near)?.[1];
   if (!code) throw new Error(`no bank code for ${driverId} in ${codes}`);
   return code;
-}
-
-async function requestAmount(page: Page, amount: string) {
-  await button(page, "Запросить выплату").click();
-  const field = page.getByRole("textbox", { name: "Сумма выплаты" });
-  await field.fill(amount);
-  await button(page, "Продолжить").click();
-  await heading(page, "Подтверждение").waitFor();
 }
 
 /** Marina's warehouse cabinet, which has neither card nor account, on its amount step. */
@@ -95,8 +87,8 @@ describe("a payout from a cabinet without card and account", () => {
     await heading(page, "Подтверждение").waitFor();
     await button(page, "Подтвердить").click();
     await heading(page, "Заявка отправлена").waitFor();
-    await page.getByText("Заявка успешно создана, ожидает подтверждения компании.").waitFor();
-    await page.getByText("Ожидает согласования компанией").waitFor();
+    await page.getByText("Заявка успешно создана, ожидает подтверждения банком.").waitFor();
+    await page.getByText("Ожидает подтверждения банком", { exact: true }).waitFor();
 
     const created = (await withdrawalIds(WAREHOUSE)).filter((id) => !before.includes(id));
     expect(created).toHaveLength(1);
@@ -109,7 +101,7 @@ describe("a payout from a cabinet without card and account", () => {
     const newRow = page
       .getByRole("listitem")
       .filter({ hasText: formatMoney(25.5) })
-      .filter({ hasText: "Ожидает согласования компанией" });
+      .filter({ hasText: "Ожидает подтверждения банком" });
     await newRow.first().waitFor();
     await page
       .getByRole("navigation", { name: "Разделы" })
@@ -234,12 +226,9 @@ describe("accessibility of the wizard", () => {
 
     await page.getByRole("textbox", { name: "Сумма выплаты" }).fill("10");
     await button(page, "Продолжить").click();
-    await stack.control.fault({
-      method: "POST",
-      path: "/api/driver/withdrawals",
-      status: 200,
-      body: { status: "rejected", error: "Компания отклонила заявку" },
-      times: 1,
+    await nextPayoutAnswer(stack.control, {
+      status: "rejected",
+      error: "Компания отклонила заявку",
     });
     await button(page, "Подтвердить").click();
     await page.getByRole("alert").waitFor();

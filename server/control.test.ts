@@ -11,6 +11,7 @@ describe("control surface", () => {
     ["GET", "/__control/codes"],
     ["GET", "/__control/withdrawals?driver_id=d-1001"],
     ["POST", "/__control/settings"],
+    ["POST", "/__control/withdrawals/1/status"],
   ])("is not there without the flag: %s %s", async (method, url) => {
     const t = testServer({ testControl: false });
     const res = await t.call(method, url, {
@@ -86,6 +87,39 @@ describe("control surface", () => {
     ["a negative delay", { method: "GET", path: "/api", delayMs: -1 }],
   ])("refuses a fault with %s", async (_case, body) => {
     expect((await testServer().call("POST", "/__control/faults", { body })).status).toBe(400);
+  });
+
+  it("moves a payout's status now and tells its owner, as the bank's answer would", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(ALEXEY);
+    const created = await t.call("POST", "/api/driver/withdrawals", {
+      token,
+      body: { driver_profile_id: "d-1001", amount: 10, idempotency_key: randomUUID() },
+    });
+    const id = String(created.json.id);
+    const notices = async () =>
+      (await t.call("GET", "/api/driver/notifications", { token })).list.map((n) => n.text);
+    const before = await notices();
+
+    const moved = await t.call("POST", `/__control/withdrawals/${id}/status`, {
+      body: { status: "completed" },
+    });
+    expect(moved.json).toMatchObject({ status: "completed", can_confirm_received: true });
+    const row = (await t.serverWithdrawals("d-1001")).find((w) => String(w.id) === id);
+    expect(row?.status).toBe("completed");
+    expect(await notices()).toEqual([
+      "«Такси Восток»: выплата 10,00 BYN выполнена — деньги отправлены на ваш счёт",
+      ...before,
+    ]);
+  });
+
+  it.each([
+    ["an unknown status", "1", { status: "done" }, 400],
+    ["no status", "1", {}, 400],
+    ["an unknown payout", "999999", { status: "completed" }, 404],
+  ])("refuses to move a payout with %s", async (_case, id, body, status) => {
+    const res = await testServer().call("POST", `/__control/withdrawals/${id}/status`, { body });
+    expect(res.status).toBe(status);
   });
 
   it("refuses settings out of range", async () => {

@@ -9,6 +9,10 @@ import type { Fault, State } from "../types";
 import { addSupportReply, settleTicket, ticketView } from "../support";
 import { objectBody, optionalBool, requiredText, type Body } from "../validate";
 import { balanceView, withdrawalsView } from "../wallet";
+import { WITHDRAWAL_STATUSES, type WithdrawalStatus } from "../contract/wallet";
+
+const isWithdrawalStatus = (status: string): status is WithdrawalStatus =>
+  (WITHDRAWAL_STATUSES as readonly string[]).includes(status);
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -147,6 +151,24 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/__control/withdrawals", async (request) =>
     withdrawalsView(queryCabinet(request).withdrawals),
   );
+
+  // A payout's status moves now, as the bank's answer moves it, and its owner is told.
+  app.post("/__control/withdrawals/:id/status", async (request) => {
+    const { id } = request.params as { id: string };
+    const status = requiredText(objectBody(request.body), "status", 40);
+    if (!isWithdrawalStatus(status)) fail(400, "Такого статуса нет");
+    for (const cabinet of ctx.store.state.cabinets.values()) {
+      const w = cabinet.withdrawals.find((row) => String(row.id) === id);
+      if (!w) continue;
+      settleCabinet(ctx, cabinet, () => {
+        w.status = status;
+        w.completesAt = null;
+        w.canConfirmReceived = status === "completed" && w.confirmedAt === null;
+      });
+      return withdrawalsView([w])[0];
+    }
+    fail(404, "Выплата не найдена");
+  });
 
   // What a cabinet holds even when no one can sign in to it any more.
   app.get("/__control/balance", async (request) => balanceView(queryCabinet(request), ctx.now()));

@@ -1,4 +1,4 @@
-import { createModel, signal } from "@preact/signals";
+import { batch, createModel, signal } from "@preact/signals";
 import { readOnly } from "../core/signals";
 import { toggleFaq as nextOpenFaq } from "./profile";
 
@@ -12,17 +12,39 @@ export type SetUnreadCount = (next: number | ((count: number) => number)) => voi
  */
 export const AccountState = createModel(() => {
   const unreadCount = signal(0);
+  const newNotices = signal(0);
+  // Whether the count shown is one the service told since the poll started.
+  let told = false;
   const methodsExpanded = signal(false);
   const openFaqIndex = signal<number | null>(null);
   const deleting = signal(false);
 
   return {
     unreadCount: readOnly(unreadCount),
+    /**
+     * Goes up by one each time a count the service tells is above the one it told before: it
+     * has news. The first count after the poll starts only says where things stand.
+     */
+    newNotices: readOnly(newNotices),
     methodsExpanded: readOnly(methodsExpanded),
     openFaqIndex: readOnly(openFaqIndex),
     deleting: readOnly(deleting),
+    /** A number is the service's count; a rule is the app's own step, such as a read entry. */
     setUnreadCount(next: Parameters<SetUnreadCount>[0]) {
-      unreadCount.value = typeof next === "function" ? next(unreadCount.value) : next;
+      const before = unreadCount.value;
+      if (typeof next === "function") {
+        unreadCount.value = next(before);
+        return;
+      }
+      batch(() => {
+        if (told && next > before) newNotices.value += 1;
+        unreadCount.value = next;
+      });
+      told = true;
+    },
+    /** The poll starts again, for another cabinet or another person. */
+    countAnew() {
+      told = false;
     },
     toggleMethods() {
       methodsExpanded.value = !methodsExpanded.value;
@@ -38,6 +60,7 @@ export const AccountState = createModel(() => {
     /** Back to the start values, as at a fresh start of the app. */
     reset() {
       deleting.value = false;
+      told = false;
       unreadCount.value = 0;
       methodsExpanded.value = false;
       openFaqIndex.value = null;

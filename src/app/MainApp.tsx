@@ -49,6 +49,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           onWithdraw={wizard.begin}
           onAllOperations={() => app.switchTab("history")}
           onRetry={() => void wallet.load(session.driverId.value)}
+          onRefresh={wallet.refresh}
         />
       );
     case "history":
@@ -58,6 +59,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           loadError={wallet.loadError.value}
           listsReady={wallet.listsReady.value}
           unreadableRows={wallet.unreadableRows.value}
+          onRefresh={wallet.refresh}
         />
       );
     case "profile":

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ScreenKey } from "../core/screens";
 import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";
+import { POLL_INTERVAL } from "../ui/format";
 import { withdrawalRow } from "../payouts/test-rows";
 import { QUOTE, SUBMIT_PATH, WALLET } from "../payouts/withdraw/fixtures";
 import { createFakePlatform, FakeAddress } from "../core/platform/fakes";
@@ -421,5 +422,99 @@ describe("start", () => {
     app.start();
     app.switchTab("history");
     expect(platform.session.getItem("tallomir_screen")).toBe("history");
+  });
+});
+
+describe("the wallet follows the bell", () => {
+  const BALANCE = "/api/driver/d-1/balance";
+  const NOTIFICATIONS = "/api/driver/notifications";
+  /** A list with `n` unread notifications. */
+  const unread = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, text: "—", created_at: "" }));
+
+  /** Started with a loaded wallet; each poll tick answers with the next count of `counts`. */
+  async function started(counts: number[], auth = storedAuth()) {
+    const made = makeApp({ auth });
+    let tick = 0;
+    made.api.on("GET", NOTIFICATIONS, () => unread(counts[Math.min(tick++, counts.length - 1)]!));
+    const stop = made.app.start();
+    await flush();
+    const loads = () => made.api.callsTo("GET", BALANCE).length;
+    const poll = async () => {
+      made.platform.clock.advance(POLL_INTERVAL);
+      await flush();
+    };
+    return { ...made, stop, loads, poll };
+  }
+
+  it.each<[string, number[], number]>([
+    ["the first count, however high", [5], 0],
+    ["an unchanged count", [2, 2, 2], 0],
+    ["a falling count", [3, 1, 0], 0],
+    ["a rise", [2, 3], 1],
+    ["a rise that stays", [2, 3, 3, 3], 1],
+    ["two rises", [2, 3, 1, 4], 2],
+  ])("%s reloads the wallet that many times", async (_case, counts, reloads) => {
+    const { loads, poll, stop } = await started(counts);
+    const before = loads();
+    expect(before).toBe(1);
+    for (let i = 1; i < counts.length; i++) await poll();
+    expect(loads() - before).toBe(reloads);
+    stop();
+  });
+
+  it("the sheet's own count is news too, a read entry is not", async () => {
+    const { app, loads, stop } = await started([2]);
+    app.account.setUnreadCount((count) => count - 1);
+    expect(loads()).toBe(1);
+    app.account.setUnreadCount(3);
+    await flush();
+    expect(loads()).toBe(2);
+    stop();
+  });
+
+  it("a rise while a load runs asks nothing until it ends, then reloads once", async () => {
+    const made = makeApp({ auth: storedAuth() });
+    const held = made.api.hold("GET", BALANCE);
+    let count = 1;
+    made.api.on("GET", NOTIFICATIONS, () => unread(count));
+    const stop = made.app.start();
+    await flush();
+    expect(held).toHaveLength(1);
+    for (count = 2; count <= 4; count++) {
+      made.platform.clock.advance(POLL_INTERVAL);
+      await flush();
+    }
+    expect(made.app.account.newNotices.value).toBe(3);
+    expect(held).toHaveLength(1);
+    held[0]!.resolve({ balance: 1 });
+    await flush();
+    await flush();
+    expect(held).toHaveLength(2);
+    held[1]!.resolve({ balance: 2 });
+    await flush();
+    expect(held).toHaveLength(2);
+    expect(made.wallet.totalBalance.value).toBe(2);
+    stop();
+  });
+
+  it("the first count after a cabinet switch is not a rise", async () => {
+    const { app, api, poll, stop } = await started([1, 4, 4, 6]);
+    const loadsOf = (id: string) => api.callsTo("GET", `/api/driver/${id}/balance`).length;
+    app.switchCabinet(CABINETS[1]!);
+    await flush();
+    expect([loadsOf("d-1"), loadsOf("d-2")]).toEqual([1, 1]);
+    await poll();
+    expect([loadsOf("d-1"), loadsOf("d-2")]).toEqual([1, 1]);
+    await poll();
+    expect([loadsOf("d-1"), loadsOf("d-2")]).toEqual([1, 2]);
+    stop();
+  });
+
+  it("a pending registration has no wallet to reload", async () => {
+    const { api, poll, stop } = await started([1, 2], storedAuth({ pending: true }));
+    await poll();
+    expect(api.callsTo("GET", /\/balance$/)).toEqual([]);
+    stop();
   });
 });

@@ -17,7 +17,7 @@ import { flashTimerTask, SessionState } from "./session";
 import { runStartTasks, type StartTask } from "../core/tasks";
 import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
 import { PIN_LOCKED_OUT_REASON, PinState } from "../pin/state";
-import { WalletState, walletReturnTask } from "../payouts/wallet";
+import { WalletState, walletOnNoticeTask, walletReturnTask } from "../payouts/wallet";
 import { HistoryState } from "../payouts/history";
 import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
 import { keepAmountStep, takeAmountStep } from "../payouts/kept-amount";
@@ -169,7 +169,9 @@ export function createDriverApp(deps: AppDeps) {
       api,
       clock: platform.clock,
       setUnreadCount: account.setUnreadCount,
+      countAnew: account.countAnew,
     }),
+    walletOnNoticeTask(wallet, account.newNotices, session.pendingValue),
     referralCaptureTask({
       address: platform.address,
       storage: platform.storage,

@@ -18,6 +18,7 @@ import { FlashLine } from "../ui/FlashLine";
 import { BellButton } from "../ui/BellButton";
 import { LoadingText, Skeleton } from "../ui/Skeleton";
 import { Money } from "../ui/Money";
+import { PullToRefresh } from "../ui/PullToRefresh";
 import { CabinetIcon } from "../ui/icons";
 import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
 import type { HistoryState } from "./history";
@@ -43,6 +44,8 @@ export interface HomeProps {
   onAllOperations: () => void;
   /** Loads the wallet again after a failed load. */
   onRetry: () => void;
+  /** Pull to refresh: the wallet again, done when the figures are in. */
+  onRefresh: () => Promise<unknown>;
 }
 
 type Props = { home: HomeProps };
@@ -284,11 +287,11 @@ export function HomeScreen(home: HomeProps) {
   return (
     <div class="flex min-h-0 flex-1 flex-col">
       <Header home={home} />
-      <div class="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-4">
+      <PullToRefresh onRefresh={home.onRefresh} class="flex flex-col gap-4 p-4">
         <Notices home={home} />
         <MainCard home={home} />
         <RecentOperations home={home} />
-      </div>
+      </PullToRefresh>
     </div>
   );
 }

@@ -13,8 +13,15 @@ export type PayoutStatus = Contract.WithdrawalStatus;
 /** One element of the settlements answer, as sent. */
 export type SettlementItem = Contract.Settlement;
 
+/** "checking": the outcome is not known yet; the money is not lost while the bank is asked. */
 export type DisplayStatus =
-  "processing" | "annulled" | "awaiting_park_signature" | "completed" | "failed";
+  | "processing"
+  | "annulled"
+  | "awaiting_park_signature"
+  | "awaiting_bank_confirmation"
+  | "completed"
+  | "failed"
+  | "checking";
 
 export type OperationId = string | number;
 

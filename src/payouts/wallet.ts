@@ -138,14 +138,29 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     });
 
   let latest = 0;
+  /** The latest load while it runs. */
+  let running: Promise<void> | null = null;
+  /** The one reload asked for while a load runs, made once none does. */
+  let queued: Promise<void> | null = null;
+
   /**
    * Loads one cabinet's wallet in three strictly sequential steps. Only the latest load of the
    * current cabinet may write: a newer load, a cabinet switch or a sign-out drops the answers
    * still to come, and a reload asked for a cabinet that is no longer current is not made.
    */
-  async function load(driverId: DriverId): Promise<void> {
-    if (driverId !== currentId.value) return;
+  function load(driverId: DriverId): Promise<void> {
+    if (driverId !== currentId.value) return Promise.resolve();
     const run = ++latest;
+    const done = fetchInto(driverId, run);
+    running = done;
+    void done.then(() => {
+      if (running === done) running = null;
+    });
+    return done;
+  }
+
+  /** Never fails: a failure becomes the load error. */
+  async function fetchInto(driverId: DriverId, run: number): Promise<void> {
     const current = () => run === latest && driverId === currentId.value;
     const base = `/api/driver/${seg(driverId)}`;
     try {
@@ -162,6 +177,21 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
       if (!current()) return;
       loadError.value = failureText(e);
     }
+  }
+
+  /**
+   * The current cabinet's wallet again, as something may have changed on the server. While a
+   * load runs, one more follows it however often this is asked, so answers never overlap and
+   * what the running load may have missed still comes. Resolves when the figures are fresh.
+   */
+  function refresh(): Promise<void> {
+    if (running === null) return currentId.value === "" ? Promise.resolve() : load(currentId.value);
+    queued ??= (async () => {
+      while (running !== null) await running;
+      queued = null;
+      if (currentId.value !== "") await load(currentId.value);
+    })();
+    return queued;
   }
 
   return {
@@ -199,6 +229,7 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     withdrawnWeek: computed(() => sums.value.week),
     historyEntries: computed(() => mergeHistory(withdrawals.value, settlements.value)),
     load,
+    refresh,
     showBalance,
     showWithdrawals,
     showSettlements,
@@ -221,6 +252,27 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
 });
 
 export type WalletState = InstanceType<typeof WalletState>;
+
+/**
+ * Reloads the wallet each time the service tells of new notifications: they come when a payout's
+ * status moves, and the figures should move with it. No notice, no reload: there is no timer.
+ */
+export function walletOnNoticeTask(
+  wallet: Pick<WalletState, "refresh">,
+  notices: ReadonlySignal<number>,
+  pending: ReadonlySignal<boolean | undefined>,
+): StartTask {
+  let seen: number | null = null;
+  return {
+    name: "walletOnNotice",
+    key: () => notices.value,
+    run: () => {
+      const now = notices.value;
+      if (seen !== null && now !== seen && pending.value !== true) void wallet.refresh();
+      seen = now;
+    },
+  };
+}
 
 /** Away this long, the figures may be old: the wallet is loaded again on return. */
 export const RELOAD_AFTER_AWAY_MS = 60_000;

@@ -12,6 +12,7 @@ import {
   type WalletReady,
 } from "./withdraw/fixtures";
 import { quickAmount } from "./withdraw/amount";
+import { CHECKING_NOTE } from "./rows";
 import { resultMessageFor } from "./withdrawal";
 
 // The quiet time before a quote is asked for.
@@ -26,13 +27,19 @@ function toConfirm({ app, wizard }: WalletReady, amount = "100") {
   app.wizard.continue();
 }
 
-/** A request sent from the confirmation step, with the server's answer to it. */
-async function answered(answer: PayoutAnswer) {
+const walletLoads = ({ api }: WalletReady) => api.callsTo("GET", "/api/driver/d-1/balance").length;
+
+/**
+ * A request sent from the confirmation step, with the server's answer to it (or what `answer`
+ * does in its place), and how many wallet loads it brought.
+ */
+async function answered(answer: PayoutAnswer | (() => unknown)) {
   const made = await walletReady();
   made.api.on("POST", SUBMIT_PATH, answer);
   toConfirm(made);
+  const before = walletLoads(made);
   await made.app.wizard.submit();
-  return made;
+  return { ...made, reloads: walletLoads(made) - before };
 }
 
 /** A request refused by the server, back on the confirmation step. */
@@ -283,7 +290,11 @@ describe("commission quote", () => {
 describe("the payout request", () => {
   it.each([
     ["completed", "Заявка успешно создана."],
-    ["awaiting_bank_confirmation", "Заявка успешно создана, ожидает подтверждения компании."],
+    ["awaiting_bank_confirmation", "Заявка успешно создана, ожидает подтверждения банком."],
+    [
+      "payout_uncertain",
+      "Заявка создана. Деньги не потеряны: мы уточняем результат у банка, статус обновится сам.",
+    ],
     ["processing", "Заявка успешно создана, обрабатывается."],
     ["annulled", "Заявка успешно создана, обрабатывается."],
     ["", "Заявка успешно создана, обрабатывается."],
@@ -311,7 +322,7 @@ describe("the payout request", () => {
     expect(wizard.submitState.value).toBe("done");
     expect(wizard.lastStatus.value).toBe("awaiting_bank_confirmation");
     expect(wizard.resultMessage.value).toBe(
-      "Заявка успешно создана, ожидает подтверждения компании.",
+      "Заявка успешно создана, ожидает подтверждения банком.",
     );
     expect(wizard.amountInput.value).toBe("");
     expect(wizard.quote.value).toBeNull();
@@ -324,7 +335,7 @@ describe("the payout request", () => {
       () => ({ status: "rejected", error: "Недостаточно средств" }),
       "Недостаточно средств",
     ],
-    ["a failed status without a text", () => ({ status: "payout_uncertain" }), ""],
+    ["a failed status without a text", () => ({ status: "payout_failed" }), ""],
     [
       "an HTTP failure",
       () => {
@@ -340,17 +351,13 @@ describe("the payout request", () => {
       "Сервер не отвечает",
     ],
   ])("%s returns to the confirmation, and a retry sends the same key", async (_n, answer, text) => {
-    const made = await walletReady();
+    const made = await answered(answer);
     const { app, api, session, wizard } = made;
-    api.on("POST", SUBMIT_PATH, answer);
-    toConfirm(made);
-    const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
-    await app.wizard.submit();
     expect(session.currentScreen.value).toBe("withdrawConfirm");
     expect(wizard.submitState.value).toBe("error");
     expect(wizard.submitError.value).toBe(text);
     expect(wizard.amountInput.value).toBe("100");
-    expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads);
+    expect(made.reloads).toBe(0);
 
     api.on("POST", SUBMIT_PATH, { status: "processing" });
     await app.wizard.submit();
@@ -427,18 +434,25 @@ describe("the payout request", () => {
     },
   );
 
-  it("an empty answer counts as a request taken: the result, as processing, and a reload", async () => {
-    const made = await walletReady();
-    const { app, api, session, wizard } = made;
-    api.on("POST", SUBMIT_PATH, () => null);
-    toConfirm(made);
-    const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
-    await app.wizard.submit();
-    expect(session.currentScreen.value).toBe("withdrawResult");
-    expect(wizard.submitState.value).toBe("done");
-    expect(wizard.resultMessage.value).toBe("Заявка успешно создана, обрабатывается.");
-    expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads + 1);
-  });
+  // An outcome not known yet is no failure to try again: sent back, a person would ask twice.
+  const CHECKING = `Заявка создана. ${CHECKING_NOTE}`;
+  it.each<[string, () => unknown, string]>([
+    ["an empty answer", () => null, "Заявка успешно создана, обрабатывается."],
+    ["payout_uncertain", () => ({ status: "payout_uncertain", error: "Нет ответа" }), CHECKING],
+    ["debit_uncertain", () => ({ status: "debit_uncertain" }), CHECKING],
+    ["rollback_uncertain", () => ({ status: "rollback_uncertain" }), CHECKING],
+  ])(
+    "%s counts as a request taken: the result, its text and a reload",
+    async (_n, answer, text) => {
+      const { session, wizard, reloads } = await answered(answer);
+      expect(session.currentScreen.value).toBe("withdrawResult");
+      expect(wizard.submitState.value).toBe("done");
+      expect(wizard.submitError.value).toBe("");
+      expect(wizard.amountInput.value).toBe("");
+      expect(wizard.resultMessage.value).toBe(text);
+      expect(reloads).toBe(1);
+    },
+  );
 
   it("sends a numeric cabinet id as text", async () => {
     const made = makeApp({ auth: storedAuth({ driverId: 4711, parks: [] }) });

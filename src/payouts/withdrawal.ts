@@ -7,14 +7,16 @@ import { hasDriverId, type ScreenKey } from "../core/screens";
 import { readOnly } from "../core/signals";
 import type { StartTask } from "../core/tasks";
 import type { CommissionQuote, PayoutAnswer, SubmitState, WaitReason } from "./types";
-import { FAILED_PAYOUT_STATUSES, toDisplayStatus } from "./rows";
+import { CHECKING_NOTE, toDisplayStatus } from "./rows";
 import type { WalletState } from "./wallet";
 import { readAmount } from "./withdraw/amount";
 
 export function resultMessageFor(status: string): string {
-  if (status === "awaiting_bank_confirmation")
-    return "Заявка успешно создана, ожидает подтверждения компании.";
-  if (toDisplayStatus(status) === "completed") return "Заявка успешно создана.";
+  const shown = toDisplayStatus(status);
+  if (shown === "awaiting_bank_confirmation")
+    return "Заявка успешно создана, ожидает подтверждения банком.";
+  if (shown === "completed") return "Заявка успешно создана.";
+  if (shown === "checking") return `Заявка создана. ${CHECKING_NOTE}`;
   return "Заявка успешно создана, обрабатывается.";
 }
 
@@ -218,7 +220,9 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
       unknown = null;
 
       const status = typeof answer?.status === "string" ? answer.status : "";
-      if (FAILED_PAYOUT_STATUSES.has(status)) {
+      // An outcome not known yet is told as being checked, as its row is: sent back to
+      // "Подтвердить", a person would go on to ask for the money a second time.
+      if (toDisplayStatus(status) === "failed") {
         failed(typeof answer?.error === "string" ? answer.error : "");
         return;
       }
