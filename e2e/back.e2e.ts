@@ -38,4 +38,42 @@ describe("the browser's back button", () => {
     expect(page.url()).toBe(start);
     await close();
   });
+
+  it("never brings an invitation code back into the address, and the code is sent once", async () => {
+    const links: string[] = [];
+    const { page, close } = await openApp(stack, {
+      signedInAs: "+375 29 222-22-22",
+      consent: true,
+      path: "/app/",
+      query: "?ref=AX7K2M",
+      beforeOpen: (p) =>
+        p.on("request", (r) => {
+          if (r.url().endsWith("/invite/link-referrer")) links.push(r.postDataJSON()?.promo_code);
+        }),
+    });
+    const address = () => new URL(page.url());
+    const home = page.getByRole("heading", { name: "Привет, Марина Петрова!" });
+    await home.waitFor();
+    await expect.poll(() => links).toEqual(["AX7K2M"]);
+    expect(address().search).toBe("");
+
+    await tabs(page).getByRole("button", { name: "Профиль" }).click();
+    await page.getByRole("heading", { name: "Профиль" }).waitFor();
+    await page.goBack();
+    await home.waitFor();
+    expect(address().search).toBe("");
+
+    await page.reload();
+    await home.waitFor();
+    expect(address().search).toBe("");
+    await tabs(page).getByRole("button", { name: "История" }).click();
+    await page.getByRole("heading", { name: "История выплат" }).waitFor();
+    await page.goBack();
+    await home.waitFor();
+    expect(address().search).toBe("");
+    expect(await page.evaluate(() => localStorage.getItem("tallomir_driver_ref_code"))).toBeNull();
+    expect(links).toEqual(["AX7K2M"]);
+    expect(address().pathname).toBe("/app/");
+    await close();
+  });
 });

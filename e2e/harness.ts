@@ -142,6 +142,8 @@ export interface OpenOptions {
    * (the default); false for a first visit, where every file comes over the network.
    */
   earlierVisit?: boolean;
+  /** Called with the page before the app is opened in it, to watch it from the first request. */
+  beforeOpen?: (page: Page) => void;
 }
 
 export interface OpenedApp {
@@ -205,6 +207,7 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
   const earlierVisit = options.earlierVisit ?? true;
   if (earlierVisit) await installWorker(context, stack.baseUrl);
   const page = await context.newPage();
+  options.beforeOpen?.(page);
   await page.goto(stack.baseUrl + (options.path ?? "/") + (options.query ?? ""));
   if (earlierVisit && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
     throw new Error("the app's service worker does not serve the page");

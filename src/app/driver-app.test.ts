@@ -3,11 +3,12 @@ import type { ScreenKey } from "../core/screens";
 import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";
 import { withdrawalRow } from "../payouts/test-rows";
 import { QUOTE, SUBMIT_PATH, WALLET } from "../payouts/withdraw/fixtures";
-import { createFakePlatform, FakeAddress } from "../core/platform/fakes";
+import { createFakePlatform, FakeAddress, FakeStorage } from "../core/platform/fakes";
 
 // The stored records' names, which earlier installs wrote.
 const AUTH_STORAGE_KEY = "tallomir_driver_auth";
 const PIN_STORAGE_KEY = "tallomir_driver_pin";
+const SENT_KEY = "tallomir_driver_ref_sent";
 
 const stored = (storage: { getItem(k: string): string | null }) => {
   const text = storage.getItem(AUTH_STORAGE_KEY);
@@ -345,6 +346,22 @@ describe("start", () => {
     expect(app.session.flash.value?.type).toBe("success");
     expect(app.referral.referralCode.value).toBeNull();
     expect(api.calls.filter((c) => c.path.includes("link-referrer"))).toEqual([]);
+  });
+
+  it("a code sent for the person is not sent again when its link opens the app again, and goes with the sign-out", async () => {
+    const storage = new FakeStorage();
+    const openLink = async () => {
+      const platform = createFakePlatform({ storage, address: new FakeAddress("?ref=ABC") });
+      const made = makeApp({ platform, auth: storedAuth() });
+      made.app.start();
+      await flush();
+      return { ...made, links: made.api.callsTo("POST", /link-referrer$/) };
+    };
+    expect((await openLink()).links).toHaveLength(1);
+    const again = await openLink();
+    expect(again.links).toHaveLength(0);
+    again.app.logout();
+    expect(storage.getItem(SENT_KEY)).toBeNull();
   });
 
   it.each([

@@ -26,7 +26,7 @@ import { analyticsTask, browserMetrikaDeps, createLoadMetrika } from "../account
 import { unreadPollTask } from "../account/notifications";
 import { withPrivacy } from "../account/privacy";
 import { ReferralState } from "../referral/state";
-import { referralCaptureTask, referralLinkTask } from "../referral/capture";
+import { REF_SENT_STORAGE_KEY, referralCaptureTask, referralLinkTask } from "../referral/capture";
 
 export interface AppDeps {
   api: Api;
@@ -50,7 +50,7 @@ export function createDriverApp(deps: AppDeps) {
     storage: platform.storage,
     clock: platform.clock,
     api,
-    recordsWithAuth: [PIN_STORAGE_KEY],
+    recordsWithAuth: [PIN_STORAGE_KEY, REF_SENT_STORAGE_KEY],
   };
   const loaded = loadDriverAuth(store);
   const session = new SessionState({
