@@ -57,20 +57,19 @@ describe("the browser's back button", () => {
     await expect.poll(() => links).toEqual(["AX7K2M"]);
     expect(address().search).toBe("");
 
-    await tabs(page).getByRole("button", { name: "Профиль" }).click();
-    await page.getByRole("heading", { name: "Профиль" }).waitFor();
-    await page.goBack();
-    await home.waitFor();
-    expect(address().search).toBe("");
-
+    /** A tab, then the browser's back button: home again, and no code in the address. */
+    const tabAndBack = async (tab: string, heading: string) => {
+      await tabs(page).getByRole("button", { name: tab }).click();
+      await page.getByRole("heading", { name: heading }).waitFor();
+      await page.goBack();
+      await home.waitFor();
+      expect(address().search).toBe("");
+    };
+    await tabAndBack("Профиль", "Профиль");
     await page.reload();
     await home.waitFor();
     expect(address().search).toBe("");
-    await tabs(page).getByRole("button", { name: "История" }).click();
-    await page.getByRole("heading", { name: "История выплат" }).waitFor();
-    await page.goBack();
-    await home.waitFor();
-    expect(address().search).toBe("");
+    await tabAndBack("История", "История выплат");
     expect(await page.evaluate(() => localStorage.getItem("tallomir_driver_ref_code"))).toBeNull();
     expect(links).toEqual(["AX7K2M"]);
     expect(address().pathname).toBe("/app/");
