@@ -6,6 +6,7 @@ import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, ensureChromium } from "../scripts/chromium";
+import { LIVE, marked } from "../src/core/hand-offs";
 
 export interface SignInAnswer {
   token: string;
@@ -152,6 +153,8 @@ export interface OpenOptions {
   testClock?: boolean;
   /** A touch screen, for gestures. */
   hasTouch?: boolean;
+  /** Called with the page before the app is opened in it, to watch it from the first request. */
+  beforeOpen?: (page: Page) => void;
 }
 
 export interface OpenedApp {
@@ -217,11 +220,31 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
   const earlierVisit = options.earlierVisit ?? true;
   if (earlierVisit) await installWorker(context, stack.baseUrl);
   const page = await context.newPage();
+  options.beforeOpen?.(page);
   await page.goto(stack.baseUrl + (options.path ?? "/") + (options.query ?? ""));
   if (earlierVisit && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
     throw new Error("the app's service worker does not serve the page");
   }
   return { page, context, signIn, close: () => context.close() };
+}
+
+/**
+ * Opens the app on a fresh browser with its entry script held back until `release` is called,
+ * so the drawn sign-in face is the one that takes what the test does.
+ */
+export async function openWithCodeHeld(stack: Stack) {
+  const context = await stack.browser.newContext({ locale: "ru-RU" });
+  let release = () => undefined as void;
+  const released = new Promise<void>((done) => (release = done));
+  await context.route("**/assets/index-*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(`${stack.baseUrl}/`, { waitUntil: "commit" });
+  await page.getByRole("heading", { name: "Вход по номеру телефона" }).waitFor();
+  if ((await page.locator(marked(LIVE)).count()) > 0) throw new Error("the app ran all the same");
+  return { context, page, release };
 }
 
 /**

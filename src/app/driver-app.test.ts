@@ -4,11 +4,25 @@ import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";
 import { POLL_INTERVAL } from "../ui/format";
 import { withdrawalRow } from "../payouts/test-rows";
 import { QUOTE, SUBMIT_PATH, WALLET } from "../payouts/withdraw/fixtures";
-import { createFakePlatform, FakeAddress } from "../core/platform/fakes";
+import { FakeApi } from "../core/api-fake";
+import {
+  createFakePlatform,
+  FakeAddress,
+  FakeStorage,
+  type FakePlatform,
+} from "../core/platform/fakes";
 
 // The stored records' names, which earlier installs wrote.
 const AUTH_STORAGE_KEY = "tallomir_driver_auth";
 const PIN_STORAGE_KEY = "tallomir_driver_pin";
+const SENT_KEY = "tallomir_driver_ref_sent";
+
+/** The face a new start of the app shows over what this one stored, with the token it kept. */
+function faceAtNextStart(platform: FakePlatform) {
+  const api = new FakeApi();
+  api.token = "token";
+  return makeApp({ platform, api }).session.face.value;
+}
 
 const stored = (storage: { getItem(k: string): string | null }) => {
   const text = storage.getItem(AUTH_STORAGE_KEY);
@@ -374,11 +388,27 @@ describe("start", () => {
   it.each([
     ["no driver id", { driver_name: "Пётр" }],
     ["an empty driver id", { driver_id: "", driver_name: "Пётр" }],
+    ["a driver id that is neither text nor number", { driver_id: {}, driver_name: "Пётр" }],
+    ["no name", { driver_id: "d-7" }],
+    ["a name that is not text", { driver_id: "d-7", driver_name: 7 }],
+    [
+      "a cabinet without its name",
+      { driver_id: "d-7", driver_name: "Пётр", parks: [{ driver_id: "d-7" }] },
+    ],
+    ["cabinets that are not a list", { driver_id: "d-7", driver_name: "Пётр", parks: "d-7" }],
   ])("a claim with %s keeps the pending face and the stored record", (_name, status) => {
     const { app, session, platform } = makeApp({ auth: storedAuth({ pending: true, parks: [] }) });
     app.claimPending(status as Parameters<typeof app.claimPending>[0]);
     expect(session.face.value).toBe("pending");
     expect(stored(platform.storage)).toMatchObject({ pending: true });
+    // The next start finds the registration as it was, not a record it must drop.
+    expect(faceAtNextStart(platform)).toBe("pending");
+  });
+
+  it("a claim taken is a sign-in the next start keeps", () => {
+    const { app, platform } = makeApp({ auth: storedAuth({ pending: true, parks: [] }) });
+    app.claimPending({ driver_id: 7, driver_name: "", parks: [CABINETS[0]!] });
+    expect(faceAtNextStart(platform)).toBe("main");
   });
 
   it("an address with a card result and an invitation code applies the result and captures no code", async () => {
@@ -391,6 +421,22 @@ describe("start", () => {
     expect(app.session.flash.value?.type).toBe("success");
     expect(app.referral.referralCode.value).toBeNull();
     expect(api.calls.filter((c) => c.path.includes("link-referrer"))).toEqual([]);
+  });
+
+  it("a code sent for the person is not sent again when its link opens the app again, and goes with the sign-out", async () => {
+    const storage = new FakeStorage();
+    const openLink = async () => {
+      const platform = createFakePlatform({ storage, address: new FakeAddress("?ref=ABC") });
+      const made = makeApp({ platform, auth: storedAuth() });
+      made.app.start();
+      await flush();
+      return { ...made, links: made.api.callsTo("POST", /link-referrer$/) };
+    };
+    expect((await openLink()).links).toHaveLength(1);
+    const again = await openLink();
+    expect(again.links).toHaveLength(0);
+    again.app.logout();
+    expect(storage.getItem(SENT_KEY)).toBeNull();
   });
 
   it.each([

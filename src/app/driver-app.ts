@@ -1,12 +1,12 @@
 import { batch } from "@preact/signals";
 import type { Api } from "../core/api";
 import {
+  claimedAuth,
   clearDriverAuth,
   loadDriverAuth,
   saveDriverAuth,
   type Cabinet,
   type DriverAuth,
-  type DriverId,
   type PrivacySettings,
 } from "../core/auth";
 import { refreshCabinetsTask, switchCabinet } from "./cabinets";
@@ -28,18 +28,11 @@ import { analyticsTask, browserMetrikaDeps, createLoadMetrika } from "../account
 import { unreadPollTask } from "../account/notifications";
 import { ACCOUNT_DELETED_REASON, withPrivacy } from "../account/privacy";
 import { ReferralState } from "../referral/state";
-import { referralCaptureTask, referralLinkTask } from "../referral/capture";
+import { REF_SENT_STORAGE_KEY, referralCaptureTask, referralLinkTask } from "../referral/capture";
 
 export interface AppDeps {
   api: Api;
   platform: Platform;
-}
-
-/** What a pending registration's status answer carries once it is claimed. */
-export interface ClaimedStatus {
-  driver_id: DriverId;
-  driver_name: string;
-  parks?: Cabinet[] | null;
 }
 
 /**
@@ -52,7 +45,7 @@ export function createDriverApp(deps: AppDeps) {
     storage: platform.storage,
     clock: platform.clock,
     api,
-    recordsWithAuth: [PIN_STORAGE_KEY],
+    recordsWithAuth: [PIN_STORAGE_KEY, REF_SENT_STORAGE_KEY],
   };
   const loaded = loadDriverAuth(store);
   const session = new SessionState({
@@ -207,18 +200,12 @@ export function createDriverApp(deps: AppDeps) {
     /** The server has closed the account: the person is signed out with that word. */
     onAccountDeleted: () => logout(ACCOUNT_DELETED_REASON),
     handleUnauthorized,
-    claimPending(status: ClaimedStatus) {
+    /** The pending status answer that says the registration is claimed. */
+    claimPending(status: unknown) {
       const auth = session.auth.value;
-      const id: unknown = status.driver_id;
-      // A claim that names no cabinet would leave a main app with nothing to show.
-      if (!auth || (typeof id !== "string" && typeof id !== "number") || id === "") return;
-      const next: DriverAuth = {
-        ...auth,
-        driverId: status.driver_id,
-        driverName: status.driver_name,
-        parks: status.parks ?? [],
-        pending: false,
-      };
+      // An answer sign-in would refuse leaves the registration pending; the polls ask again.
+      const next = auth && claimedAuth(auth, status);
+      if (!next) return;
       saveDriverAuth(store, next);
       session.setAuth(next);
     },

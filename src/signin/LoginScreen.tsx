@@ -24,7 +24,7 @@ import { TextField } from "../ui/TextField";
 import { CompanyFields } from "./CompanyFields";
 import { Checkbox, Note } from "./fields";
 import { FULL_NAME_MAX_LENGTH, LoginModel, type Phase, type SignInMode } from "./login";
-import { PHONE_MAX_LENGTH, formatPhoneInput, pastePhone } from "./phone";
+import { editPhone } from "./phone";
 
 const APK_PATH = "/downloads/tallomir-driver.apk";
 
@@ -182,12 +182,10 @@ function PhonePhase({ model, links }: { model: LoginModel; links: ExternalLinks 
             label="Номер телефона"
             tel
             autocomplete="tel"
-            maxLength={PHONE_MAX_LENGTH}
             focus
             value={model.phoneText.value}
             onValue={(v) => (model.phoneText.value = v)}
-            normalize={formatPhoneInput}
-            paste={pastePhone}
+            edit={editPhone}
             class="text-lg tracking-wide"
           />
           {register && (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { guardField, normaliseField } from "./input";
+import { guardField, insertedText, normaliseField } from "./input";
 import { codeDigits } from "./sms-code";
 
 const amountChars = (t: string) => t.replace(/[^0-9.]/g, "");
@@ -58,4 +58,20 @@ describe("guardField", () => {
       el.remove();
     },
   );
+});
+
+describe("insertedText", () => {
+  it.each<[string, string, string, number, string]>([
+    ["a key typed at the end", "+375 2", "+375 29", 7, "9"],
+    ["a key typed mid-text", "+375 29 13", "+375 29 123", 10, "2"],
+    ["a whole number after the prefix", "+375 ", "+375 +375291234567", 18, "+375291234567"],
+    // The number starts as the text after it does; the caret tells where it ends.
+    ["a number put in before the same digits", "+375 29", "+375 29123456729", 14, "291234567"],
+    ["a suggestion over the whole text", "+375 44 7", "80291234567", 11, "80291234567"],
+    ["an autofill that keeps the start", "+375 ", "+375 29 123-45-67", 17, "29 123-45-67"],
+    ["a deletion", "+375 29 1", "+375 29 ", 8, ""],
+    ["no change", "+375 29", "+375 29", 7, ""],
+  ])("%s", (_name, before, after, caret, inserted) => {
+    expect(insertedText(before, after, caret)).toBe(inserted);
+  });
 });

@@ -37,16 +37,44 @@ export function guardField(
 }
 
 /**
- * Takes a paste in place of the browser, which would cut it at `maxLength` first: `paste` gets
- * the pasted text and the field's text with it put in, and answers the field's new text.
+ * The text an edit put into a field that held `before` and holds `after`, with the caret after
+ * it: the text after the caret and what both start with are left out. A keyboard's suggestion
+ * or an autofill brings no paste event to tell what came in; this does.
+ */
+export function insertedText(before: string, after: string, caret = after.length): string {
+  let tail = 0;
+  const tailMax = Math.min(after.length - caret, before.length);
+  while (tail < tailMax && before.at(-1 - tail) === after.at(-1 - tail)) tail++;
+  let head = 0;
+  const headMax = Math.min(before.length, after.length) - tail;
+  while (head < headMax && before[head] === after[head]) head++;
+  return after.slice(head, after.length - tail);
+}
+
+/**
+ * Rewrites a field after an edit from `before`, as `normaliseField` does, with `take` given the
+ * text the edit put in and the field's edited text, answering the field's new text.
+ */
+export function editField(
+  el: HTMLInputElement,
+  before: string,
+  take: (inserted: string, edited: string) => string,
+): string {
+  const inserted = insertedText(before, el.value, el.selectionStart ?? el.value.length);
+  return normaliseField(el, (text) => take(inserted, text));
+}
+
+/**
+ * Takes a paste in place of the browser, where the selection tells exactly what it replaces:
+ * `take` gets the pasted text and the field's text with it put in, and answers the new text.
  */
 export function pasteIntoField(
   el: HTMLInputElement,
   pasted: string,
-  paste: (pasted: string, edited: string) => string,
+  take: (inserted: string, edited: string) => string,
 ): string {
   const start = el.selectionStart ?? el.value.length;
   const end = el.selectionEnd ?? start;
-  el.value = paste(pasted, el.value.slice(0, start) + pasted + el.value.slice(end));
+  el.value = take(pasted, el.value.slice(0, start) + pasted + el.value.slice(end));
   return el.value;
 }
