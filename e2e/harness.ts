@@ -102,12 +102,17 @@ export function controlFor(baseUrl: string): Control {
   };
 }
 
-export async function startStack(): Promise<Stack> {
+export interface StackOptions {
+  /** Settings of the server's own, e.g. where the Android package is placed. */
+  env?: Record<string, string>;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   let log = "";
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--test-control"], {
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1" },
+    env: { ...process.env, ...options.env, PORT: String(port), HOST: "127.0.0.1" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   child.stdout?.on("data", (d: Buffer) => (log += d.toString()));
@@ -249,10 +254,13 @@ export const storedAuth = async (page: Page) =>
 
 const RESULTS_DIR = fileURLToPath(new URL("./results/", import.meta.url));
 
-/** A picture of the app's 390 × 780 frame as it stands now, put into e2e/results/ for a look. */
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * A picture of the app's 390 × 780 frame as it stands now (or of what `selector` names, on a
+ * page that is not the app's), put into e2e/results/ for a look.
+ */
+export async function shot(page: Page, name: string, selector = "#frame"): Promise<void> {
   mkdirSync(RESULTS_DIR, { recursive: true });
   await page
-    .locator("#frame")
+    .locator(selector)
     .screenshot({ path: `${RESULTS_DIR}${name}.png`, animations: "disabled" });
 }
