@@ -23,6 +23,8 @@ export interface Fault {
   status?: number;
   body?: unknown;
   drop?: boolean;
+  /** The request waits at the server until `release` lets it go. */
+  hold?: boolean;
   times?: number;
 }
 
@@ -31,6 +33,10 @@ export interface Control {
   signIn(phone: string): Promise<SignInAnswer>;
   fault(fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
+  /** How many requests a fault holds at the server now. */
+  held(): Promise<number>;
+  /** Lets every held request go on to its answer. */
+  release(): Promise<void>;
   codes(): Promise<Record<string, unknown>>;
   withdrawals(driverId: string): Promise<Record<string, unknown>[]>;
   settings(values: { processingMs: number }): Promise<void>;
@@ -59,18 +65,18 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitForServer(baseUrl: string, child: ChildProcess, output: () => string) {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`stand-in server exited:\n${output()}`);
-    try {
-      const r = await fetch(`${baseUrl}/api/public/offer-versions`);
-      if (r.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`stand-in server did not start:\n${output()}`);
+/** What the server prints once it listens (server/main.ts). */
+const LISTENING = "Tallomir stand-in server: ";
+
+/** Waits for the server to say it listens, however long a busy machine takes to start it. */
+function waitForServer(child: ChildProcess, output: () => string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    child.stdout?.on("data", () => {
+      if (output().includes(LISTENING)) resolve();
+    });
+    child.once("error", reject);
+    child.once("exit", () => reject(new Error(`stand-in server exited:\n${output()}`)));
+  });
 }
 
 /** The control surface of the stand-in server at `baseUrl`. */
@@ -93,6 +99,8 @@ export function controlFor(baseUrl: string): Control {
     signIn: (phone) => call("POST", "/__control/sign-in", { phone }),
     fault: (fault) => call("POST", "/__control/faults", fault),
     clearFaults: () => call("DELETE", "/__control/faults"),
+    held: async () => (await call<{ held: number }>("GET", "/__control/held")).held,
+    release: () => call("POST", "/__control/release", {}),
     codes: () => call("GET", "/__control/codes"),
     withdrawals: (driverId) =>
       call("GET", `/__control/withdrawals?driver_id=${encodeURIComponent(driverId)}`),
@@ -117,7 +125,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   });
   child.stdout?.on("data", (d: Buffer) => (log += d.toString()));
   child.stderr?.on("data", (d: Buffer) => (log += d.toString()));
-  await waitForServer(baseUrl, child, () => log);
+  await waitForServer(child, () => log);
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   return {
     baseUrl,
