@@ -66,7 +66,7 @@ export function sendAppPage(staticDir: string, reply: FastifyReply): FastifyRepl
 const MISSING_STYLE = `
 body{margin:0;font-family:system-ui,sans-serif;background:#f8fafc;color:#0f172a}
 header{display:flex;align-items:center;gap:8px;background:#0f172a;color:#fff;padding:16px 20px;font-size:18px;font-weight:600}
-.mark{width:32px;height:32px;border-radius:8px;background:#7c3aed}
+.mark{display:flex;align-items:center;justify-content:center;width:32px;height:32px;border-radius:8px;background:#7c3aed}
 main{max-width:420px;margin:0 auto;padding:24px 20px}
 h1{font-size:22px;line-height:1.3;margin:0 0 12px}
 p{margin:0 0 24px;line-height:1.5;color:#475569}
@@ -87,7 +87,7 @@ const APK_MISSING_PAGE = `<!doctype html>
 <style>${MISSING_STYLE}</style>
 </head>
 <body>
-<header><span class="mark" aria-hidden="true"></span>Tallomir</header>
+<header><span class="mark" aria-hidden="true"><svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M15.914 4a1.5 1.5 0 00-2.474-1.561l-9 9A1.5 1.5 0 005.5 14h4.002a.5.5 0 01.471.666L8.086 20a1.5 1.5 0 002.475 1.56l9-9A1.5 1.5 0 0018.5 10h-3.997a.5.5 0 01-.472-.667z"/></svg></span>Tallomir</header>
 <main>
 <h1>Сборка для Android пока не опубликована</h1>
 <p>Пока пользуйтесь приложением в браузере.</p>
