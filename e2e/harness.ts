@@ -24,6 +24,8 @@ export interface Fault {
   status?: number;
   body?: unknown;
   drop?: boolean;
+  /** The request waits at the server until `release` lets it go. */
+  hold?: boolean;
   times?: number;
 }
 
@@ -32,6 +34,10 @@ export interface Control {
   signIn(phone: string): Promise<SignInAnswer>;
   fault(fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
+  /** How many requests a fault holds at the server now. */
+  held(): Promise<number>;
+  /** Lets every held request go on to its answer. */
+  release(): Promise<void>;
   codes(): Promise<Record<string, unknown>>;
   withdrawals(driverId: string): Promise<Record<string, unknown>[]>;
   settings(values: { processingMs: number }): Promise<void>;
@@ -62,18 +68,18 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitForServer(baseUrl: string, child: ChildProcess, output: () => string) {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`stand-in server exited:\n${output()}`);
-    try {
-      const r = await fetch(`${baseUrl}/api/public/offer-versions`);
-      if (r.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`stand-in server did not start:\n${output()}`);
+/** What the server prints once it listens (server/main.ts). */
+const LISTENING = "Tallomir stand-in server: ";
+
+/** Waits for the server to say it listens, however long a busy machine takes to start it. */
+function waitForServer(child: ChildProcess, output: () => string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    child.stdout?.on("data", () => {
+      if (output().includes(LISTENING)) resolve();
+    });
+    child.once("error", reject);
+    child.once("exit", () => reject(new Error(`stand-in server exited:\n${output()}`)));
+  });
 }
 
 /** The control surface of the stand-in server at `baseUrl`. */
@@ -96,6 +102,8 @@ export function controlFor(baseUrl: string): Control {
     signIn: (phone) => call("POST", "/__control/sign-in", { phone }),
     fault: (fault) => call("POST", "/__control/faults", fault),
     clearFaults: () => call("DELETE", "/__control/faults"),
+    held: async () => (await call<{ held: number }>("GET", "/__control/held")).held,
+    release: () => call("POST", "/__control/release", {}),
     codes: () => call("GET", "/__control/codes"),
     withdrawals: (driverId) =>
       call("GET", `/__control/withdrawals?driver_id=${encodeURIComponent(driverId)}`),
@@ -107,17 +115,22 @@ export function controlFor(baseUrl: string): Control {
   };
 }
 
-export async function startStack(): Promise<Stack> {
+export interface StackOptions {
+  /** Settings of the server's own, e.g. where the Android package is placed. */
+  env?: Record<string, string>;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   let log = "";
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--test-control"], {
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1" },
+    env: { ...process.env, ...options.env, PORT: String(port), HOST: "127.0.0.1" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   child.stdout?.on("data", (d: Buffer) => (log += d.toString()));
   child.stderr?.on("data", (d: Buffer) => (log += d.toString()));
-  await waitForServer(baseUrl, child, () => log);
+  await waitForServer(child, () => log);
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   return {
     baseUrl,
@@ -285,10 +298,13 @@ export const storedAuth = async (page: Page) =>
 
 const RESULTS_DIR = fileURLToPath(new URL("./results/", import.meta.url));
 
-/** A picture of the app's 390 × 780 frame as it stands now, put into e2e/results/ for a look. */
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * A picture of the app's 390 × 780 frame as it stands now (or of what `selector` names, on a
+ * page that is not the app's), put into e2e/results/ for a look.
+ */
+export async function shot(page: Page, name: string, selector = "#frame"): Promise<void> {
   mkdirSync(RESULTS_DIR, { recursive: true });
   await page
-    .locator("#frame")
+    .locator(selector)
     .screenshot({ path: `${RESULTS_DIR}${name}.png`, animations: "disabled" });
 }

@@ -234,11 +234,17 @@ describe("accessibility of the wizard", () => {
     await page.getByRole("alert").waitFor();
     await check("confirmation with an error");
 
-    await stack.control.fault({ method: "POST", path: "/api/driver/withdrawals", delayMs: 2000 });
+    await stack.control.fault({
+      method: "POST",
+      path: "/api/driver/withdrawals",
+      hold: true,
+      times: 1,
+    });
     await button(page, "Подтвердить").click();
     await heading(page, "Ваша заявка отправлена").waitFor();
     await check("processing");
-    await button(page, "На главный экран").waitFor({ timeout: 10000 });
+    await stack.control.release();
+    await button(page, "На главный экран").waitFor();
     await check("result");
     expect(problems).toEqual({
       "amount over the limit": [],

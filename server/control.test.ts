@@ -12,6 +12,8 @@ describe("control surface", () => {
     ["GET", "/__control/withdrawals?driver_id=d-1001"],
     ["POST", "/__control/settings"],
     ["POST", "/__control/withdrawals/1/status"],
+    ["GET", "/__control/held"],
+    ["POST", "/__control/release"],
   ])("is not there without the flag: %s %s", async (method, url) => {
     const t = testServer({ testControl: false });
     const res = await t.call(method, url, {
@@ -192,6 +194,31 @@ describe("faults", () => {
     expect(answered).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect((await pending).json).toEqual({ recipient: "2025-11", employer: "2025-06" });
+  });
+
+  it.each([
+    ["let go", "/__control/release"],
+    ["reset", "/__control/reset"],
+  ])("holds the answer until the held requests are %s", async (_case, url) => {
+    const t = testServer();
+    const held = async () => (await t.call("GET", "/__control/held")).json.held;
+    await t.call("POST", "/__control/faults", {
+      body: { method: "GET", path: "/api/public/offer-versions", hold: true, times: 1 },
+    });
+    let answered = false;
+    const pending = t.call("GET", "/api/public/offer-versions").then((res) => {
+      answered = true;
+      return res;
+    });
+    await vi.waitFor(async () => expect(await held()).toBe(1));
+    // Only the one it was asked for: the next request is answered at once.
+    expect((await t.call("GET", "/api/public/offer-versions")).status).toBe(200);
+    expect(answered).toBe(false);
+
+    const released = await t.call("POST", url);
+    expect((await pending).status).toBe(200);
+    if (url === "/__control/release") expect(released.json).toEqual({ released: 1 });
+    expect(await held()).toBe(0);
   });
 
   it("does the real work and then drops the connection", async () => {

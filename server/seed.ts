@@ -45,6 +45,7 @@ export function seedState(now: number): State {
     invitees: new Map(),
     registrations: new Map(),
     faults: [],
+    held: [],
     processingMs: DEFAULT_PROCESSING_MS,
     nextId,
     nextRegistrationNo: 5001,

@@ -1,5 +1,10 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/preact";
+import { options } from "preact";
 import { afterEach } from "vitest";
+
+// Effects run a timer turn after drawing, not after a frame: jsdom paints none, and the frame's
+// fallback timer, still due once a file's window is gone, threw there on a busy machine.
+options.requestAnimationFrame = (callback) => setTimeout(callback);
 
 afterEach(() => cleanup());

@@ -42,11 +42,12 @@ function faultOf(body: Body): Fault {
     status: optionalInteger(body, "status", 100, 599),
     body: body.body,
     drop: optionalBool(body, "drop"),
+    hold: optionalBool(body, "hold"),
     remaining: optionalInteger(body, "times", 1, 1_000_000),
   };
   if (fault.status !== null && fault.drop) fail(400, "Укажите либо status, либо drop");
-  if (fault.status === null && !fault.drop && fault.delayMs === 0) {
-    fail(400, "Укажите delayMs, status или drop");
+  if (fault.status === null && !fault.drop && !fault.hold && fault.delayMs === 0) {
+    fail(400, "Укажите delayMs, hold, status или drop");
   }
   return fault;
 }
@@ -84,6 +85,7 @@ export function faultHooks(app: FastifyInstance, ctx: Context): void {
     if (path === "/__control" || path.startsWith("/__control/")) return;
     const fault = takeFault(ctx.store.state, request.method, path);
     if (!fault) return;
+    if (fault.hold) await new Promise<void>((release) => ctx.store.state.held.push(release));
     if (fault.delayMs > 0) await wait(fault.delayMs);
     if (fault.status !== null) {
       request.faulted = true;
@@ -99,7 +101,15 @@ export function faultHooks(app: FastifyInstance, ctx: Context): void {
 }
 
 export function controlRoutes(app: FastifyInstance, ctx: Context): void {
+  /** Lets every held request go on; the number let go. */
+  const releaseHeld = () => {
+    const held = ctx.store.state.held.splice(0);
+    for (const release of held) release();
+    return held.length;
+  };
+
   app.post("/__control/reset", async () => {
+    releaseHeld();
     ctx.store.reset();
     return { ok: true };
   });
@@ -132,6 +142,12 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.store.state.faults = [];
     return { ok: true };
   });
+
+  // A test waits until the request it holds has arrived, looks at the app meanwhile, then lets
+  // the answer go: no delay to guess.
+  app.get("/__control/held", async () => ({ held: ctx.store.state.held.length }));
+
+  app.post("/__control/release", async () => ({ released: releaseHeld() }));
 
   app.get("/__control/codes", async () => ({
     sign_in: ctx.store.state.signInCodes.lastCodes(),

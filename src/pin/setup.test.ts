@@ -40,8 +40,10 @@ describe("PinSetupModel when the digest cannot be made", () => {
     typePin("2468");
     expect([setup.step.value, setup.error.value]).toEqual(["confirm", ""]);
     typePin("2468");
-    // A real digest, which a busy machine may take a while to make.
-    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledExactlyOnceWith(true));
+    // The digest is real work off the page's thread: its end, then what the model does with it.
+    await hash.mock.results.at(-1)?.value;
+    await flush();
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith(true);
     const record = loadPin(storage)!;
     expect(await hashPin("2468", record.salt)).toBe(record.hash);
   });

@@ -231,7 +231,8 @@ describe("LoginScreen, phase phone", () => {
     expect(entry !== null).toBe(offered);
     if (entry) {
       expect(entry).toHaveAttribute("href", "/downloads/tallomir-driver.apk");
-      expect(entry).toHaveAttribute("download");
+      // The server's answer decides: a file to save, or a page telling there is none yet.
+      expect(entry).not.toHaveAttribute("download");
       expect(entry).toHaveTextContent("Файл .apk — после загрузки откройте его и установите");
     }
   });

@@ -304,11 +304,12 @@ function ParkPhase({ model }: { model: LoginModel }) {
   );
 }
 
+// A plain link: the server's answer saves the package as a file, and while there is none it is a
+// page to read. With a `download` attribute the browser would save even that page as a file.
 function DownloadEntry() {
   return (
     <a
       href={APK_PATH}
-      download
       class="flex items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3 hover:bg-slate-50"
     >
       <span class="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-slate-100 text-slate-700">
