@@ -124,6 +124,7 @@ export function PendingScreen(props: PendingScreenProps) {
           clipboard={clipboard}
           share={share}
           links={links}
+          cardLinked={false}
         />
       </main>
       {model.notificationsOpen.value && (
