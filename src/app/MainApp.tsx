@@ -100,6 +100,8 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           clipboard={app.deps.platform.clipboard}
           share={app.deps.platform.share}
           links={app.deps.platform.links}
+          cardLinked={wallet.figuresReady.value ? wallet.cardMasked.value !== null : null}
+          onLinkCard={() => openSheet("card")}
           onBack={toProfile}
         />
       );

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { browserAddress, browserBackButton, randomUUID } from "./web";
+import { browserAddress, browserBackButton, browserClipboard, randomUUID } from "./web";
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -39,5 +39,22 @@ describe("the app's entries in the browser's history", () => {
     await steppedBack();
     expect(window.location.href).toMatch(/\/app\/$/);
     stop();
+  });
+});
+
+describe("browserClipboard", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("refuses, rather than throws, on a page without a clipboard", async () => {
+    vi.stubGlobal("navigator", {});
+    let written: Promise<void> | undefined;
+    expect(() => (written = browserClipboard.writeText("a"))).not.toThrow();
+    await expect(written).rejects.toThrow();
+  });
+
+  it("passes a refusal on", async () => {
+    const denied = new DOMException("denied", "NotAllowedError");
+    vi.stubGlobal("navigator", { clipboard: { writeText: () => Promise.reject(denied) } });
+    await expect(browserClipboard.writeText("a")).rejects.toBe(denied);
   });
 });

@@ -93,8 +93,14 @@ export const browserLinks: ExternalLinks = {
   },
 };
 
+/** Refuses, rather than throws, where the page has no clipboard (a page over plain http). */
 export const browserClipboard: Clipboard = {
-  writeText: (text) => navigator.clipboard.writeText(text),
+  writeText: async (text) => {
+    if (typeof navigator.clipboard?.writeText !== "function") {
+      throw new Error("no clipboard on this page");
+    }
+    await navigator.clipboard.writeText(text);
+  },
 };
 
 export const browserShare: ShareSheet = {
