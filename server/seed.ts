@@ -46,6 +46,7 @@ export function seedState(now: number): State {
     registrations: new Map(),
     faults: [],
     processingMs: DEFAULT_PROCESSING_MS,
+    sms: new Map(),
     nextId,
     nextRegistrationNo: 5001,
   };

@@ -236,6 +236,8 @@ export interface State {
   registrations: Map<string, number>;
   faults: Fault[];
   processingMs: number;
+  /** Phone → the text of the last SMS sent to it. */
+  sms: Map<string, string>;
   nextId: number;
   nextRegistrationNo: number;
 }
