@@ -18,6 +18,8 @@ import { BrandHeader } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { CabinetIcon } from "../ui/icons";
+import { resendNote } from "../ui/resend";
+import { ResendButton } from "../ui/ResendButton";
 import { codeDigits } from "../ui/sms-code";
 import { TextField } from "../ui/TextField";
 import { CompanyFields } from "./CompanyFields";
@@ -106,6 +108,8 @@ interface PhaseFormProps {
   model: LoginModel;
   /** Whether the input is complete; Enter sends the form only when its button would. */
   ready: boolean;
+  /** The main button's spinner; by default while any request of the wizard is in flight. */
+  busy?: boolean;
   onSubmit: () => void;
   submitLabel: string;
   fields: ComponentChildren;
@@ -118,6 +122,7 @@ interface PhaseFormProps {
 function PhaseForm({
   model,
   ready,
+  busy = model.submitting.value,
   onSubmit,
   submitLabel,
   fields,
@@ -133,7 +138,7 @@ function PhaseForm({
       {fields}
       <ErrorBox text={model.shownError.value} />
       {beforeSubmit}
-      <Button type="submit" disabled={!ready} busy={model.submitting.value}>
+      <Button type="submit" disabled={!ready || model.submitting.value} busy={busy}>
         {submitLabel}
       </Button>
       {children}
@@ -211,6 +216,7 @@ function PhonePhase({ model, links }: { model: LoginModel; links: ExternalLinks 
         </Checkbox>
       }
     >
+      {model.phoneStepWait.value > 0 && <Note>{resendNote(model.phoneStepWait.value)}</Note>}
       {register && <Note>{NO_NAMES_PUBLISHED}</Note>}
       <button
         type="button"
@@ -230,10 +236,12 @@ function PhonePhase({ model, links }: { model: LoginModel; links: ExternalLinks 
 }
 
 function CodePhase({ model }: { model: LoginModel }) {
+  const resending = model.resending.value;
   return (
     <PhaseForm
       model={model}
       ready={model.canVerifyCode.value}
+      busy={model.submitting.value && !resending}
       onSubmit={model.verifyCode}
       submitLabel={model.signInMode.value === "register" ? "Завершить регистрацию" : "Войти"}
       fields={
@@ -253,6 +261,12 @@ function CodePhase({ model }: { model: LoginModel }) {
         <Note>SMS не пришло? Проверьте номер и попробуйте запросить код ещё раз через минуту.</Note>
       }
     >
+      <ResendButton
+        secondsLeft={model.resendSecondsLeft.value}
+        disabled={model.submitting.value}
+        busy={resending}
+        onResend={model.resendCode}
+      />
       <ChangeNumberButton model={model} />
     </PhaseForm>
   );
