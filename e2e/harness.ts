@@ -32,8 +32,11 @@ export interface Control {
   fault(fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
   codes(): Promise<Record<string, unknown>>;
+  /** The text of the last SMS sent to each phone. */
+  sms(): Promise<Record<string, string>>;
   withdrawals(driverId: string): Promise<Record<string, unknown>[]>;
-  settings(values: { processingMs: number }): Promise<void>;
+  /** Until the next reset: how long payouts take, how soon a new code may be sent. */
+  settings(values: { processingMs?: number; codeResendMs?: number }): Promise<void>;
   /** The registration of this demo phone is claimed: its company connects now. */
   claim(phone: string): Promise<{ driver_id: string }>;
   /** A request to the app's API as a signed-in person would send it. */
@@ -94,6 +97,7 @@ export function controlFor(baseUrl: string): Control {
     fault: (fault) => call("POST", "/__control/faults", fault),
     clearFaults: () => call("DELETE", "/__control/faults"),
     codes: () => call("GET", "/__control/codes"),
+    sms: () => call("GET", "/__control/sms"),
     withdrawals: (driverId) =>
       call("GET", `/__control/withdrawals?driver_id=${encodeURIComponent(driverId)}`),
     settings: (values) => call("POST", "/__control/settings", values),

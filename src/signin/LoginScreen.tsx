@@ -152,7 +152,7 @@ function ChangeNumberButton({ model }: { model: LoginModel }) {
       type="button"
       onClick={model.changeNumber}
       disabled={model.submitting.value}
-      class="mx-auto rounded-lg px-3 py-2 text-sm font-medium text-slate-600 hover:bg-slate-100 disabled:text-slate-400"
+      class="mx-auto min-h-11 rounded-lg px-3 py-2 text-sm font-medium text-slate-600 hover:bg-slate-100 disabled:text-slate-400"
     >
       Изменить номер
     </button>
