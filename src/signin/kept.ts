@@ -69,9 +69,12 @@ export function readKeptSignIn(storage: KeyValueStorage, now: number): KeptSignI
     now - asked < CODE_LIFETIME_MS
       ? asked
       : null;
+  // No wait outlasts the code it follows: a time past that is none the server gave.
   const resend = value.resendAt;
   const resendAt =
-    codeAskedAt !== null && typeof resend === "number" && Number.isFinite(resend) ? resend : null;
+    codeAskedAt !== null && typeof resend === "number" && resend <= codeAskedAt + CODE_LIFETIME_MS
+      ? resend
+      : null;
   const form = value.mode === "register" ? readForm(value.form) : null;
   if (codeAskedAt === null && form === null) return null;
   return { mode: value.mode, phone, codeAskedAt, resendAt, form };

@@ -705,12 +705,16 @@ describe("asking for the code again", () => {
     expect(r.model.canResendCode.value).toBe(true);
   });
 
-  it("a kept code step from before the countdown was kept may ask again at once", () => {
+  it.each<[string, unknown]>([
+    ["no time kept", undefined],
+    ["a time as text", "soon"],
+    ["a time past the code's lifetime", Number.MAX_SAFE_INTEGER],
+  ])("a kept code step with %s may ask again at once", (_case, resendAt) => {
     const platform = createFakePlatform();
     const at = platform.clock.now();
     platform.session.setItem(
       KEPT_SIGN_IN_KEY,
-      JSON.stringify({ mode: "login", phone: PHONE, codeAskedAt: at, form: null }),
+      JSON.stringify({ mode: "login", phone: PHONE, codeAskedAt: at, resendAt, form: null }),
     );
     const t = setup("", platform);
     expect([t.model.phase.value, t.model.canResendCode.value]).toEqual(["code", true]);
