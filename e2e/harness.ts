@@ -39,8 +39,11 @@ export interface Control {
   /** Lets every held request go on to its answer. */
   release(): Promise<void>;
   codes(): Promise<Record<string, unknown>>;
+  /** The text of the last SMS sent to each phone. */
+  sms(): Promise<Record<string, string>>;
   withdrawals(driverId: string): Promise<Record<string, unknown>[]>;
-  settings(values: { processingMs: number }): Promise<void>;
+  /** Until the next reset: how long payouts take, how soon a new code may be sent. */
+  settings(values: { processingMs?: number; codeResendMs?: number }): Promise<void>;
   /** A payout's status moves now, and its owner gets the notification of it. */
   moveWithdrawal(id: string, status: string): Promise<Record<string, unknown>>;
   /** The registration of this demo phone is claimed: its company connects now. */
@@ -105,6 +108,7 @@ export function controlFor(baseUrl: string): Control {
     held: async () => (await call<{ held: number }>("GET", "/__control/held")).held,
     release: () => call("POST", "/__control/release", {}),
     codes: () => call("GET", "/__control/codes"),
+    sms: () => call("GET", "/__control/sms"),
     withdrawals: (driverId) =>
       call("GET", `/__control/withdrawals?driver_id=${encodeURIComponent(driverId)}`),
     settings: (values) => call("POST", "/__control/settings", values),

@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import swagger from "@fastify/swagger";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { smsText } from "./codes";
 import type { Context, ServerOptions } from "./context";
 import { checkAnswers } from "./contract/answer-check";
 import { docsPage } from "./contract/docs-page";
@@ -46,7 +47,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     demo: options.demo,
     now,
     random: options.random ?? ((size) => randomBytes(size)),
-    sendSms: (phone, code) => log(`SMS to ${phone}: code ${code}`),
+    sendSms: (phone, code) => {
+      ctx.store.state.sms.set(phone, smsText(code, new URL(ctx.publicUrl()).hostname));
+      log(`SMS to ${phone}: code ${code}`);
+    },
     publicUrl: () => (options.publicUrl ?? localAddress(app.server)).replace(/\/+$/, ""),
     turns: new Turns(),
   };

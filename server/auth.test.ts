@@ -36,10 +36,20 @@ describe("invite", () => {
       const t = testServer();
       const res = await invite(t, phone);
       expect(res.status).toBe(200);
-      expect(res.json).toEqual({ ok: true, debug_code: t.lastCode() });
+      expect(res.json).toEqual({ ok: true, retry_after: 60, debug_code: t.lastCode() });
       expect(t.sms).toEqual([expect.stringMatching(/^SMS to \+375 29 111-11-11: code \d{6}$/)]);
     },
   );
+
+  it("binds the code to the app's own host, whatever the request's Host header says", async () => {
+    const t = testServer({ publicUrl: "https://app.tallomir.by" });
+    await t.call("POST", "/api/driver/auth/invite", {
+      body: { phone: ALEXEY },
+      headers: { host: "evil.example" },
+    });
+    const texts = (await t.call("GET", "/__control/sms")).json;
+    expect(texts[ALEXEY]).toMatch(/\n@app\.tallomir\.by #\d{6}$/);
+  });
 
   it.each([
     "",
@@ -57,7 +67,7 @@ describe("invite", () => {
   it("gives no debug_code outside demo mode, but still prints the SMS", async () => {
     const t = testServer({ demo: false });
     const res = await invite(t, ALEXEY);
-    expect(res.json).toEqual({ ok: true });
+    expect(res.json).toEqual({ ok: true, retry_after: 60 });
     expect(t.lastCode()).toMatch(/^\d{6}$/);
   });
 

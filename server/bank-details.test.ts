@@ -83,7 +83,7 @@ describe("bank details", () => {
     const a = await alexey(t);
     const sent = await a.requestCode();
     expect(sent.status).toBe(200);
-    expect(sent.json).toEqual({ ok: true, debug_code: t.lastCode() });
+    expect(sent.json).toEqual({ ok: true, retry_after: 60, debug_code: t.lastCode() });
     expect(t.sms.at(-1)).toBe(`SMS to ${ALEXEY}: code ${t.lastCode()}`);
 
     const saved = await a.save(t.lastCode());
@@ -98,7 +98,7 @@ describe("bank details", () => {
 
   it("gives no debug_code outside demo mode", async () => {
     const t = testServer({ demo: false });
-    expect((await (await alexey(t)).requestCode()).json).toEqual({ ok: true });
+    expect((await (await alexey(t)).requestCode()).json).toEqual({ ok: true, retry_after: 60 });
   });
 
   it.each([

@@ -127,6 +127,21 @@ describe("a phone's wrong codes in a day", () => {
   });
 });
 
+describe.each(channels)("the SMS of a %s", (_name, open) => {
+  it.each([
+    ["the public address's host", "https://app.tallomir.by", "app.tallomir.by"],
+    ["no port, which the format has no room for", "http://127.0.0.1:4173", "127.0.0.1"],
+  ])("ends with the line that binds the code to %s", async (_case, publicUrl, host) => {
+    const t = testServer({ publicUrl });
+    const channel = await open(t);
+    expect((await channel.send()).status).toBe(200);
+    const texts = (await t.call("GET", "/__control/sms")).json;
+    const text = String(texts[ALEXEY]);
+    expect(text.split("\n").at(-1)).toBe(`@${host} #${t.lastCode()}`);
+    expect(text.split("\n")[0]).toContain(t.lastCode());
+  });
+});
+
 describe("code requests from one address", () => {
   const inviteFrom = (t: TestServer, address: string, n: number) =>
     t.app.inject({

@@ -3,6 +3,7 @@ import type { CodeSent } from "./contract/auth";
 import { fail, RESEND_TOO_SOON, TOO_MANY_TRIES, TOO_MANY_TRIES_TODAY } from "./errors";
 import { MINUTE, minskDayStart } from "./time";
 
+/** One code a minute per key, unless a test asks for a shorter wait. */
 const CODE_RESEND_INTERVAL = MINUTE;
 const CODE_LIFETIME = 5 * MINUTE;
 const CODE_MAX_WRONG_TRIES = 5;
@@ -32,9 +33,21 @@ interface DayTally {
   wrongTries: number;
 }
 
-/** The answer to a code sent: in demo mode it carries the code, which the app fills in. */
-export const codeSent = (demo: boolean, code: string): CodeSent =>
-  demo ? { ok: true, debug_code: code } : { ok: true };
+/**
+ * The answer to a code sent: the seconds until another may be asked for and, in demo mode, the
+ * code, which the app fills in.
+ */
+export function codeSent(demo: boolean, code: string, resendMs: number): CodeSent {
+  const sent: CodeSent = { ok: true, retry_after: Math.ceil(resendMs / 1000) };
+  return demo ? { ...sent, debug_code: code } : sent;
+}
+
+/**
+ * The SMS that carries a code. Its last line binds the code to the app's host, so that a phone
+ * fills it in on that site alone (the origin-bound format of one-time codes).
+ */
+export const smsText = (code: string, host: string) =>
+  `Ваш код для Tallomir: ${code}. Никому его не сообщайте.\n\n@${host} #${code}`;
 
 export interface CodeTexts {
   /** No code, an expired one or one already spent. */
@@ -50,16 +63,19 @@ export class CodeBook<S> {
   private readonly entries = new Map<string, CodeEntry<S>>();
   private readonly tallies = new Map<string, DayTally>();
 
+  /** How soon after a code another one may be sent for the same key. */
+  resendMs = CODE_RESEND_INTERVAL;
+
   constructor(private readonly texts: CodeTexts) {}
 
   /**
-   * Records a freshly drawn code sent to `phone`; 429 while the last one for this key is less
-   * than a minute old, or once the phone has used up the day's wrong tries.
+   * Records a freshly drawn code sent to `phone`; 429 while the last one for this key is younger
+   * than `resendMs`, or once the phone has used up the day's wrong tries.
    */
   issue(key: string, code: string, subject: S, now: number, phone = key): void {
     if (this.blockedToday(phone, now)) fail(429, TOO_MANY_TRIES_TODAY);
     const last = this.entries.get(key);
-    if (last && now - last.sentAt < CODE_RESEND_INTERVAL) fail(429, RESEND_TOO_SOON);
+    if (last && now - last.sentAt < this.resendMs) fail(429, RESEND_TOO_SOON);
     this.entries.set(key, {
       code,
       sentAt: now,

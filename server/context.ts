@@ -46,7 +46,10 @@ export interface Context {
   demo: boolean;
   now: () => number;
   random: RandomSource;
-  /** Prints one line as the stand-in for an SMS gateway. */
+  /**
+   * The stand-in for an SMS gateway: keeps the message's text for the control surface and prints
+   * one line with the code.
+   */
   sendSms: (phone: string, code: string) => void;
   /** `ServerOptions.publicUrl` or, without one, the address listened on; no trailing slash. */
   publicUrl: () => string;

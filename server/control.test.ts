@@ -9,6 +9,7 @@ describe("control surface", () => {
     ["POST", "/__control/faults"],
     ["DELETE", "/__control/faults"],
     ["GET", "/__control/codes"],
+    ["GET", "/__control/sms"],
     ["GET", "/__control/withdrawals?driver_id=d-1001"],
     ["POST", "/__control/settings"],
     ["POST", "/__control/withdrawals/1/status"],
@@ -67,6 +68,7 @@ describe("control surface", () => {
     expect(await t.serverWithdrawals("d-1001")).toHaveLength(9);
     expect((await t.call("GET", "/api/driver/d-1001/balance", { token })).status).toBe(401);
     expect((await t.call("GET", "/__control/codes")).json).toEqual({ sign_in: {}, bank: {} });
+    expect((await t.call("GET", "/__control/sms")).json).toEqual({});
     expect((await t.call("GET", "/api/public/offer-versions")).status).toBe(200);
     // A new code may be sent at once, and processing takes its usual time again.
     expect(
@@ -130,6 +132,34 @@ describe("control surface", () => {
       (await t.call("POST", "/__control/settings", { body: { processingMs: -5 } })).status,
     ).toBe(400);
     expect((await t.call("POST", "/__control/settings", { body: {} })).status).toBe(400);
+    expect(
+      (await t.call("POST", "/__control/settings", { body: { codeResendMs: 3_600_001 } })).status,
+    ).toBe(400);
+  });
+
+  it("shortens the wait for a new code of both kinds until a reset, and the answers say so", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(ALEXEY);
+    const invite = () => t.call("POST", "/api/driver/auth/invite", { body: { phone: ALEXEY } });
+    const bankCode = () =>
+      t.call("POST", "/api/driver/d-1001/bank-details/request-otp", {
+        token,
+        body: { iban: "BY13NBRB3600900000002Z00AB00", bic: "NBRBBY2X" },
+      });
+    await t.call("POST", "/__control/settings", { body: { codeResendMs: 1500 } });
+    for (const send of [invite, bankCode]) {
+      expect((await send()).json).toMatchObject({ retry_after: 2 });
+      t.advance(1499);
+      expect((await send()).status).toBe(429);
+      t.advance(1);
+      expect((await send()).status).toBe(200);
+    }
+
+    await t.call("POST", "/__control/reset");
+    t.advance(1500);
+    expect((await invite()).json).toMatchObject({ retry_after: 60 });
+    t.advance(1500);
+    expect((await invite()).status).toBe(429);
   });
 });
 

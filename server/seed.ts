@@ -47,6 +47,7 @@ export function seedState(now: number): State {
     faults: [],
     held: [],
     processingMs: DEFAULT_PROCESSING_MS,
+    sms: new Map(),
     nextId,
     nextRegistrationNo: 5001,
   };

@@ -240,6 +240,8 @@ export interface State {
   /** Lets go one request held by a fault. */
   held: (() => void)[];
   processingMs: number;
+  /** Phone → the text of the last SMS sent to it. */
+  sms: Map<string, string>;
   nextId: number;
   nextRegistrationNo: number;
 }

@@ -94,15 +94,18 @@ function login(query: string, fakeApi: FakeApi) {
   onTestFinished(() => model[Symbol.dispose]());
   model.phoneText.value = "+375 29 123-45-67";
   model.setTermsAccepted(true);
-  return model;
+  return { model, clock: platform.clock };
 }
 
 describe("the requests the app builds", () => {
-  it("signs in: the code request and the code check", async () => {
+  it("signs in: the code request, the code asked for again and the code check", async () => {
     const fakeApi = signInApi();
-    const model = login("", fakeApi);
+    const { model, clock } = login("", fakeApi);
     await model.requestCode();
+    clock.advance(60_000);
+    await model.resendCode();
     await model.verifyCode();
+    expect(fakeApi.callsTo("POST", "/api/driver/auth/invite")).toHaveLength(2);
     expect(fakeApi.callsTo("POST", "/api/driver/auth/verify")).toHaveLength(1);
     expectInContract(fakeApi.calls);
   });
@@ -113,7 +116,7 @@ describe("the requests the app builds", () => {
     ["a company chosen by a text id", { id: "c-7", name: "Такси Юг" }],
   ])("registers with %s", async (_case, chosen) => {
     const fakeApi = signInApi().answer(api.companySearch, []);
-    const model = login("?mode=register", fakeApi);
+    const { model } = login("?mode=register", fakeApi);
     model.fullName.value = " Анна Петрова ";
     model.company.companyName.value = "Новая компания";
     if (chosen.id !== "") chooseCompany(model.company, { ...chosen, connected: false });
@@ -148,18 +151,24 @@ describe("the requests the app builds", () => {
     const fakeApi = new FakeApi()
       .answer(api.bankDetailsCode, { ok: true })
       .answer(api.bankDetails, { bank_iban_masked: "BY13 **** 0000", bank_bic: "NBRBBY2X" });
+    const { clock, oneTimeCodes } = createFakePlatform();
     const model = new BankAccountModel({
       api: fakeApi,
       driverId: "d 1",
       currentBic: null,
+      clock,
+      codes: oneTimeCodes,
       onSaved: () => undefined,
     });
     onTestFinished(() => model[Symbol.dispose]());
     model.setIban(" by13 nbrb 3600 9000 0000 2z00 ab00 ");
     model.setBic("nbrbby2x");
     await model.requestCode();
+    clock.advance(60_000);
+    await model.resendCode();
     model.setCode("123456");
     await model.save();
+    expect(fakeApi.callsTo("POST", /request-otp$/)).toHaveLength(2);
     expect(fakeApi.callsTo("PUT", /bank-details$/)).toHaveLength(1);
     expectInContract(fakeApi.calls);
   });

@@ -21,6 +21,9 @@ export const InviteBody = Type.Object({ phone: Phone });
 export const CodeSent = Type.Object(
   {
     ok: Type.Literal(true),
+    retry_after: Type.Optional(
+      Type.Integer({ minimum: 0, description: "Seconds until another code may be asked for" }),
+    ),
     debug_code: Type.Optional(Type.String({ description: "Demo mode only: the code sent" })),
   },
   { description: "The code is on its way" },

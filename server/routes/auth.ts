@@ -119,9 +119,10 @@ export function authRoutes(app: ContractServer, ctx: Context): void {
     handler: async (request) => {
       const phone = phoneOf(request.body.phone);
       const code = randomCode(ctx.random);
-      ctx.store.state.signInCodes.issue(phone, code, null, ctx.now());
+      const codes = ctx.store.state.signInCodes;
+      codes.issue(phone, code, null, ctx.now());
       ctx.sendSms(phone, code);
-      return codeSent(ctx.demo, code);
+      return codeSent(ctx.demo, code, codes.resendMs);
     },
   });
 

@@ -35,7 +35,7 @@ export function bankDetailsRoutes(app: ContractServer, ctx: Context): void {
       const { bankCodes } = ctx.store.state;
       bankCodes.issue(cabinet.driverId, code, details, ctx.now(), cabinet.ownerPhone);
       ctx.sendSms(cabinet.ownerPhone, code);
-      return codeSent(ctx.demo, code);
+      return codeSent(ctx.demo, code, bankCodes.resendMs);
     },
   });
 

@@ -154,6 +154,9 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     bank: ctx.store.state.bankCodes.lastCodes(),
   }));
 
+  // The text of the last SMS per phone, as the phone would receive it.
+  app.get("/__control/sms", async () => Object.fromEntries(ctx.store.state.sms));
+
   /** The cabinet named by the query's `driver_id`, brought up to date. */
   const queryCabinet = (request: FastifyRequest) => {
     const { driver_id: driverId } = request.query as { driver_id?: unknown };
@@ -200,10 +203,20 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     return ticketView(ticket);
   });
 
+  // How long a payout takes to complete, and how soon a code may be sent again (until a reset).
   app.post("/__control/settings", async (request) => {
-    const processingMs = optionalInteger(objectBody(request.body), "processingMs", 0, 86_400_000);
-    if (processingMs === null) fail(400, "Укажите processingMs");
-    ctx.store.state.processingMs = processingMs;
+    const body = objectBody(request.body);
+    const processingMs = optionalInteger(body, "processingMs", 0, 86_400_000);
+    const codeResendMs = optionalInteger(body, "codeResendMs", 0, 3_600_000);
+    if (processingMs === null && codeResendMs === null) {
+      fail(400, "Укажите processingMs или codeResendMs");
+    }
+    const { state } = ctx.store;
+    if (processingMs !== null) state.processingMs = processingMs;
+    if (codeResendMs !== null) {
+      state.signInCodes.resendMs = codeResendMs;
+      state.bankCodes.resendMs = codeResendMs;
+    }
     return { ok: true };
   });
 }

@@ -157,6 +157,8 @@ export function MainApp({ app }: Props) {
           driverId={session.driverId.value}
           currentBic={wallet.bankAccount.value?.bic ?? null}
           api={api}
+          clock={platform.clock}
+          codes={platform.oneTimeCodes}
           onClose={() => session.closeSheet("bank")}
           onSaved={app.onBankSaved}
         />

@@ -11,6 +11,7 @@ import {
   browserAddress,
   browserClipboard,
   browserLinks,
+  browserOneTimeCodes,
   browserScripts,
   pageVisibility,
   browserSession,
@@ -46,6 +47,7 @@ const app = createDriverApp({
     share: browserShare,
     scripts: browserScripts,
     visibility: pageVisibility,
+    oneTimeCodes: browserOneTimeCodes,
     randomUUID,
   },
 });

@@ -40,6 +40,7 @@ export function renderSignInFace(): string {
     share: { available: false, share: unused },
     scripts: { load: unused },
     visibility: { onReturn: () => () => undefined },
+    oneTimeCodes: { receive: async () => null },
     randomUUID: () => "",
   };
   return renderToString(

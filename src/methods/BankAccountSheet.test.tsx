@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/preact";
+import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { deferred } from "../core/api-fake";
@@ -83,6 +83,44 @@ describe("BankAccountSheet", () => {
     await user.click(press(dialog, "Получить код подтверждения"));
     await flush();
     expect(field(dialog, "Код из SMS")).toHaveValue("");
+  });
+
+  it("the code step names the account and asks for the code again after its countdown", async () => {
+    const { dialog, user, api, platform } = await openSheet();
+    api.on("POST", OTP, { ok: true, retry_after: 60 });
+    await user.type(field(dialog, "IBAN"), "BY13 NBRB 3600 9000 0000 2Z00 AB00");
+    await user.click(press(dialog, "Получить код подтверждения"));
+    await flush();
+    expect(dialog).toHaveTextContent("Счёт BY13 NBRB •••• AB00");
+    const resend = press(dialog, "Отправить код ещё раз через 1:00");
+    expect(resend).toBeDisabled();
+    act(() => platform.clock.advance(60_000));
+    expect(resend).toHaveAccessibleName("Отправить код ещё раз");
+    await user.type(field(dialog, "Код из SMS"), "111");
+    await user.click(resend);
+    await flush();
+    expect(api.callsTo("POST", OTP).map((c) => c.body)).toEqual([
+      { iban: "BY13 NBRB 3600 9000 0000 2Z00 AB00", bic: "ALFABY2X" },
+      { iban: "BY13 NBRB 3600 9000 0000 2Z00 AB00", bic: "ALFABY2X" },
+    ]);
+    expect(field(dialog, "Код из SMS")).toHaveValue("");
+    expect(press(dialog, "Отправить код ещё раз через 1:00")).toBeDisabled();
+
+    // Another account waits too: the server sends one code a minute per cabinet.
+    act(() => platform.clock.advance(18_000));
+    await user.click(press(dialog, "Изменить IBAN/БИК"));
+    expect(within(dialog).getByText("Новый код можно запросить через 0:42")).toBeInTheDocument();
+  });
+
+  it("a code from the SMS fills the field and saves the account", async () => {
+    const { dialog, user, api, platform, wallet } = await openSheet();
+    await user.type(field(dialog, "IBAN"), "BY13");
+    await user.click(press(dialog, "Получить код подтверждения"));
+    await flush();
+    act(() => platform.oneTimeCodes.deliver("135790"));
+    await flush();
+    expect(api.callsTo("PUT", SAVE)[0]!.body).toMatchObject({ otp_code: "135790" });
+    expect(wallet.bankAccount.value?.ibanMasked).toBe(SAVED.bank_iban_masked);
   });
 
   it("saved from the amount step: the new account shows at once and Продолжить opens", async () => {

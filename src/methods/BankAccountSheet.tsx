@@ -1,9 +1,12 @@
 import { useModel } from "@preact/signals";
 import type { Api } from "../core/api";
 import type { DriverId } from "../core/auth";
+import type { Clock, OneTimeCodes } from "../core/platform/types";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { AccountIcon } from "../ui/icons";
+import { resendNote } from "../ui/resend";
+import { ResendButton } from "../ui/ResendButton";
 import { codeDigits } from "../ui/sms-code";
 import { TextField } from "../ui/TextField";
 import { BankAccountModel, upperCase, type BankDetailsAnswer } from "./bank-account";
@@ -13,6 +16,8 @@ interface Props {
   driverId: DriverId;
   currentBic: string | null | undefined;
   api: Api;
+  clock: Clock;
+  codes: OneTimeCodes;
   onClose: () => void;
   onSaved: (answer: BankDetailsAnswer) => void;
 }
@@ -38,10 +43,13 @@ function UpperCaseField(props: {
   );
 }
 
-export function BankAccountSheet({ driverId, currentBic, api, onClose, onSaved }: Props) {
-  const model = useModel(() => new BankAccountModel({ api, driverId, currentBic, onSaved }));
+export function BankAccountSheet(props: Props) {
+  const { onClose } = props;
+  const model = useModel(() => new BankAccountModel(props));
   const busy = model.busy.value;
   const error = model.error.value;
+  const resending = model.resending.value;
+  const secondsLeft = model.resendSecondsLeft.value;
 
   // Each step is its own form, so each starts in its first field.
   return (
@@ -77,6 +85,9 @@ export function BankAccountSheet({ driverId, currentBic, api, onClose, onSaved }
           <Button type="submit" busy={busy} disabled={!model.canRequestCode.value}>
             Получить код подтверждения
           </Button>
+          {secondsLeft > 0 && (
+            <p class="text-center text-xs text-slate-500">{resendNote(secondsLeft)}</p>
+          )}
         </form>
       ) : (
         <form
@@ -89,6 +100,12 @@ export function BankAccountSheet({ driverId, currentBic, api, onClose, onSaved }
         >
           <p class="text-sm text-slate-600">
             Код отправлен в SMS на ваш номер — подтвердите, что это вы меняете счёт для выплаты.
+          </p>
+          <p class="rounded-2xl border border-slate-200 bg-slate-50 px-4 py-3 text-sm text-slate-600">
+            Счёт{" "}
+            <span class="whitespace-nowrap font-medium tabular-nums text-slate-900">
+              {model.maskedIban.value}
+            </span>
           </p>
           <TextField
             label="Код из SMS"
@@ -103,9 +120,15 @@ export function BankAccountSheet({ driverId, currentBic, api, onClose, onSaved }
             class="text-center font-mono text-xl tracking-[0.4em]"
           />
           <ErrorBox text={error} />
-          <Button type="submit" busy={busy} disabled={!model.canSave.value}>
+          <Button type="submit" busy={busy && !resending} disabled={!model.canSave.value}>
             Подтвердить и сохранить
           </Button>
+          <ResendButton
+            secondsLeft={secondsLeft}
+            disabled={busy}
+            busy={resending}
+            onResend={model.resendCode}
+          />
           <Button variant="ghost" disabled={busy} onClick={model.editDetails}>
             Изменить IBAN/БИК
           </Button>

@@ -1,7 +1,8 @@
 import { describe, expect, it, onTestFinished } from "vitest";
 import { ApiError } from "../core/api";
 import { FakeApi, httpError } from "../core/api-fake";
-import { makeApp, storedAuth } from "../app/test-fixtures";
+import { FakeClock, FakeOneTimeCodes } from "../core/platform/fakes";
+import { flush, makeApp, storedAuth } from "../app/test-fixtures";
 import { BankAccountModel, type BankDetailsAnswer } from "./bank-account";
 
 const SAVED: BankDetailsAnswer = {
@@ -15,15 +16,19 @@ const SAVE = "/api/driver/d-1/bank-details";
 function form(currentBic: string | null = null) {
   const api = new FakeApi().on("POST", OTP, {}).on("PUT", SAVE, SAVED);
   const saved: BankDetailsAnswer[] = [];
+  const clock = new FakeClock();
+  const codes = new FakeOneTimeCodes();
   const f = new BankAccountModel({
     api,
     driverId: "d-1",
     currentBic,
+    clock,
+    codes,
     onSaved: (a) => saved.push(a),
   });
   const detach = () => f[Symbol.dispose]();
   onTestFinished(detach);
-  return { f, api, saved, detach };
+  return { f, api, saved, detach, clock, codes };
 }
 
 const fields = (f: BankAccountModel) => ({
@@ -196,6 +201,81 @@ describe("the code step", () => {
     held[0]!.resolve(SAVED);
     await saving;
     expect(made.saved).toEqual([SAVED]);
+  });
+});
+
+describe("the code again", () => {
+  it("the code step names the account in its masked form", async () => {
+    const { f } = await atCodeStep();
+    expect(f.maskedIban.value).toBe("BY13 NBRB •••• AB00");
+  });
+
+  it("waits for the server's interval, then sends the same account and waits anew", async () => {
+    const made = await atCodeStep();
+    const { f, api, clock } = made;
+    expect([f.resendSecondsLeft.value, f.canResendCode.value]).toEqual([60, false]);
+    await f.resendCode();
+    expect(api.callsTo("POST", OTP)).toHaveLength(1);
+    clock.advance(60_000);
+    expect(f.canResendCode.value).toBe(true);
+    f.setCode("123");
+    const held = api.hold("POST", OTP);
+    const resent = f.resendCode();
+    expect([f.resending.value, f.canSave.value]).toEqual([true, false]);
+    held[0]!.resolve({ ok: true, retry_after: 30 });
+    await resent;
+    expect(api.callsTo("POST", OTP).map((c) => c.body)).toEqual([
+      { iban: "BY13 NBRB 3600 9000 0000 2Z00 AB00", bic: "NBRBBY2X" },
+      { iban: "BY13 NBRB 3600 9000 0000 2Z00 AB00", bic: "NBRBBY2X" },
+    ]);
+    expect(fields(f)).toMatchObject({ step: "otp", code: "", busy: false });
+    expect([f.resendSecondsLeft.value, f.resending.value]).toEqual([30, false]);
+  });
+
+  it("a refused resend is told on the code step, which keeps the typed code", async () => {
+    const { f, api, clock } = await atCodeStep();
+    clock.advance(60_000);
+    f.setCode("123456");
+    api.fail("POST", OTP, 429, { detail: "Too many" });
+    await f.resendCode();
+    expect(fields(f)).toMatchObject({
+      step: "otp",
+      code: "123456",
+      busy: false,
+      error: CODE_RESENT_TOO_SOON_TEXT,
+    });
+  });
+
+  it("the countdown goes on when the details are edited", async () => {
+    const { f, clock } = await atCodeStep();
+    clock.advance(15_000);
+    f.editDetails();
+    expect(f.resendSecondsLeft.value).toBe(45);
+  });
+});
+
+describe("a code taken from the SMS", () => {
+  it("is waited for while the code step shows, and saves as a typed code would", async () => {
+    const made = await atCodeStep();
+    const { f, api, codes, saved } = made;
+    expect(codes.waiting).toBe(1);
+    codes.deliver("12-34-56");
+    await flush();
+    expect(f.code.value).toBe("123456");
+    expect(api.callsTo("PUT", SAVE).map((c) => c.body)).toEqual([
+      expect.objectContaining({ otp_code: "123456" }),
+    ]);
+    expect(saved).toEqual([SAVED]);
+  });
+
+  it("stops being waited for when the step or the sheet goes", async () => {
+    const made = await atCodeStep();
+    made.f.editDetails();
+    expect([made.codes.aborted, made.codes.waiting]).toEqual([1, 0]);
+    await made.f.requestCode();
+    expect(made.codes.waiting).toBe(1);
+    made.detach();
+    expect([made.codes.aborted, made.codes.waiting]).toEqual([2, 0]);
   });
 });
 

@@ -1,9 +1,17 @@
-import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
+import { batch, computed, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
 import type * as Contract from "../../server/contract/methods";
 import { ApiError, failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
+import type { Clock, OneTimeCodes } from "../core/platform/types";
 import type { BankAccountSummary } from "../payouts/types";
-import { CODE_RESENT_TOO_SOON_TEXT, SMS_CODE_LENGTH, codeDigits } from "../ui/sms-code";
+import { maskIban } from "../ui/format";
+import { resendCountdown, resendInterval } from "../ui/resend";
+import {
+  CODE_RESENT_TOO_SOON_TEXT,
+  SMS_CODE_LENGTH,
+  codeDigits,
+  takeSmsCodes,
+} from "../ui/sms-code";
 
 /** Answer of the save: the account in the server's masked form. */
 export type BankDetailsAnswer = Contract.BankDetailsAnswer;
@@ -23,6 +31,8 @@ export interface BankAccountDeps {
   api: Api;
   driverId: DriverId;
   currentBic: string | null | undefined;
+  clock: Clock;
+  codes: OneTimeCodes;
   onSaved: (answer: BankDetailsAnswer) => void;
 }
 
@@ -30,13 +40,17 @@ const textOf = (v: unknown) => (typeof v === "string" ? v : "");
 
 /** The payout account sheet's behaviour: details, then the SMS code, then the save. */
 export const BankAccountModel = createModel(
-  ({ api, driverId, currentBic, onSaved }: BankAccountDeps) => {
+  ({ api, driverId, currentBic, clock, codes, onSaved }: BankAccountDeps) => {
     const step = signal<BankStep>("details");
     const iban = signal("");
     const bic = signal(currentBic ?? "");
     const code = signal("");
     const busy = signal(false);
     const error = signal("");
+    // The server sends one code a minute per cabinet, whatever the account.
+    const resend = resendCountdown(clock);
+    /** The request in flight asks for the code again from the code step. */
+    const askedAgain = signal(false);
 
     const canRequestCode = computed(
       () => !busy.value && iban.value.trim() !== "" && bic.value.trim() !== "",
@@ -47,9 +61,10 @@ export const BankAccountModel = createModel(
     const account = () => ({ iban: iban.value.trim(), bic: bic.value.trim() });
 
     // Called from the actions before their first await, so already in their batch.
-    const begin = () => {
+    const begin = (again = false) => {
       busy.value = true;
       error.value = "";
+      askedAgain.value = again;
     };
     const fail = (text: string) => {
       batch(() => {
@@ -57,6 +72,57 @@ export const BankAccountModel = createModel(
         error.value = text;
       });
     };
+
+    /** Asks for a code for the typed account: the code step is next, or stays with no code typed. */
+    const sendCode = async (again: boolean) => {
+      begin(again);
+      let answer: unknown;
+      try {
+        answer = await api.post(`${base}/request-otp`, account());
+      } catch (e) {
+        const tooSoon = e instanceof ApiError && e.status === 429;
+        fail(tooSoon ? CODE_RESENT_TOO_SOON_TEXT : failureText(e));
+        return;
+      }
+      batch(() => {
+        // A new code voids the one before.
+        code.value = "";
+        step.value = "otp";
+        busy.value = false;
+        resend.start(clock.now() + resendInterval(answer));
+      });
+    };
+
+    const save = async (): Promise<void> => {
+      if (!canSave.value) return;
+      begin();
+      let answer: Partial<Record<keyof BankDetailsAnswer, unknown>> | null;
+      try {
+        answer = await api.put(base, { ...account(), otp_code: code.value.trim() });
+      } catch (e) {
+        fail(failureText(e));
+        return;
+      }
+      // Stays busy: the owner closes the sheet. Told even when the sheet was closed meanwhile,
+      // since the account has changed on the server.
+      onSaved({
+        bank_iban_masked: textOf(answer?.bank_iban_masked),
+        bank_bic: textOf(answer?.bank_bic),
+      });
+    };
+
+    // While the code step shows, the code of an incoming SMS is put in and saved, as if typed.
+    effect(() => {
+      if (step.value !== "otp") return;
+      return takeSmsCodes(codes, (received) => {
+        batch(() => {
+          code.value = codeDigits(received);
+          void save();
+        });
+      });
+    });
+
+    const canResendCode = computed(() => step.value === "otp" && resend.ready.value && !busy.value);
 
     return {
       step: step as ReadonlySignal<BankStep>,
@@ -67,6 +133,13 @@ export const BankAccountModel = createModel(
       error: error as ReadonlySignal<string>,
       canRequestCode,
       canSave,
+      /** The account the code step confirms, as it names it. */
+      maskedIban: computed(() => maskIban(iban.value.trim())),
+      /** Seconds until the server sends another code. */
+      resendSecondsLeft: resend.secondsLeft,
+      canResendCode,
+      /** A code asked for again is on its way: the resend button's spinner, not the save's. */
+      resending: computed(() => busy.value && askedAgain.value),
 
       setIban(text: string) {
         iban.value = upperCase(text);
@@ -88,37 +161,16 @@ export const BankAccountModel = createModel(
 
       async requestCode(): Promise<void> {
         if (!canRequestCode.value) return;
-        begin();
-        try {
-          await api.post(`${base}/request-otp`, account());
-        } catch (e) {
-          const tooSoon = e instanceof ApiError && e.status === 429;
-          fail(tooSoon ? CODE_RESENT_TOO_SOON_TEXT : failureText(e));
-          return;
-        }
-        batch(() => {
-          step.value = "otp";
-          busy.value = false;
-        });
+        await sendCode(false);
       },
 
-      async save(): Promise<void> {
-        if (!canSave.value) return;
-        begin();
-        let answer: Partial<Record<keyof BankDetailsAnswer, unknown>> | null;
-        try {
-          answer = await api.put(base, { ...account(), otp_code: code.value.trim() });
-        } catch (e) {
-          fail(failureText(e));
-          return;
-        }
-        // Stays busy: the owner closes the sheet. Told even when the sheet was closed meanwhile,
-        // since the account has changed on the server.
-        onSaved({
-          bank_iban_masked: textOf(answer?.bank_iban_masked),
-          bank_bic: textOf(answer?.bank_bic),
-        });
+      /** «Отправить код ещё раз» on the code step, for the same account. */
+      async resendCode(): Promise<void> {
+        if (!canResendCode.value) return;
+        await sendCode(true);
       },
+
+      save,
     };
   },
 );

@@ -317,6 +317,7 @@ describe("LoginScreen, the code and the phases after it", () => {
     const code = screen.getByRole("textbox", { name: "Код из SMS" });
     expect(code).toHaveFocus();
     expect(code).toHaveAttribute("inputmode", "numeric");
+    expect(code).toHaveAttribute("autocomplete", "one-time-code");
     expect(code).toHaveValue("123456");
     type(code, "1 2 3 4 5");
     expect(code).toHaveValue("12345");
@@ -324,6 +325,52 @@ describe("LoginScreen, the code and the phases after it", () => {
     type(code, "8 7 6 5 4 3 2 1");
     expect(code).toHaveValue("876543");
     expect(screen.getByRole("button", { name: "Войти" })).toBeEnabled();
+  });
+
+  it("Отправить код ещё раз waits out its countdown, then sends the number again", async () => {
+    const { api, platform } = renderLogin();
+    api.on("POST", INVITE, { ok: true, retry_after: 42 });
+    await toCodePhase();
+    const resend = screen.getByRole("button", { name: "Отправить код ещё раз через 0:42" });
+    expect(resend).toBeDisabled();
+    act(() => platform.clock.advance(41_000));
+    expect(resend).toHaveAccessibleName("Отправить код ещё раз через 0:01");
+    act(() => platform.clock.advance(1_000));
+    expect(resend).toHaveAccessibleName("Отправить код ещё раз");
+    expect(resend).toBeEnabled();
+
+    const held = api.hold("POST", INVITE);
+    fireEvent.click(resend);
+    expect(resend).toHaveAttribute("aria-busy", "true");
+    const signIn = screen.getByRole("button", { name: "Войти" });
+    expect(signIn).not.toHaveAttribute("aria-busy");
+    expect(signIn).toBeDisabled();
+    held[0]!.resolve({ ok: true, retry_after: 60 });
+    await settle();
+    expect(api.callsTo("POST", INVITE)).toHaveLength(2);
+    expect(screen.getByRole("button", { name: "Отправить код ещё раз через 1:00" })).toBeDisabled();
+    expect(screen.getByRole("textbox", { name: "Код из SMS" })).toHaveValue("");
+  });
+
+  it("back at the phone, the same number tells when a new code may be asked for", async () => {
+    const { platform } = renderLogin();
+    await toCodePhase();
+    act(() => platform.clock.advance(15_000));
+    fireEvent.click(screen.getByRole("button", { name: "Изменить номер" }));
+    expect(screen.getByText("Новый код можно запросить через 0:45")).toBeInTheDocument();
+    type(phoneField(), "+375 33 765-43-21");
+    expect(screen.queryByText(/Новый код можно запросить/)).not.toBeInTheDocument();
+  });
+
+  it("a code from the SMS fills the field and signs in", async () => {
+    const { api, platform, loggedIn } = renderLogin();
+    api.on("POST", INVITE, { ok: true });
+    api.on("POST", VERIFY, { token: "t", driver_id: "d-1", driver_name: "Анна" });
+    await toCodePhase();
+    act(() => platform.oneTimeCodes.deliver("246810"));
+    await settle();
+    expect(api.callsTo("POST", VERIFY)[0]!.body).toMatchObject({ code: "246810" });
+    expect(loggedIn.map((a) => a.driverId)).toEqual(["d-1"]);
   });
 
   it("a wrong code is told, the code stays, and Изменить номер goes back to the phone", async () => {

@@ -19,6 +19,8 @@ import { BrandHeader } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { CabinetIcon } from "../ui/icons";
+import { resendNote } from "../ui/resend";
+import { ResendButton } from "../ui/ResendButton";
 import { codeDigits } from "../ui/sms-code";
 import { TextField } from "../ui/TextField";
 import { CompanyFields } from "./CompanyFields";
@@ -107,6 +109,8 @@ interface PhaseFormProps {
   model: LoginModel;
   /** Whether the input is complete; Enter sends the form only when its button would. */
   ready: boolean;
+  /** The main button's spinner; by default while any request of the wizard is in flight. */
+  busy?: boolean;
   onSubmit: () => void;
   submitLabel: string;
   fields: ComponentChildren;
@@ -119,6 +123,7 @@ interface PhaseFormProps {
 function PhaseForm({
   model,
   ready,
+  busy = model.submitting.value,
   onSubmit,
   submitLabel,
   fields,
@@ -134,7 +139,7 @@ function PhaseForm({
       {fields}
       <ErrorBox text={model.shownError.value} />
       {beforeSubmit}
-      <Button type="submit" disabled={!ready} busy={model.submitting.value}>
+      <Button type="submit" disabled={!ready || model.submitting.value} busy={busy}>
         {submitLabel}
       </Button>
       {children}
@@ -148,7 +153,7 @@ function ChangeNumberButton({ model }: { model: LoginModel }) {
       type="button"
       onClick={model.changeNumber}
       disabled={model.submitting.value}
-      class="mx-auto rounded-lg px-3 py-2 text-sm font-medium text-slate-600 hover:bg-slate-100 disabled:text-slate-400"
+      class="mx-auto min-h-11 rounded-lg px-3 py-2 text-sm font-medium text-slate-600 hover:bg-slate-100 disabled:text-slate-400"
     >
       Изменить номер
     </button>
@@ -210,6 +215,7 @@ function PhonePhase({ model, links }: { model: LoginModel; links: ExternalLinks 
         </Checkbox>
       }
     >
+      {model.phoneStepWait.value > 0 && <Note>{resendNote(model.phoneStepWait.value)}</Note>}
       {register && <Note>{NO_NAMES_PUBLISHED}</Note>}
       <button
         type="button"
@@ -229,10 +235,12 @@ function PhonePhase({ model, links }: { model: LoginModel; links: ExternalLinks 
 }
 
 function CodePhase({ model }: { model: LoginModel }) {
+  const resending = model.resending.value;
   return (
     <PhaseForm
       model={model}
       ready={model.canVerifyCode.value}
+      busy={model.submitting.value && !resending}
       onSubmit={model.verifyCode}
       submitLabel={model.signInMode.value === "register" ? "Завершить регистрацию" : "Войти"}
       fields={
@@ -252,6 +260,12 @@ function CodePhase({ model }: { model: LoginModel }) {
         <Note>SMS не пришло? Проверьте номер и попробуйте запросить код ещё раз через минуту.</Note>
       }
     >
+      <ResendButton
+        secondsLeft={model.resendSecondsLeft.value}
+        disabled={model.submitting.value}
+        busy={resending}
+        onResend={model.resendCode}
+      />
       <ChangeNumberButton model={model} />
     </PhaseForm>
   );

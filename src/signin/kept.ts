@@ -1,6 +1,7 @@
 // What of an unfinished sign-in outlives a reload of the page, in the tab's session storage: the
-// code step while its code is still taken, and what was typed into the registration form. Never
-// the code, never a token, never a ticked box of the form.
+// code step while its code is still taken, with the time a new one may be asked for, and what
+// was typed into the registration form. Never the code, never a token, never a ticked box of the
+// form.
 import { isObject } from "../core/answers";
 import type { KeyValueStorage } from "../core/platform/types";
 import { HEADCOUNT_BANDS, filterUnp, type CompanyId, type CompanyValues } from "./company";
@@ -19,6 +20,8 @@ export interface KeptSignIn {
   phone: string;
   /** When the code step's code was asked for; null when there is no step to come back to. */
   codeAskedAt: number | null;
+  /** When a new code may be asked for; null when at once, and always without a code step. */
+  resendAt: number | null;
   /** Kept in mode "register" only. */
   form: KeptForm | null;
 }
@@ -66,19 +69,32 @@ export function readKeptSignIn(storage: KeyValueStorage, now: number): KeptSignI
     now - asked < CODE_LIFETIME_MS
       ? asked
       : null;
+  // No wait outlasts the code it follows: a time past that is none the server gave.
+  const resend = value.resendAt;
+  const resendAt =
+    codeAskedAt !== null && typeof resend === "number" && resend <= codeAskedAt + CODE_LIFETIME_MS
+      ? resend
+      : null;
   const form = value.mode === "register" ? readForm(value.form) : null;
   if (codeAskedAt === null && form === null) return null;
-  return { mode: value.mode, phone, codeAskedAt, form };
+  return { mode: value.mode, phone, codeAskedAt, resendAt, form };
 }
 
 /** The text to keep for this state of the wizard, or null when nothing is worth keeping. */
-export function keptRecord({ mode, phone, codeAskedAt, form }: KeptSignIn): string | null {
+export function keptRecord({
+  mode,
+  phone,
+  codeAskedAt,
+  resendAt,
+  form,
+}: KeptSignIn): string | null {
   const keptForm = mode === "register" ? form : null;
   const typed =
     keptForm !== null &&
     (phone !== PHONE_PREFIX || Object.values(keptForm).some((value) => value !== ""));
   if (codeAskedAt === null && !typed) return null;
-  return JSON.stringify({ mode, phone, codeAskedAt, form: keptForm });
+  const resend = codeAskedAt === null ? null : resendAt;
+  return JSON.stringify({ mode, phone, codeAskedAt, resendAt: resend, form: keptForm });
 }
 
 export interface SignInKeeper {

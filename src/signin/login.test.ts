@@ -603,6 +603,187 @@ describe("Изменить номер", () => {
   });
 });
 
+describe("asking for the code again", () => {
+  const INTERVAL_MS = 60_000;
+
+  async function codeStep(answer: object = { ok: true }) {
+    const t = setup();
+    t.api.on("POST", INVITE, answer);
+    await toCodePhase(t);
+    return t;
+  }
+
+  const state = ({ model: m }: Setup) => ({
+    secondsLeft: m.resendSecondsLeft.value,
+    canResend: m.canResendCode.value,
+  });
+
+  it("waits for the server's interval, a minute when its answer does not say", async () => {
+    const t = await codeStep();
+    expect(state(t)).toEqual({ secondsLeft: 60, canResend: false });
+    await t.model.resendCode();
+    expect(t.api.callsTo("POST", INVITE)).toHaveLength(1);
+    t.platform.clock.advance(INTERVAL_MS - 1);
+    expect(state(t)).toEqual({ secondsLeft: 1, canResend: false });
+    t.platform.clock.advance(1);
+    expect(state(t)).toEqual({ secondsLeft: 0, canResend: true });
+  });
+
+  it("then sends the phone again, empties the code typed for the old one and waits anew", async () => {
+    const t = await codeStep({ ok: true, retry_after: 30 });
+    expect(state(t).secondsLeft).toBe(30);
+    t.platform.clock.advance(30_000);
+    const held = t.api.hold("POST", INVITE);
+    const resent = t.model.resendCode();
+    expect([t.model.resending.value, t.model.submitting.value]).toEqual([true, true]);
+    expect(t.model.canResendCode.value).toBe(false);
+    held[0]!.resolve({ ok: true, retry_after: 45 });
+    await resent;
+    expect(t.api.callsTo("POST", INVITE).map((c) => c.body)).toEqual([
+      { phone: PHONE },
+      { phone: PHONE },
+    ]);
+    expect([t.model.phase.value, t.model.codeText.value, t.model.resending.value]).toEqual([
+      "code",
+      "",
+      false,
+    ]);
+    expect(state(t)).toEqual({ secondsLeft: 45, canResend: false });
+  });
+
+  it("a code given back with the new one fills the field", async () => {
+    const t = await codeStep();
+    t.platform.clock.advance(INTERVAL_MS);
+    t.api.on("POST", INVITE, { ok: true, debug_code: "777777" });
+    await t.model.resendCode();
+    expect(t.model.codeText.value).toBe("777777");
+  });
+
+  it("a refused resend is told on the code step, which stays with its code", async () => {
+    const t = await codeStep();
+    t.platform.clock.advance(INTERVAL_MS);
+    t.api.fail("POST", INVITE, 429, { detail: "Too Many Requests" });
+    await t.model.resendCode();
+    expect([t.model.phase.value, t.model.codeText.value, t.model.shownError.value]).toEqual([
+      "code",
+      "123456",
+      "Код уже отправлен — повторно запросить можно через минуту",
+    ]);
+    expect(t.model.canResendCode.value).toBe(true);
+  });
+
+  it("not while the code is being checked", async () => {
+    const t = await codeStep();
+    t.platform.clock.advance(INTERVAL_MS);
+    t.api.hold("POST", VERIFY);
+    void t.model.verifyCode();
+    await flush();
+    expect(t.model.canResendCode.value).toBe(false);
+    await t.model.resendCode();
+    expect(t.api.callsTo("POST", INVITE)).toHaveLength(1);
+  });
+
+  it("after Изменить номер the phone step tells the wait for the same number, not another", async () => {
+    const t = await codeStep();
+    t.platform.clock.advance(20_000);
+    t.model.changeNumber();
+    expect(t.model.phoneStepWait.value).toBe(40);
+    t.model.phoneText.value = "+375 33 765-43-21";
+    expect(t.model.phoneStepWait.value).toBe(0);
+    t.model.phoneText.value = PHONE;
+    t.platform.clock.advance(40_000);
+    expect(t.model.phoneStepWait.value).toBe(0);
+  });
+
+  it("a reload within the wait brings the code step back with the time still left", async () => {
+    const t = await codeStep();
+    t.platform.clock.advance(20_500);
+    t.stop();
+    const r = setup("", t.platform);
+    expect([r.model.phase.value, r.model.resendSecondsLeft.value]).toEqual(["code", 40]);
+    r.platform.clock.advance(39_500);
+    expect(r.model.canResendCode.value).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ["no time kept", undefined],
+    ["a time as text", "soon"],
+    ["a time past the code's lifetime", Number.MAX_SAFE_INTEGER],
+  ])("a kept code step with %s may ask again at once", (_case, resendAt) => {
+    const platform = createFakePlatform();
+    const at = platform.clock.now();
+    platform.session.setItem(
+      KEPT_SIGN_IN_KEY,
+      JSON.stringify({ mode: "login", phone: PHONE, codeAskedAt: at, resendAt, form: null }),
+    );
+    const t = setup("", platform);
+    expect([t.model.phase.value, t.model.canResendCode.value]).toEqual(["code", true]);
+  });
+});
+
+describe("a code taken from the SMS", () => {
+  it("is waited for only while the code step shows", async () => {
+    const t = setup();
+    const codes = t.platform.oneTimeCodes;
+    expect(codes.started).toBe(0);
+    await toCodePhase(t);
+    expect(codes.waiting).toBe(1);
+    t.model.changeNumber();
+    expect([codes.aborted, codes.waiting]).toEqual([1, 0]);
+    await toCodePhase(t);
+    expect(codes.waiting).toBe(1);
+    t.stop();
+    expect([codes.aborted, codes.waiting]).toEqual([2, 0]);
+  });
+
+  it("fills the field and signs in as the typed code would", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    t.model.codeText.value = "";
+    t.api.on("POST", VERIFY, { token: "t", driver_id: "d-1", driver_name: "Анна" });
+    t.platform.oneTimeCodes.deliver("654321");
+    await flush();
+    expect(t.api.callsTo("POST", VERIFY).map((c) => c.body)).toEqual([
+      expect.objectContaining({ phone: PHONE, code: "654321" }),
+    ]);
+    expect(t.loggedIn.map((a) => a.driverId)).toEqual(["d-1"]);
+  });
+
+  it.each([
+    ["a code of five digits fills the field and waits for the rest", "12 345", "12345", 0],
+    ["a longer one keeps six digits and is sent", "1234567", "123456", 1],
+  ])("%s", async (_case, received, field, checks) => {
+    const t = setup();
+    await toCodePhase(t);
+    t.platform.oneTimeCodes.deliver(received);
+    await flush();
+    expect(t.model.codeText.value).toBe(field);
+    expect(t.api.callsTo("POST", VERIFY)).toHaveLength(checks);
+  });
+
+  it("a wrong one is told and the step waits for the next SMS", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    t.api.fail("POST", VERIFY, 400, { detail: "Неверный или истёкший код" });
+    t.platform.oneTimeCodes.deliver("000000");
+    await flush();
+    expect([t.model.phase.value, t.model.shownError.value]).toEqual([
+      "code",
+      "Неверный или истёкший код",
+    ]);
+    expect(t.platform.oneTimeCodes.waiting).toBe(1);
+  });
+
+  it("is waited for again on the code step a reload brings back", async () => {
+    const t = setup();
+    await toCodePhase(t);
+    t.stop();
+    const r = setup("", t.platform);
+    expect(r.model.phase.value).toBe("code");
+    expect(r.platform.oneTimeCodes.waiting).toBe(1);
+  });
+});
+
 describe("company search inside the wizard", () => {
   it("searches only while the company block is shown", async () => {
     const t = setup();

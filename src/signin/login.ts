@@ -5,7 +5,8 @@ import type { CodeSent } from "../../server/contract/auth";
 import type { Api, Json, JsonObject } from "../core/api";
 import { saveDriverAuth, type Cabinet, type DriverAuth, type PrivacySettings } from "../core/auth";
 import type { Platform, StartAddress } from "../core/platform/types";
-import { SMS_CODE_LENGTH } from "../ui/sms-code";
+import { resendCountdown, resendInterval } from "../ui/resend";
+import { SMS_CODE_LENGTH, codeDigits, takeSmsCodes } from "../ui/sms-code";
 import {
   createCompanyForm,
   hasChosenCompany,
@@ -40,7 +41,7 @@ const isCompanyBlockShown = (phase: Phase, mode: SignInMode) =>
 
 export interface LoginDeps {
   api: Pick<Api, "get" | "post" | "setToken">;
-  platform: Pick<Platform, "storage" | "session" | "clock" | "address">;
+  platform: Pick<Platform, "storage" | "session" | "clock" | "address" | "oneTimeCodes">;
   onLoggedIn(auth: DriverAuth): void;
   /** The person asks for a code: a sign-in has begun. */
   onStarted?(): void;
@@ -67,6 +68,11 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn, onStarted }:
   const signInPrivacy = signal<PrivacySettings | null>(null);
   const requestState = signal<RequestState>("idle");
   const errorText = signal("");
+  // The phone the last code went to, and when the server sends it another.
+  const codeSentTo = signal(atCodeStep ? phoneText.value : null);
+  const resend = resendCountdown(platform.clock, kept?.resendAt ?? null);
+  /** The last request asked for a code again from the code step. */
+  const askedAgain = signal(false);
 
   const submitting = computed(() => requestState.value === "submitting");
   const registerFormComplete = computed(
@@ -96,6 +102,7 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn, onStarted }:
       mode: signInMode.value,
       phone: phoneText.value,
       codeAskedAt: codeAskedAt.value,
+      resendAt: resend.until.value,
       form: {
         fullName: fullName.value,
         companyId: company.companyId.value,
@@ -121,9 +128,10 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn, onStarted }:
   };
 
   // Called from the actions before their first await, so already in their batch.
-  const beginRequest = () => {
+  const beginRequest = (again = false) => {
     requestState.value = "submitting";
     errorText.value = "";
+    askedAgain.value = again;
   };
 
   /** Shows the failure; a refused field is shown in the phase that holds it. */
@@ -161,6 +169,32 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn, onStarted }:
     });
   };
 
+  /** Asks the server to send a code to the phone: the code step is next, or stays. */
+  const sendCode = async (again: boolean) => {
+    beginRequest(again);
+    // Taken before sending, so the kept step never outlives the code on the server.
+    const askedAt = platform.clock.now();
+    const phone = phoneText.value.trim();
+    let answer: CodeSent | null;
+    try {
+      answer = await api.post<CodeSent | null>("/api/driver/auth/invite", { phone });
+    } catch (error) {
+      fail(inviteFailure(error));
+      return;
+    }
+    batch(() => {
+      // A new code voids the one before, so a code typed for that one goes.
+      const code = answer?.debug_code;
+      codeText.value = typeof code === "string" ? code : "";
+      requestState.value = "idle";
+      phase.value = "code";
+      codeAskedAt.value = askedAt;
+      codeSentTo.value = phone;
+      // Counted from the answer, which comes after the server's own count began.
+      resend.start(platform.clock.now() + resendInterval(answer));
+    });
+  };
+
   const takeVerifyOutcome = (outcome: VerifyOutcome) => {
     if (outcome.kind === "needs") {
       batch(() => {
@@ -194,6 +228,35 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn, onStarted }:
     if (cabinets.length === 1) finishSignIn(cabinets[0]);
   };
 
+  const canVerifyCode = computed(() => codeText.value.trim().length >= SMS_CODE_LENGTH);
+  const canResendCode = computed(
+    () => phase.value === "code" && resend.ready.value && !submitting.value,
+  );
+
+  const verifyCode = async () => {
+    if (codeText.value.trim() === "" || submitting.value) return;
+    beginRequest();
+    try {
+      const offerVersion = await fetchOfferVersion(api, "recipient");
+      const answer = await api.post<unknown>("/api/driver/auth/verify", verifyBody(offerVersion));
+      takeVerifyOutcome(readVerifyAnswer(answer));
+    } catch (error) {
+      // Also catches an answer that cannot be acted on, so the form stays usable.
+      fail(verifyFailure(error));
+    }
+  };
+
+  // While the code step shows, the code of an incoming SMS is put in and sent, as if typed.
+  effect(() => {
+    if (phase.value !== "code") return;
+    return takeSmsCodes(platform.oneTimeCodes, (code) => {
+      batch(() => {
+        codeText.value = codeDigits(code);
+        if (canVerifyCode.value) void verifyCode();
+      });
+    });
+  });
+
   return {
     phase,
     signInMode,
@@ -212,7 +275,19 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn, onStarted }:
     shownError: computed(() => (requestState.value === "error" ? errorText.value : "")),
     registerFormComplete,
     canRequestCode,
-    canVerifyCode: computed(() => codeText.value.trim().length >= SMS_CODE_LENGTH),
+    canVerifyCode,
+    /** A code asked for again is on its way: the resend button's spinner, not the main one's. */
+    resending: computed(() => submitting.value && askedAgain.value),
+    /** Seconds until the code step's resend button may send. */
+    resendSecondsLeft: resend.secondsLeft,
+    canResendCode,
+    /**
+     * On the phone step, the seconds until a code may be asked for the typed number again: the
+     * last one went to it moments ago.
+     */
+    phoneStepWait: computed(() =>
+      phoneText.value.trim() === codeSentTo.value ? resend.secondsLeft.value : 0,
+    ),
     canSendName: computed(() => fullName.value.trim() !== ""),
     canSendCompany: computed(() => isCompanyComplete(company)),
 
@@ -246,40 +321,17 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn, onStarted }:
 
     async requestCode() {
       if (!canRequestCode.value || submitting.value) return;
-      beginRequest();
       onStarted?.();
-      // Taken before sending, so the kept step never outlives the code on the server.
-      const askedAt = platform.clock.now();
-      let answer: CodeSent | null;
-      try {
-        answer = await api.post<CodeSent | null>("/api/driver/auth/invite", {
-          phone: phoneText.value.trim(),
-        });
-      } catch (error) {
-        fail(inviteFailure(error));
-        return;
-      }
-      batch(() => {
-        const code = answer?.debug_code;
-        if (typeof code === "string" && code !== "") codeText.value = code;
-        requestState.value = "idle";
-        phase.value = "code";
-        codeAskedAt.value = askedAt;
-      });
+      await sendCode(false);
     },
 
-    async verifyCode() {
-      if (codeText.value.trim() === "" || submitting.value) return;
-      beginRequest();
-      try {
-        const offerVersion = await fetchOfferVersion(api, "recipient");
-        const answer = await api.post<unknown>("/api/driver/auth/verify", verifyBody(offerVersion));
-        takeVerifyOutcome(readVerifyAnswer(answer));
-      } catch (error) {
-        // Also catches an answer that cannot be acted on, so the form stays usable.
-        fail(verifyFailure(error));
-      }
+    /** «Отправить код ещё раз» on the code step, once the server sends another. */
+    async resendCode() {
+      if (!canResendCode.value) return;
+      await sendCode(true);
     },
+
+    verifyCode,
 
     finishSignIn,
   };

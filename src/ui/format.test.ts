@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDateTime, formatMoney, formatPercent, splitMoney } from "./format";
+import { formatDateTime, formatMoney, formatPercent, maskIban, splitMoney } from "./format";
 
 const NBSP = "\u00a0";
 
@@ -69,5 +69,16 @@ describe("formatters", () => {
 
   it.each([undefined, "", "not a date"])("formatDateTime(%j) is a dash", (t) => {
     expect(formatDateTime(t)).toBe("—");
+  });
+});
+
+describe("maskIban", () => {
+  it.each([
+    ["BY13NBRB3600900000002Z00AB00", "BY13 NBRB •••• AB00"],
+    [" BY13 NBRB 3600 9000 0000 2Z00 AB00 ", "BY13 NBRB •••• AB00"],
+    ["BY13NBRB3600", "BY13 NBRB 3600"],
+    ["BY13", "BY13"],
+  ])("%j → %j", (iban, masked) => {
+    expect(maskIban(iban)).toBe(masked);
   });
 });

@@ -68,3 +68,13 @@ export function splitTail(text: string): { head: string; tail: string } {
   const at = group ? group.index : Math.max(0, text.length - 4);
   return { head: text.slice(0, at), tail: text.slice(at) };
 }
+
+/**
+ * An IBAN as a code step names it: the country code with its check digits, the first group and
+ * the last four characters ("BY13 NBRB •••• AB00"); one too short to hide anything shows whole.
+ */
+export function maskIban(text: string): string {
+  const compact = text.replace(/\s+/g, "");
+  if (compact.length <= 12) return compact.replace(/(.{4})(?=.)/g, "$1 ");
+  return `${compact.slice(0, 4)} ${compact.slice(4, 8)} •••• ${compact.slice(-4)}`;
+}

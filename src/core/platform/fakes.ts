@@ -1,5 +1,5 @@
 // Test doubles of the platform: in-memory storage, a clock that moves only when told,
-// a scripted shell and recorders for links, clipboard, share and scripts.
+// a scripted shell, recorders for links, clipboard, share and scripts, and SMS codes on demand.
 import type {
   AppVisibility,
   Clipboard,
@@ -7,6 +7,7 @@ import type {
   ExternalLinks,
   KeyValueStorage,
   NativeShell,
+  OneTimeCodes,
   Platform,
   ScriptLoader,
   ShareSheet,
@@ -195,6 +196,38 @@ export class FakeScripts implements ScriptLoader {
   }
 }
 
+/** SMS codes the test delivers to whoever is waiting for one. */
+export class FakeOneTimeCodes implements OneTimeCodes {
+  private readonly waits = new Set<(code: string | null) => void>();
+  /** How many waits were started, and how many of them were given up. */
+  started = 0;
+  aborted = 0;
+
+  receive(signal: AbortSignal) {
+    this.started += 1;
+    return new Promise<string | null>((resolve) => {
+      const done = (code: string | null) => {
+        this.waits.delete(done);
+        resolve(code);
+      };
+      this.waits.add(done);
+      signal.addEventListener("abort", () => {
+        if (!this.waits.has(done)) return;
+        this.aborted += 1;
+        done(null);
+      });
+    });
+  }
+  /** Waits still open. */
+  get waiting() {
+    return this.waits.size;
+  }
+  /** An SMS with this code arrives. */
+  deliver(code: string) {
+    for (const done of [...this.waits]) done(code);
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
   session: FakeStorage;
@@ -206,6 +239,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   scripts: FakeScripts;
   visibility: FakeVisibility;
+  oneTimeCodes: FakeOneTimeCodes;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -221,6 +255,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     share: new FakeShare(),
     scripts: new FakeScripts(),
     visibility: new FakeVisibility(),
+    oneTimeCodes: new FakeOneTimeCodes(),
     // Upper-case hex, as some platforms give it, so callers that need lower case must say so.
     randomUUID: () => `ABCDEF00-0000-4000-A000-${String(++n).padStart(12, "0")}`,
     ...overrides,

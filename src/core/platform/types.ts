@@ -64,6 +64,15 @@ export interface AppVisibility {
   onReturn(handler: (awayMs: number) => void): () => void;
 }
 
+/**
+ * Codes the phone takes from an incoming SMS bound to this site (Chrome on Android reads them
+ * with the person's consent); elsewhere nothing ever comes.
+ */
+export interface OneTimeCodes {
+  /** Waits for one code; null when none can come. Gives up when `signal` aborts. */
+  receive(signal: AbortSignal): Promise<string | null>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   /** Lives as long as the browser tab: survives a reload, not a closed tab. */
@@ -76,5 +85,6 @@ export interface Platform {
   share: ShareSheet;
   scripts: ScriptLoader;
   visibility: AppVisibility;
+  oneTimeCodes: OneTimeCodes;
   randomUUID(): string;
 }

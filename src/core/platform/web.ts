@@ -4,6 +4,7 @@ import type {
   Clock,
   ExternalLinks,
   KeyValueStorage,
+  OneTimeCodes,
   ScriptLoader,
   ShareSheet,
   StartAddress,
@@ -149,5 +150,27 @@ export const pageVisibility: AppVisibility = {
     };
     document.addEventListener("visibilitychange", changed);
     return () => document.removeEventListener("visibilitychange", changed);
+  },
+};
+
+// The WebOTP request, which the DOM's types do not know yet.
+declare global {
+  interface CredentialRequestOptions {
+    otp?: { transport: "sms"[] };
+  }
+}
+
+/** The WebOTP API where the browser has it (Chrome on Android); an aborted wait gives null. */
+export const browserOneTimeCodes: OneTimeCodes = {
+  receive: async (signal) => {
+    if (!("OTPCredential" in window)) return null;
+    try {
+      const credential = await navigator.credentials.get({ otp: { transport: ["sms"] }, signal });
+      return credential && "code" in credential && typeof credential.code === "string"
+        ? credential.code
+        : null;
+    } catch {
+      return null;
+    }
   },
 };
