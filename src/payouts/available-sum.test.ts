@@ -170,8 +170,8 @@ describe("what bounds a request besides the available amount", () => {
     ["the limit used up", { dailyLimit: 0 }, "Дневной лимит на сегодня исчерпан.", null],
     ["nothing available", { available: 0 }, "Сейчас нет суммы, доступной для выплаты.", null],
     [
-      "payouts switched off",
-      { payoutsEnabled: false },
+      "payouts switched off: the reason, and no largest amount even under a tight limit",
+      { payoutsEnabled: false, dailyLimit: 100 },
       null,
       "Компания отключила вам доступ к мгновенному выводу. Обратитесь в компанию.",
     ],

@@ -103,7 +103,7 @@ export interface PayoutCaps {
 
 export interface CapsExplained {
   rows: { label: string; text: string }[];
-  /** The largest request that can pass today, when the limit or the sum holds it below the amount. */
+  /** The largest request that can pass today, when the limit or the sum holds it down. */
   today: string | null;
   /** Why no request can pass at all, when the company has switched payouts off. */
   payoutsOff: string | null;
@@ -116,8 +116,9 @@ export function capsExplained(caps: PayoutCaps): CapsExplained {
       { label: "Осталось от дневного лимита", text: formatMoney(caps.dailyLimit) },
       { label: "Осталось выводов без комиссии компании", text: String(caps.freeWithdrawalsLeft) },
     ],
+    // With payouts off no amount can pass today, whatever the limit.
     today:
-      caps.available <= 0 || caps.dailyLimit < caps.available
+      caps.payoutsEnabled && (caps.available <= 0 || caps.dailyLimit < caps.available)
         ? largestTodayText(caps.available, caps.dailyLimit)
         : null,
     payoutsOff: caps.payoutsEnabled ? null : WAIT_REASONS.payoutsOff.text,
