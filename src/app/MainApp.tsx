@@ -4,6 +4,7 @@ import type { ScreenKey } from "../core/screens";
 import { TabFrame } from "./TabBar";
 import { CabinetSwitcherSheet } from "./CabinetSwitcherSheet";
 import { HomeScreen } from "../payouts/HomeScreen";
+import { AvailableSheet } from "../payouts/AvailableSheet";
 import { WithdrawAmountScreen } from "../payouts/withdraw/WithdrawAmountScreen";
 import { WithdrawConfirmScreen } from "../payouts/withdraw/WithdrawConfirmScreen";
 import { WithdrawProcessingScreen } from "../payouts/withdraw/WithdrawProcessingScreen";
@@ -142,6 +143,9 @@ export function MainApp({ app }: Props) {
       <TabFrame screen={screen} onSelect={app.switchTab}>
         <Screen app={app} screen={screen} />
       </TabFrame>
+      {sheets.available.value && (
+        <AvailableSheet wallet={wallet} onClose={() => session.closeSheet("available")} />
+      )}
       {sheets.card.value && (
         <CardLinkSheet
           driverId={session.driverId.value}

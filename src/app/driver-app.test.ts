@@ -200,7 +200,14 @@ describe("logout and handleUnauthorized", () => {
 });
 
 describe("hardware back button", () => {
-  const sheets = ["support", "notifications", "cabinetSwitcher", "card", "bank"] as const;
+  const sheets = [
+    "available",
+    "support",
+    "notifications",
+    "cabinetSwitcher",
+    "card",
+    "bank",
+  ] as const;
 
   it("closes one sheet per press, in its fixed order", () => {
     const { app, session, platform } = makeApp({ auth: storedAuth() });

@@ -15,6 +15,7 @@ export const TAB_SCREENS: ReadonlySet<ScreenKey> = new Set(["home", "history", "
 
 /** The bottom sheets of the main app, in the order they lie over each other. */
 export const SHEET_KEYS = [
+  "available",
   "card",
   "bank",
   "cabinetSwitcher",

@@ -20,6 +20,7 @@ import { LoadingText, Skeleton } from "../ui/Skeleton";
 import { Money } from "../ui/Money";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { CabinetIcon } from "../ui/icons";
+import { ExplainAvailableButton } from "./AvailableSheet";
 import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
 import type { HistoryState } from "./history";
 import type { WalletState } from "./wallet";
@@ -108,10 +109,13 @@ function BalanceBlock({ home }: Props) {
         <Wallet size={16} aria-hidden="true" />
         Доступно для выплаты
       </p>
-      <p {...mark(FIGURE, "available")} class="mt-1 text-3xl font-semibold tracking-tight">
-        {ready ? <Money value={w.available.value} /> : <Skeleton class="h-8 w-44" />}
-        {!ready && <LoadingText />}
-      </p>
+      <div class="mt-1 flex items-center gap-1">
+        <p {...mark(FIGURE, "available")} class="text-3xl font-semibold tracking-tight">
+          {ready ? <Money value={w.available.value} /> : <Skeleton class="h-8 w-44" />}
+          {!ready && <LoadingText />}
+        </p>
+        {ready && <ExplainAvailableButton onOpen={() => home.openSheet("available")} />}
+      </div>
       <p class="mt-1 text-xs text-slate-400">
         {ready ? (
           <>

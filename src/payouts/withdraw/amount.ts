@@ -56,7 +56,7 @@ const NOTHING_AVAILABLE = "Сейчас нет суммы, доступной д
 const LIMIT_USED_UP = "Дневной лимит на сегодня исчерпан.";
 
 /** The largest request that can pass today, told after a limit is passed. */
-function largestTodayText(available: number, dailyLimit: number): string {
+export function largestTodayText(available: number, dailyLimit: number): string {
   if (available <= 0) return NOTHING_AVAILABLE;
   if (dailyLimit <= 0) return LIMIT_USED_UP;
   return `Сегодня можно запросить не больше ${formatMoney(Math.min(available, dailyLimit))}.`;
