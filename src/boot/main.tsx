@@ -4,7 +4,7 @@ import { ApiClient } from "../core/api";
 import { createDriverApp } from "../app/driver-app";
 import { DriverApp, MainApp } from "../app/DriverApp";
 import { ErrorBoundary } from "../app/ErrorBoundary";
-import { createNativeShell } from "../core/platform/capacitor";
+import { createBiometrics, createNativeShell } from "../core/platform/capacitor";
 import { takeEarlyRequest, withEarlyRequest } from "../core/platform/early";
 import { pageLoaded, registerServiceWorker } from "../core/platform/service-worker";
 import {
@@ -46,6 +46,7 @@ const app = createDriverApp({
     share: browserShare,
     scripts: browserScripts,
     visibility: pageVisibility,
+    biometrics: createBiometrics(),
     randomUUID,
   },
 });

@@ -40,6 +40,7 @@ export function renderSignInFace(): string {
     share: { available: false, share: unused },
     scripts: { load: unused },
     visibility: { onReturn: () => () => undefined },
+    biometrics: { available: async () => false, enrol: unused, verify: unused },
     randomUUID: () => "",
   };
   return renderToString(
