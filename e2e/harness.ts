@@ -141,6 +141,8 @@ export interface OpenOptions {
    * (the default); false for a first visit, where every file comes over the network.
    */
   earlierVisit?: boolean;
+  /** Opened at localhost rather than 127.0.0.1: browsers make no WebAuthn credentials for an IP address. */
+  localhost?: boolean;
 }
 
 export interface OpenedApp {
@@ -202,9 +204,12 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
     ? await storeSignIn(context, stack.control, options.signedInAs, options.consent)
     : undefined;
   const earlierVisit = options.earlierVisit ?? true;
-  if (earlierVisit) await installWorker(context, stack.baseUrl);
+  const baseUrl = options.localhost
+    ? stack.baseUrl.replace("//127.0.0.1:", "//localhost:")
+    : stack.baseUrl;
+  if (earlierVisit) await installWorker(context, baseUrl);
   const page = await context.newPage();
-  await page.goto(stack.baseUrl + (options.path ?? "/") + (options.query ?? ""));
+  await page.goto(baseUrl + (options.path ?? "/") + (options.query ?? ""));
   if (earlierVisit && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
     throw new Error("the app's service worker does not serve the page");
   }
