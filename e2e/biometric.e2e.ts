@@ -1,19 +1,14 @@
-import { createHash, randomUUID } from "node:crypto";
-import type { CDPSession, Locator, Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { accessibilityProblems } from "./axe";
 import { openApp, shot, storedItem } from "./harness";
 import { testStack } from "./stack";
+import { LOCK_TITLE, lockWith2468, openPinSheet, tapKeys as tap } from "./steps";
 
 const PHONE = "+375 29 111-11-11";
-const LOCK_TITLE = "Введите пин-код";
 const BIOMETRIC_BUTTON = "Войти по отпечатку или лицу";
 
 const stack = testStack();
-
-async function tap(scope: Page | Locator, digits: string) {
-  for (const d of digits) await scope.getByRole("button", { name: d, exact: true }).click();
-}
 
 interface StoredPin {
   salt: string;
@@ -51,14 +46,7 @@ async function unlockedWithReader() {
     },
   });
   await page.getByRole("navigation", { name: "Разделы" }).waitFor();
-  const salt = randomUUID();
-  const record = { salt, hash: createHash("sha256").update(`${salt}:2468`).digest("hex") };
-  await page.evaluate(
-    (value) => localStorage.setItem("tallomir_driver_pin", value),
-    JSON.stringify(record),
-  );
-  await page.reload();
-  await page.getByRole("heading", { name: LOCK_TITLE }).waitFor();
+  await lockWith2468(page);
   expect(await page.getByRole("button", { name: BIOMETRIC_BUTTON }).count()).toBe(0);
   await tap(page, "2468");
   await page.getByRole("navigation", { name: "Разделы" }).waitFor();
@@ -67,12 +55,7 @@ async function unlockedWithReader() {
 
 /** Switches the fingerprint or face on in the PIN sheet of the profile, as a person would. */
 async function switchOn(page: Page, cdp: CDPSession, authenticatorId: string) {
-  await page
-    .getByRole("navigation", { name: "Разделы" })
-    .getByRole("button", { name: "Профиль" })
-    .click();
-  await page.getByRole("button", { name: /^Пин-код и вход/ }).click();
-  const sheet = page.getByRole("dialog", { name: "Сменить пин-код" });
+  const sheet = await openPinSheet(page);
   const toggle = sheet.getByRole("switch", { name: "Входить по отпечатку или лицу" });
   expect(await toggle.getAttribute("aria-checked")).toBe("false");
   await toggle.click();
