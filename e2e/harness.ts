@@ -172,6 +172,8 @@ export interface OpenOptions {
   hasTouch?: boolean;
   /** Called with the page before the app is opened in it, to watch it from the first request. */
   beforeOpen?: (page: Page) => void;
+  /** Opened at localhost rather than 127.0.0.1: browsers make no WebAuthn credentials for an IP address. */
+  localhost?: boolean;
 }
 
 export interface OpenedApp {
@@ -235,10 +237,13 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
     ? await storeSignIn(context, stack.control, options.signedInAs, options.consent)
     : undefined;
   const earlierVisit = options.earlierVisit ?? true;
-  if (earlierVisit) await installWorker(context, stack.baseUrl);
+  const baseUrl = options.localhost
+    ? stack.baseUrl.replace("//127.0.0.1:", "//localhost:")
+    : stack.baseUrl;
+  if (earlierVisit) await installWorker(context, baseUrl);
   const page = await context.newPage();
   options.beforeOpen?.(page);
-  await page.goto(stack.baseUrl + (options.path ?? "/") + (options.query ?? ""));
+  await page.goto(baseUrl + (options.path ?? "/") + (options.query ?? ""));
   if (earlierVisit && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
     throw new Error("the app's service worker does not serve the page");
   }

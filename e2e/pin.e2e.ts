@@ -1,18 +1,14 @@
-import { createHash, randomUUID } from "node:crypto";
-import type { Locator, Page } from "playwright-core";
+import { createHash } from "node:crypto";
+import type { Page } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { accessibilityProblems } from "./axe";
 import { openApp, shot } from "./harness";
 import { testStack } from "./stack";
+import { LOCK_TITLE, lockWith2468, openPinSheet, tapKeys as tap } from "./steps";
 
 const PHONE = "+375 29 111-11-11";
-const LOCK_TITLE = "Введите пин-код";
 
 const stack = testStack();
-
-async function tap(scope: Page | Locator, digits: string) {
-  for (const d of digits) await scope.getByRole("button", { name: d, exact: true }).click();
-}
 
 const waitForAlert = (page: Page, text: string) =>
   page.getByRole("alert").filter({ hasText: text }).waitFor();
@@ -84,12 +80,7 @@ describe("PIN protection in the browser", () => {
   it("a change of the PIN from the profile is confirmed there", async () => {
     const page = await lockedWith2468();
     await tap(page, "2468");
-    await page
-      .getByRole("navigation", { name: "Разделы" })
-      .getByRole("button", { name: "Профиль" })
-      .click();
-    await page.getByRole("button", { name: /^Пин-код и вход/ }).click();
-    const sheet = page.getByRole("dialog", { name: "Сменить пин-код" });
+    const sheet = await openPinSheet(page);
     await tap(sheet, "1357");
     await sheet.getByText("Повторите пин-код").waitFor();
     await tap(sheet, "1357");
@@ -108,13 +99,6 @@ async function lockedWith2468(): Promise<Page> {
   });
   onTestFinished(close);
   await page.getByRole("navigation", { name: "Разделы" }).waitFor();
-  const salt = randomUUID();
-  const record = JSON.stringify({
-    salt,
-    hash: createHash("sha256").update(`${salt}:2468`).digest("hex"),
-  });
-  await page.evaluate((value) => localStorage.setItem("tallomir_driver_pin", value), record);
-  await page.reload();
-  await page.getByRole("heading", { name: LOCK_TITLE }).waitFor();
+  await lockWith2468(page);
   return page;
 }

@@ -1,5 +1,6 @@
-// Steps of the sign-in face as a person takes them, shared by the browser tests.
-import type { Page } from "playwright-core";
+// Steps of the sign-in face and the PIN as a person takes them, shared by the browser tests.
+import { createHash, randomUUID } from "node:crypto";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { Control } from "./harness";
 
@@ -72,3 +73,31 @@ export async function requestAmount(page: Page, amount: string) {
 /** The next payout request gets this answer instead of the stand-in server's own. */
 export const nextPayoutAnswer = (control: Control, body: Record<string, unknown>) =>
   control.fault({ method: "POST", path: "/api/driver/withdrawals", status: 200, body, times: 1 });
+/** Taps the PIN keypad's keys in `scope`, one by one. */
+export async function tapKeys(scope: Page | Locator, digits: string) {
+  for (const d of digits) await scope.getByRole("button", { name: d, exact: true }).click();
+}
+
+export const LOCK_TITLE = "Введите пин-код";
+
+/** Stores the PIN 2468 as the app saves it, and reopens the app on its lock face. */
+export async function lockWith2468(page: Page) {
+  const salt = randomUUID();
+  const record = JSON.stringify({
+    salt,
+    hash: createHash("sha256").update(`${salt}:2468`).digest("hex"),
+  });
+  await page.evaluate((value) => localStorage.setItem("tallomir_driver_pin", value), record);
+  await page.reload();
+  await page.getByRole("heading", { name: LOCK_TITLE }).waitFor();
+}
+
+/** The PIN sheet, reached from the profile as a person would while a PIN is set. */
+export async function openPinSheet(page: Page): Promise<Locator> {
+  await page
+    .getByRole("navigation", { name: "Разделы" })
+    .getByRole("button", { name: "Профиль" })
+    .click();
+  await page.getByRole("button", { name: /^Пин-код и вход/ }).click();
+  return page.getByRole("dialog", { name: "Сменить пин-код" });
+}

@@ -6,6 +6,7 @@ import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { Sheet } from "../ui/Sheet";
 import { Spinner } from "../ui/Spinner";
+import { SwitchRow } from "../ui/SwitchRow";
 import { cookieOn, marketingOn, PrivacyModel } from "./privacy";
 
 interface Props {
@@ -23,41 +24,6 @@ export const COOKIE_TEXT =
   "Для защиты аккаунтов и улучшения приложения мы используем cookie-файлы. Без согласия основные функции приложения работают так же.";
 export const DELETE_CONFIRM_TEXT =
   "Аккаунт будет закрыт: вы выйдете на всех устройствах, карта для комиссии будет отвязана, ещё не обработанные заявки на вывод отменятся. Выплаты по трудовому или гражданско-правовому договору с компанией это не затрагивает. Войти снова можно в любой момент — по номеру телефона.";
-
-function SwitchRow({
-  label,
-  checked,
-  disabled,
-  onToggle,
-}: {
-  label: string;
-  checked: boolean;
-  disabled: boolean;
-  onToggle: (on: boolean) => void;
-}) {
-  const labelId = useId();
-  return (
-    <div class="flex items-center justify-between gap-4 py-3">
-      <span id={labelId} class="text-sm text-slate-900">
-        {label}
-      </span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={checked}
-        aria-labelledby={labelId}
-        disabled={disabled}
-        onClick={() => onToggle(!checked)}
-        class={`relative h-7 w-12 shrink-0 rounded-full transition-colors disabled:opacity-50 ${checked ? "bg-violet-600" : "bg-slate-300"}`}
-      >
-        <span
-          aria-hidden="true"
-          class={`absolute top-0.5 h-6 w-6 rounded-full bg-white shadow transition-all ${checked ? "left-[22px]" : "left-0.5"}`}
-        />
-      </button>
-    </div>
-  );
-}
 
 function DeleteAccount({ model }: { model: PrivacyModel }) {
   const busy = model.busy.value;

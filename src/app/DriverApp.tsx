@@ -35,6 +35,7 @@ export function DriverApp({ app }: { app: DriverAppModel }) {
           onUnlocked={app.onUnlocked}
           onForgot={app.logout}
           onLockedOut={app.onPinLockedOut}
+          biometrics={platform.biometrics}
         />
       );
     case "pending":

@@ -179,6 +179,7 @@ export function MainApp({ app }: Props) {
         <PinSetupSheet
           hasPin={session.pinEnabled.value}
           storage={platform.storage}
+          biometrics={platform.biometrics}
           randomUUID={platform.randomUUID}
           onClose={() => session.closeSheet("pin")}
           onChanged={app.onPinChanged}

@@ -4,7 +4,7 @@ import { ApiClient } from "../core/api";
 import { createDriverApp } from "../app/driver-app";
 import { DriverApp, MainApp } from "../app/DriverApp";
 import { ErrorBoundary } from "../app/ErrorBoundary";
-import { createNativeShell } from "../core/platform/capacitor";
+import { createBiometrics, createNativeShell } from "../core/platform/capacitor";
 import { takeEarlyRequest, withEarlyRequest } from "../core/platform/early";
 import { pageLoaded, registerServiceWorker } from "../core/platform/service-worker";
 import {
@@ -48,6 +48,7 @@ const app = createDriverApp({
     scripts: browserScripts,
     visibility: pageVisibility,
     oneTimeCodes: browserOneTimeCodes,
+    biometrics: createBiometrics(),
     randomUUID,
   },
 });

@@ -41,6 +41,7 @@ export function renderSignInFace(): string {
     scripts: { load: unused },
     visibility: { onReturn: () => () => undefined },
     oneTimeCodes: { receive: async () => null },
+    biometrics: { available: async () => false, enrol: unused, verify: unused },
     randomUUID: () => "",
   };
   return renderToString(

@@ -3,22 +3,28 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../core/api-fake";
 import { DriverApp } from "../app/DriverApp";
-import { FakeStorage } from "../core/platform/fakes";
+import { FakeBiometrics, FakeStorage } from "../core/platform/fakes";
 import { flush, makeApp, storedAuth } from "../app/test-fixtures";
 import { PinLockScreen } from "./PinLockScreen";
-import { savePin } from "./store";
+import { loadPin, saveBiometricId, savePin } from "./store";
 import { dotsShowing, tapDigits } from "./testing";
 
 // The PIN record's stored name, which earlier installs wrote, and what the person is told.
 const PIN_STORAGE_KEY = "tallomir_driver_pin";
 const wrongPinMessage = (left: number) => `Неверный пин-код. Осталось попыток: ${left}`;
 const PIN_CHECK_FAILED_MESSAGE = "Не удалось проверить пин-код — попробуйте ещё раз";
+const BIOMETRIC_FAILED_MESSAGE = "Не удалось войти по отпечатку или лицу — введите пин-код";
+const BIOMETRIC_BUTTON = "Войти по отпечатку или лицу";
 
 afterEach(() => vi.restoreAllMocks());
 
-async function renderLock(pin = "2468") {
+async function renderLock(pin = "2468", biometrics = new FakeBiometrics()) {
   const storage = new FakeStorage();
   await savePin(storage, pin, () => crypto.randomUUID());
+  return renderOver(storage, biometrics);
+}
+
+function renderOver(storage: FakeStorage, biometrics: FakeBiometrics) {
   const onUnlocked = vi.fn();
   const onForgot = vi.fn();
   const onLockedOut = vi.fn();
@@ -28,6 +34,7 @@ async function renderLock(pin = "2468") {
       onUnlocked={onUnlocked}
       onForgot={onForgot}
       onLockedOut={onLockedOut}
+      biometrics={biometrics}
     />
   );
   const view = render(lock());
@@ -53,6 +60,7 @@ describe("PinLockScreen", () => {
     expect(screen.getByRole("heading", { name: "Введите пин-код" })).toBeInTheDocument();
     expect(dotsShowing(0)).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: BIOMETRIC_BUTTON })).not.toBeInTheDocument();
   });
 
   it("the right PIN on the first try unlocks, with no message", async () => {
@@ -150,6 +158,38 @@ describe("PinLockScreen", () => {
     tapDigits("2468");
     await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
     expect(onLockedOut).not.toHaveBeenCalled();
+  });
+});
+
+describe("PinLockScreen with a fingerprint or face", () => {
+  async function renderWithBiometric(answer: FakeBiometrics["answer"]) {
+    const storage = new FakeStorage();
+    await savePin(storage, "2468", () => crypto.randomUUID());
+    saveBiometricId(storage, loadPin(storage)!, "cred-1");
+    const biometrics = Object.assign(new FakeBiometrics(), { answer });
+    return { ...renderOver(storage, biometrics), biometrics };
+  }
+
+  it("a refusal leaves the keypad with a line, and the button asks again", async () => {
+    const { onUnlocked, biometrics } = await renderWithBiometric("refused");
+    expect(await screen.findByRole("alert")).toHaveTextContent(BIOMETRIC_FAILED_MESSAGE);
+    expect(dotsShowing(0)).toBeInTheDocument();
+    biometrics.answer = "verified";
+    fireEvent.click(screen.getByRole("button", { name: BIOMETRIC_BUTTON }));
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+    expect(biometrics.asked).toEqual(["cred-1", "cred-1"]);
+  });
+
+  it("the button waits while the device asks, and the PIN still opens meanwhile", async () => {
+    const storage = new FakeStorage();
+    await savePin(storage, "2468", () => crypto.randomUUID());
+    saveBiometricId(storage, loadPin(storage)!, "cred-1");
+    const biometrics = new FakeBiometrics();
+    biometrics.hold();
+    const { onUnlocked } = renderOver(storage, biometrics);
+    expect(screen.getByRole("button", { name: BIOMETRIC_BUTTON })).toBeDisabled();
+    tapDigits("2468");
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
   });
 });
 

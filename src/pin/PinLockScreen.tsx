@@ -1,5 +1,6 @@
 import { useModel } from "@preact/signals";
-import type { KeyValueStorage } from "../core/platform/types";
+import { FingerprintPattern } from "lucide-preact";
+import type { Biometrics, KeyValueStorage } from "../core/platform/types";
 import { BrandHeader } from "../ui/BrandHeader";
 import { ErrorBox } from "../ui/ErrorBox";
 import { PinLockModel } from "./lock";
@@ -11,11 +12,14 @@ interface Props {
   onUnlocked: () => void;
   onForgot: () => void;
   onLockedOut: () => void;
+  biometrics: Biometrics;
 }
 
 /** Asks for the PIN before a signed-in user sees anything else. */
-export function PinLockScreen({ storage, onUnlocked, onForgot, onLockedOut }: Props) {
-  const lock = useModel(() => new PinLockModel({ storage, onUnlocked, onForgot, onLockedOut }));
+export function PinLockScreen({ storage, onUnlocked, onForgot, onLockedOut, biometrics }: Props) {
+  const lock = useModel(
+    () => new PinLockModel({ storage, onUnlocked, onForgot, onLockedOut, biometrics }),
+  );
   const digits = lock.digits.value;
 
   return (
@@ -32,10 +36,21 @@ export function PinLockScreen({ storage, onUnlocked, onForgot, onLockedOut }: Pr
         <div class="mt-auto">
           <PinKeypad value={digits} onChange={lock.input} />
         </div>
+        {lock.biometric.value && (
+          <button
+            type="button"
+            onClick={lock.retryBiometric}
+            disabled={lock.asking.value}
+            class="mt-4 flex min-h-11 items-center justify-center gap-2 self-center rounded-lg px-3 text-sm font-medium text-violet-700 hover:bg-violet-50 disabled:text-slate-500"
+          >
+            <FingerprintPattern size={20} aria-hidden="true" />
+            Войти по отпечатку или лицу
+          </button>
+        )}
         <button
           type="button"
           onClick={lock.forgot}
-          class="mt-5 self-center rounded-lg px-3 py-2 text-sm font-medium text-violet-700 hover:bg-violet-50"
+          class={`${lock.biometric.value ? "mt-1" : "mt-5"} min-h-11 self-center rounded-lg px-3 text-sm font-medium text-violet-700 hover:bg-violet-50`}
         >
           Забыли пин-код? Войти по SMS
         </button>

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/pre
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../core/api-fake";
 import { createFakePlatform } from "../core/platform/fakes";
+import { flush } from "../app/test-fixtures";
 import { PinSetupSheet } from "./PinSetupSheet";
 import { hashPin, loadPin, savePin } from "./store";
 import { dotsShowing, tapDigits } from "./testing";
@@ -17,8 +18,12 @@ const FIRST_HINT =
   "Придумайте 4 цифры — их нужно будет вводить при каждом открытии приложения. Пин-код хранится только на этом устройстве.";
 const CONFIRM_HINT = "Повторите пин-код";
 
-async function renderSheet({ storedPin }: { storedPin?: string } = {}) {
-  const { storage, randomUUID } = createFakePlatform();
+async function renderSheet({
+  storedPin,
+  deviceCan = true,
+}: { storedPin?: string; deviceCan?: boolean } = {}) {
+  const { storage, randomUUID, biometrics } = createFakePlatform();
+  biometrics.isAvailable = deviceCan;
   if (storedPin) await savePin(storage, storedPin, randomUUID);
   const before = storage.getItem(PIN_STORAGE_KEY);
   const onChanged = vi.fn();
@@ -27,13 +32,16 @@ async function renderSheet({ storedPin }: { storedPin?: string } = {}) {
     <PinSetupSheet
       hasPin={storedPin !== undefined}
       storage={storage}
+      biometrics={biometrics}
       randomUUID={randomUUID}
       onClose={onClose}
       onChanged={onChanged}
     />,
   );
-  return { storage, before, onChanged, onClose, dialog: screen.getByRole("dialog") };
+  return { storage, before, onChanged, onClose, biometrics, dialog: screen.getByRole("dialog") };
 }
+
+const BIOMETRIC_SWITCH = { name: "Входить по отпечатку или лицу" };
 
 describe("PinSetupSheet", () => {
   it("without a PIN: its title, the first hint and no switch-off button", async () => {
@@ -79,6 +87,48 @@ describe("PinSetupSheet", () => {
     expect(dialog).toHaveAccessibleName("Сменить пин-код");
     fireEvent.click(screen.getByRole("button", { name: "Отключить пин-код" }));
     expect(storage.getItem(PIN_STORAGE_KEY)).toBeNull();
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith(false);
+  });
+
+  it.each([
+    ["without a PIN", undefined, true],
+    ["on a device that cannot check its owner", "1111", false],
+  ])("offers no fingerprint or face %s", async (_name, storedPin, deviceCan) => {
+    await renderSheet({ storedPin, deviceCan });
+    await flush();
+    expect(screen.queryByRole("switch")).not.toBeInTheDocument();
+  });
+
+  it("with a PIN, the switch turns the fingerprint or face on and off, keeping the PIN", async () => {
+    const { storage, onChanged } = await renderSheet({ storedPin: "1111" });
+    const pin = loadPin(storage)!;
+    const toggle = await screen.findByRole("switch", BIOMETRIC_SWITCH);
+    expect(toggle).not.toBeChecked();
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle).toBeChecked());
+    expect(loadPin(storage)).toEqual({ ...pin, biometricId: "fake-credential-1" });
+    fireEvent.click(toggle);
+    expect(toggle).not.toBeChecked();
+    expect(loadPin(storage)).toEqual(pin);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("a refused enrolment says so under the switch, which stays off", async () => {
+    const { biometrics } = await renderSheet({ storedPin: "1111" });
+    biometrics.answer = "refused";
+    fireEvent.click(await screen.findByRole("switch", BIOMETRIC_SWITCH));
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Не удалось включить вход по отпечатку или лицу — попробуйте ещё раз",
+    );
+    expect(screen.getByRole("switch", BIOMETRIC_SWITCH)).not.toBeChecked();
+  });
+
+  it("switching the PIN off takes the fingerprint or face with it", async () => {
+    const { storage, onChanged } = await renderSheet({ storedPin: "1111" });
+    fireEvent.click(await screen.findByRole("switch", BIOMETRIC_SWITCH));
+    await waitFor(() => expect(loadPin(storage)?.biometricId).toBeDefined());
+    fireEvent.click(screen.getByRole("button", { name: "Отключить пин-код" }));
+    expect([...storage.data.values()].join()).not.toContain("fake-credential-1");
     expect(onChanged).toHaveBeenCalledExactlyOnceWith(false);
   });
 

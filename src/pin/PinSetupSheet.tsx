@@ -1,8 +1,10 @@
 import { useModel } from "@preact/signals";
-import type { KeyValueStorage } from "../core/platform/types";
+import type { Biometrics, KeyValueStorage } from "../core/platform/types";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { Sheet } from "../ui/Sheet";
+import { SwitchRow } from "../ui/SwitchRow";
+import { BiometricSettingModel } from "./biometric-setting";
 import { PinDots } from "./PinDots";
 import { PinKeypad } from "./PinKeypad";
 import { PinSetupModel } from "./setup";
@@ -10,6 +12,7 @@ import { PinSetupModel } from "./setup";
 interface Props {
   hasPin: boolean;
   storage: KeyValueStorage;
+  biometrics: Biometrics;
   randomUUID: () => string;
   onClose: () => void;
   onChanged: (enabled: boolean) => void;
@@ -22,8 +25,10 @@ const HINTS = {
 } as const;
 
 /** Sets, replaces or switches off the PIN; being past the lock is enough, the old PIN is not asked. */
-export function PinSetupSheet({ hasPin, storage, randomUUID, onClose, onChanged }: Props) {
+export function PinSetupSheet(props: Props) {
+  const { hasPin, storage, biometrics, randomUUID, onClose, onChanged } = props;
   const setup = useModel(() => new PinSetupModel({ storage, randomUUID, onChanged }));
+  const biometric = useModel(() => new BiometricSettingModel({ storage, biometrics }));
   const digits = setup.digits.value;
   const saving = setup.saving.value;
 
@@ -40,6 +45,17 @@ export function PinSetupSheet({ hasPin, storage, randomUUID, onClose, onChanged 
         <PinDots value={digits} />
         <ErrorBox text={setup.error.value} />
         <PinKeypad value={digits} onChange={setup.input} />
+        {hasPin && biometric.offered.value && (
+          <div>
+            <SwitchRow
+              label="Входить по отпечатку или лицу"
+              checked={biometric.on.value}
+              disabled={saving || biometric.busy.value}
+              onToggle={biometric.toggle}
+            />
+            <ErrorBox text={biometric.error.value} />
+          </div>
+        )}
         {hasPin && (
           <Button variant="danger" disabled={saving} onClick={setup.switchOff}>
             Отключить пин-код

@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { deferred, type Deferred } from "../core/api-fake";
-import { FakeStorage } from "../core/platform/fakes";
+import { FakeBiometrics, FakeStorage } from "../core/platform/fakes";
 import { flush } from "../app/test-fixtures";
 import { PinLockModel } from "./lock";
 
@@ -21,6 +21,7 @@ function heldLock() {
     onUnlocked,
     onForgot,
     onLockedOut,
+    biometrics: new FakeBiometrics(),
     hash: (pin) => {
       const answer = deferred<string>();
       asked.push({ pin, answer });
@@ -145,7 +146,7 @@ describe("PinLockModel while digests are pending", () => {
 });
 
 /** A showing of the lock screen over `storage`, whose PIN is 2468; digests answer at once. */
-function showLock(storage: FakeStorage) {
+function showLock(storage: FakeStorage, biometrics = new FakeBiometrics()) {
   const onUnlocked = vi.fn();
   const onLockedOut = vi.fn();
   const lock = new PinLockModel({
@@ -153,6 +154,7 @@ function showLock(storage: FakeStorage) {
     onUnlocked,
     onForgot: vi.fn(),
     onLockedOut,
+    biometrics,
     hash: async (pin) => (pin === "2468" ? "right" : "wrong"),
   });
   onTestFinished(() => lock[Symbol.dispose]());
@@ -233,5 +235,101 @@ describe("PinLockModel counts wrong entries across openings", () => {
     refuse.mockRestore();
     expect(await enter("1111")).toBe(wrongPinMessage(3));
     expect(storedCount(storage)).toBe(2);
+  });
+});
+
+describe("PinLockModel with a fingerprint or face", () => {
+  const BIOMETRIC_FAILED_MESSAGE = "Не удалось войти по отпечатку или лицу — введите пин-код";
+  const WITH_BIOMETRIC = '{"salt":"s","hash":"right","biometricId":"cred-1"}';
+
+  /** The lock shown over a record that lets this credential in, its first ask answered. */
+  async function shownWith(answer: FakeBiometrics["answer"], record = WITH_BIOMETRIC) {
+    const storage = new FakeStorage({ [PIN_STORAGE_KEY]: record });
+    const biometrics = Object.assign(new FakeBiometrics(), { answer });
+    const shown = showLock(storage, biometrics);
+    await flush();
+    return { ...shown, storage, biometrics };
+  }
+
+  it("asks once as it shows and opens the app on a pass, starting the count of wrong entries again", async () => {
+    const { onUnlocked, storage, biometrics } = await shownWith(
+      "verified",
+      '{"salt":"s","hash":"right","wrongEntries":3,"biometricId":"cred-1"}',
+    );
+    expect(biometrics.asked).toEqual(["cred-1"]);
+    expect(onUnlocked).toHaveBeenCalledOnce();
+    expect(storage.getItem(PIN_STORAGE_KEY)).toBe(WITH_BIOMETRIC);
+  });
+
+  it.each<[FakeBiometrics["answer"], string]>([
+    ["refused", BIOMETRIC_FAILED_MESSAGE],
+    ["cancelled", ""],
+    ["unavailable", BIOMETRIC_FAILED_MESSAGE],
+    ["throws", BIOMETRIC_FAILED_MESSAGE],
+  ])(
+    "%s: falls back to the keypad, costs no attempt, and the PIN still opens",
+    async (answer, line) => {
+      const { lock, enter, onUnlocked, storage, biometrics } = await shownWith(answer);
+      expect(onUnlocked).not.toHaveBeenCalled();
+      expect(lock.error.value).toBe(line);
+      expect(lock.asking.value).toBe(false);
+      expect(storedCount(storage)).toBeUndefined();
+      expect(await enter("1111")).toBe(wrongPinMessage(4));
+      expect(await enter("2468")).toBeNull();
+      expect(onUnlocked).toHaveBeenCalledOnce();
+      expect(biometrics.asked).toHaveLength(1);
+    },
+  );
+
+  it("asks again from the button, and a pass then opens the app", async () => {
+    const { lock, onUnlocked, biometrics } = await shownWith("refused");
+    lock.retryBiometric();
+    await flush();
+    expect(onUnlocked).not.toHaveBeenCalled();
+    biometrics.answer = "verified";
+    lock.retryBiometric();
+    await flush();
+    expect(biometrics.asked).toEqual(["cred-1", "cred-1", "cred-1"]);
+    expect(onUnlocked).toHaveBeenCalledOnce();
+  });
+
+  it("wrong entries still count to the sign-out beside refused checks", async () => {
+    const { lock, enter, onLockedOut, onUnlocked, storage } = await shownWith("refused");
+    for (const left of [4, 3, 2, 1]) {
+      expect(await enter("1111")).toBe(wrongPinMessage(left));
+      lock.retryBiometric();
+      await flush();
+      expect(lock.error.value).toBe(BIOMETRIC_FAILED_MESSAGE);
+    }
+    expect(storedCount(storage)).toBe(4);
+    expect(await enter("1111")).toBeNull();
+    expect(onLockedOut).toHaveBeenCalledOnce();
+    expect(onUnlocked).not.toHaveBeenCalled();
+  });
+
+  it("takes one ask at a time, and drops a pass that comes after the PIN opened the app", async () => {
+    const storage = new FakeStorage({ [PIN_STORAGE_KEY]: WITH_BIOMETRIC });
+    const biometrics = new FakeBiometrics();
+    const release = biometrics.hold();
+    const { lock, enter, onUnlocked } = showLock(storage, biometrics);
+    expect(lock.asking.value).toBe(true);
+    lock.retryBiometric();
+    expect(await enter("2468")).toBeNull();
+    release();
+    await flush();
+    expect(biometrics.asked).toHaveLength(1);
+    expect(onUnlocked).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["a PIN record without it", '{"salt":"s","hash":"right"}'],
+    ["a PIN record with an id that is no id", '{"salt":"s","hash":"right","biometricId":""}'],
+    ["an id with no PIN to guard", '{"biometricId":"cred-1"}'],
+  ])("never asks for it with %s", async (_name, record) => {
+    const { lock, biometrics } = await shownWith("verified", record);
+    lock.retryBiometric();
+    await flush();
+    expect(lock.biometric.value).toBe(false);
+    expect(biometrics.asked).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import { batch, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
-import type { KeyValueStorage } from "../core/platform/types";
+import { batch, computed, createModel, effect, signal, type ReadonlySignal } from "@preact/signals";
+import type { BiometricOutcome, Biometrics, KeyValueStorage } from "../core/platform/types";
 import {
   hashPin,
   loadPin,
@@ -17,20 +17,26 @@ export interface PinLockDeps {
   onForgot: () => void;
   /** The last attempt was wrong: the person is signed out. */
   onLockedOut: () => void;
+  biometrics: Biometrics;
   hash?: HashPin;
 }
 
 export const wrongPinMessage = (left: number) => `Неверный пин-код. Осталось попыток: ${left}`;
 export const PIN_CHECK_FAILED_MESSAGE = "Не удалось проверить пин-код — попробуйте ещё раз";
+export const BIOMETRIC_FAILED_MESSAGE = "Не удалось войти по отпечатку или лицу — введите пин-код";
 
 /**
  * The lock screen's entry checking. The wrong entries are counted with the stored record, so
  * closing and reopening the app gives no fresh attempts; a right entry starts the count again.
+ * Where a fingerprint or face may open the app it is asked for first, as the screen is made; the
+ * keypad stays, and a refused check is not a wrong entry.
  */
 export const PinLockModel = createModel(
-  ({ storage, onUnlocked, onForgot, onLockedOut, hash = hashPin }: PinLockDeps) => {
+  ({ storage, onUnlocked, onForgot, onLockedOut, biometrics, hash = hashPin }: PinLockDeps) => {
     const digits = signal("");
     const error = signal("");
+    const biometricId = loadPin(storage)?.biometricId ?? null;
+    const asking = signal(false);
     let wrong = 0;
     let finished = false;
     // The screen is gone: late check results are dropped.
@@ -83,9 +89,38 @@ export const PinLockModel = createModel(
       retry(wrongPinMessage(PIN_MAX_ATTEMPTS - wrong));
     };
 
+    const askBiometric = async (id: string) => {
+      asking.value = true;
+      let outcome: BiometricOutcome | "failed";
+      try {
+        outcome = await biometrics.verify(id);
+      } catch {
+        outcome = "failed";
+      }
+      asking.value = false;
+      if (finished) return;
+      if (outcome === "verified") {
+        // As a right PIN does, the check starts the count of wrong entries again.
+        const record = loadPin(storage);
+        if (record?.wrongEntries) saveWrongEntries(storage, record, 0);
+        return finish(onUnlocked);
+      }
+      // A person who closed the prompt knows why it went; the keypad is there either way.
+      if (outcome !== "cancelled") error.value = BIOMETRIC_FAILED_MESSAGE;
+    };
+    if (biometricId !== null) void askBiometric(biometricId);
+
     return {
       digits: digits as ReadonlySignal<string>,
       error: error as ReadonlySignal<string>,
+      /** Whether a fingerprint or face may open the app instead of the PIN. */
+      biometric: computed(() => biometricId !== null),
+      /** True while the fingerprint or face is asked for. */
+      asking: asking as ReadonlySignal<boolean>,
+      /** Asks for the fingerprint or face again. */
+      retryBiometric() {
+        if (!finished && !asking.value && biometricId !== null) void askBiometric(biometricId);
+      },
       /** The keypad's new text; a complete entry is checked against the stored record. */
       input(next: string) {
         if (finished) return;

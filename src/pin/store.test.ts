@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import { FakeStorage } from "../core/platform/fakes";
-import { hashPin, loadPin, removePin, savePin } from "./store";
+import { hashPin, loadPin, removePin, saveBiometricId, savePin, saveWrongEntries } from "./store";
 
 // The PIN record's stored name, which earlier installs wrote.
 const PIN_STORAGE_KEY = "tallomir_driver_pin";
@@ -86,5 +86,45 @@ describe("savePin and loadPin", () => {
     expect(loadPin(storage)).toEqual({ salt: "s", hash: "h" });
     removePin(storage);
     expect(storage.getItem(PIN_STORAGE_KEY)).toBeNull();
+  });
+
+  it.each([
+    ["an empty id", '{"salt":"s","hash":"h","biometricId":""}'],
+    ["an id that is not text", '{"salt":"s","hash":"h","biometricId":7}'],
+  ])("loadPin keeps the record and drops %s", (_name, text) => {
+    expect(loadPin(new FakeStorage({ [PIN_STORAGE_KEY]: text }))).toEqual({ salt: "s", hash: "h" });
+  });
+});
+
+describe("the fingerprint or face setting in the PIN record", () => {
+  it("is written after the verifier and the count, and goes again without its id", () => {
+    const storage = new FakeStorage();
+    saveBiometricId(storage, { salt: "s", hash: "h", wrongEntries: 2 }, "cred-1");
+    expect(storage.getItem(PIN_STORAGE_KEY)).toBe(
+      '{"salt":"s","hash":"h","wrongEntries":2,"biometricId":"cred-1"}',
+    );
+    saveBiometricId(storage, loadPin(storage)!, null);
+    expect(storage.getItem(PIN_STORAGE_KEY)).toBe('{"salt":"s","hash":"h","wrongEntries":2}');
+  });
+
+  it("stays through counted wrong entries and a change of the PIN, which starts the count again", async () => {
+    const storage = new FakeStorage({
+      [PIN_STORAGE_KEY]: '{"salt":"s","hash":"h","biometricId":"cred-1"}',
+    });
+    saveWrongEntries(storage, loadPin(storage)!, 3);
+    expect(loadPin(storage)).toMatchObject({ wrongEntries: 3, biometricId: "cred-1" });
+    await savePin(storage, "1357", uuid);
+    const changed = loadPin(storage)!;
+    expect(changed).toEqual({ salt: changed.salt, hash: changed.hash, biometricId: "cred-1" });
+    expect(await hashPin("1357", changed.salt)).toBe(changed.hash);
+  });
+
+  it("goes with the PIN: a PIN set after one was switched off has none", async () => {
+    const storage = new FakeStorage({
+      [PIN_STORAGE_KEY]: '{"salt":"s","hash":"h","biometricId":"cred-1"}',
+    });
+    removePin(storage);
+    await savePin(storage, "2468", uuid);
+    expect(loadPin(storage)?.biometricId).toBeUndefined();
   });
 });

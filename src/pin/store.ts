@@ -13,13 +13,23 @@ export interface PinRecord {
    * attempts. Absent, as in a fresh save and in records of earlier installs, it counts as 0.
    */
   wrongEntries?: number;
+  /**
+   * This device's fingerprint or face credential, while it may open the app instead of the PIN.
+   * It lives in this record so that it goes wherever the PIN goes.
+   */
+  biometricId?: string;
 }
 
 /** The record as stored: without the count while it is 0, as a fresh save writes it. */
-function writePin(storage: KeyValueStorage, { salt, hash, wrongEntries = 0 }: PinRecord): void {
-  const text = JSON.stringify(wrongEntries > 0 ? { salt, hash, wrongEntries } : { salt, hash });
+function writePin(
+  storage: KeyValueStorage,
+  { salt, hash, wrongEntries = 0, biometricId }: PinRecord,
+) {
+  const record: PinRecord = { salt, hash };
+  if (wrongEntries > 0) record.wrongEntries = wrongEntries;
+  if (biometricId) record.biometricId = biometricId;
   try {
-    storage.setItem(PIN_STORAGE_KEY, text);
+    storage.setItem(PIN_STORAGE_KEY, JSON.stringify(record));
   } catch {
     // The next start reads storage again.
   }
@@ -44,7 +54,10 @@ export async function hashPin(pin: string, salt: string): Promise<string> {
 
 export type HashPin = typeof hashPin;
 
-/** Rejects, storing nothing, when the digest cannot be made. */
+/**
+ * A fresh record for the PIN; a change of the PIN keeps the fingerprint or face setting. Rejects,
+ * storing nothing, when the digest cannot be made.
+ */
 export async function savePin(
   storage: KeyValueStorage,
   pin: string,
@@ -53,7 +66,8 @@ export async function savePin(
 ): Promise<void> {
   // The salt is the UUID in its lower-case form, whatever case the platform gives it.
   const salt = randomUUID().toLowerCase();
-  writePin(storage, { salt, hash: await hash(pin, salt) });
+  const digest = await hash(pin, salt);
+  writePin(storage, { salt, hash: digest, biometricId: loadPin(storage)?.biometricId });
 }
 
 /**
@@ -62,6 +76,11 @@ export async function savePin(
  */
 export function saveWrongEntries(storage: KeyValueStorage, record: PinRecord, count: number) {
   writePin(storage, { ...record, wrongEntries: count });
+}
+
+/** Lets this credential open the app instead of the PIN, or with none no longer. */
+export function saveBiometricId(storage: KeyValueStorage, record: PinRecord, id: string | null) {
+  writePin(storage, { ...record, biometricId: id ?? undefined });
 }
 
 const isCount = (value: unknown): value is number =>
@@ -73,12 +92,15 @@ export function loadPin(storage: KeyValueStorage): PinRecord | null {
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
     if (typeof value !== "object" || value === null) return null;
-    const { salt, hash, wrongEntries } = value as Partial<Record<keyof PinRecord, unknown>>;
+    const { salt, hash, wrongEntries, biometricId } = value as Partial<
+      Record<keyof PinRecord, unknown>
+    >;
     if (typeof salt !== "string" || typeof hash !== "string") return null;
-    // A count that is not one is dropped: the record itself still guards the app.
-    return isCount(wrongEntries) && wrongEntries > 0
-      ? { salt, hash, wrongEntries }
-      : { salt, hash };
+    const record: PinRecord = { salt, hash };
+    // A count or an id that is not one is dropped: the record itself still guards the app.
+    if (isCount(wrongEntries) && wrongEntries > 0) record.wrongEntries = wrongEntries;
+    if (typeof biometricId === "string" && biometricId !== "") record.biometricId = biometricId;
+    return record;
   } catch {
     return null;
   }

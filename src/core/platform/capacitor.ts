@@ -1,5 +1,11 @@
+import type {
+  AndroidBiometryStrength,
+  AuthenticateOptions,
+  CheckBiometryResult,
+} from "@aparajita/capacitor-biometric-auth";
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { NativeShell } from "./types";
+import type { BiometricOutcome, BiometricRefusal, Biometrics, NativeShell } from "./types";
+import { browserWebAuthn, webAuthnBiometrics } from "./webauthn";
 import { browserBackButton } from "./web";
 
 // The Android shell's bridge is in the page before any script of ours runs.
@@ -18,6 +24,15 @@ export function runsInAndroidShell(): boolean {
 // Plugin code is fetched only inside the shell, so the web app never downloads it.
 const appPlugin = () => import("@capacitor/app").then((m) => m.App);
 const browserPlugin = () => import("@capacitor/browser").then((m) => m.Browser);
+
+/** What of the biometric plugin the shell uses. */
+export interface BiometricPlugin {
+  checkBiometry(): Promise<Pick<CheckBiometryResult, "strongBiometryIsAvailable">>;
+  authenticate(options: AuthenticateOptions): Promise<void>;
+}
+
+const biometricPlugin = (): Promise<BiometricPlugin> =>
+  import("@aparajita/capacitor-biometric-auth").then((m) => m.BiometricAuth);
 
 // Capacitor listeners are registered asynchronously; the returned stop works either way.
 function listen(handle: Promise<PluginListenerHandle>): () => void {
@@ -76,4 +91,70 @@ export function createNativeShell(): NativeShell {
         ),
       ),
   };
+}
+
+// The plugin's error codes, by what they mean for the lock screen; any other code is an error.
+const NATIVE_REFUSALS: Partial<Record<string, BiometricRefusal>> = {
+  userCancel: "cancelled",
+  appCancel: "cancelled",
+  systemCancel: "cancelled",
+  userFallback: "cancelled",
+  authenticationFailed: "refused",
+  biometryLockout: "refused",
+  biometryNotAvailable: "unavailable",
+  biometryNotEnrolled: "unavailable",
+  noDeviceCredential: "unavailable",
+  passcodeNotSet: "unavailable",
+};
+
+// `AndroidBiometryStrength.strong`, named without loading the plugin's code: weak face checks
+// can be fooled by a photo.
+const STRONG: AndroidBiometryStrength = 1;
+
+/** The shell's check keeps no credential of its own: the id kept says only that it is on. */
+export const NATIVE_CREDENTIAL_ID = "android";
+
+/** Fingerprint or face through the Android system prompt. */
+export function nativeBiometrics(
+  plugin: () => Promise<BiometricPlugin> = biometricPlugin,
+): Biometrics {
+  const ask = async (): Promise<BiometricOutcome> => {
+    const auth = await plugin();
+    try {
+      await auth.authenticate({
+        reason: "Вход в Tallomir",
+        androidTitle: "Вход в Tallomir",
+        cancelTitle: "Ввести пин-код",
+        // The device's own PIN is not the app's: only a fingerprint or a face stands in for it.
+        allowDeviceCredential: false,
+        androidBiometryStrength: STRONG,
+        androidConfirmationRequired: false,
+      });
+      return "verified";
+    } catch (error) {
+      const code: unknown = (error as { code?: unknown } | null)?.code;
+      const refusal = typeof code === "string" ? NATIVE_REFUSALS[code] : undefined;
+      if (refusal) return refusal;
+      throw error;
+    }
+  };
+  return {
+    available: () =>
+      plugin()
+        .then((auth) => auth.checkBiometry())
+        .then(
+          (result) => result.strongBiometryIsAvailable,
+          () => false,
+        ),
+    async enrol() {
+      const outcome = await ask();
+      return outcome === "verified" ? { outcome, id: NATIVE_CREDENTIAL_ID } : { outcome };
+    },
+    verify: () => ask(),
+  };
+}
+
+/** The shell's biometric prompt inside the Android shell, the browser's WebAuthn elsewhere. */
+export function createBiometrics(): Biometrics {
+  return runsInAndroidShell() ? nativeBiometrics() : webAuthnBiometrics(browserWebAuthn());
 }

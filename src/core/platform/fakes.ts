@@ -2,6 +2,9 @@
 // a scripted shell, recorders for links, clipboard, share and scripts, and SMS codes on demand.
 import type {
   AppVisibility,
+  BiometricEnrolment,
+  BiometricOutcome,
+  Biometrics,
   Clipboard,
   Clock,
   ExternalLinks,
@@ -228,6 +231,48 @@ export class FakeOneTimeCodes implements OneTimeCodes {
   }
 }
 
+/**
+ * A fingerprint or face check that answers as the test says: `answer` for every ask, "throws"
+ * for one that fails; `hold()` keeps the asks waiting until the test lets them go.
+ */
+export class FakeBiometrics implements Biometrics {
+  isAvailable = true;
+  answer: BiometricOutcome | "throws" = "verified";
+  /** The ids the checks were asked against, one per ask. */
+  readonly asked: string[] = [];
+  enrolments = 0;
+  private held: Promise<void> | null = null;
+
+  async available() {
+    return this.isAvailable;
+  }
+  async enrol(): Promise<BiometricEnrolment> {
+    const outcome = await this.respond();
+    this.enrolments += 1;
+    return outcome === "verified"
+      ? { outcome, id: `fake-credential-${this.enrolments}` }
+      : { outcome };
+  }
+  async verify(id: string) {
+    this.asked.push(id);
+    return this.respond();
+  }
+  /** Holds the asks from now on; the result lets them go with the `answer` of that moment. */
+  hold(): () => void {
+    let release = () => {};
+    this.held = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.held = null;
+      release();
+    };
+  }
+  private async respond(): Promise<BiometricOutcome> {
+    await this.held;
+    if (this.answer === "throws") throw new Error("biometric prompt failed");
+    return this.answer;
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
   session: FakeStorage;
@@ -240,6 +285,7 @@ export interface FakePlatform extends Platform {
   scripts: FakeScripts;
   visibility: FakeVisibility;
   oneTimeCodes: FakeOneTimeCodes;
+  biometrics: FakeBiometrics;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -256,6 +302,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     scripts: new FakeScripts(),
     visibility: new FakeVisibility(),
     oneTimeCodes: new FakeOneTimeCodes(),
+    biometrics: new FakeBiometrics(),
     // Upper-case hex, as some platforms give it, so callers that need lower case must say so.
     randomUUID: () => `ABCDEF00-0000-4000-A000-${String(++n).padStart(12, "0")}`,
     ...overrides,

@@ -73,6 +73,25 @@ export interface OneTimeCodes {
   receive(signal: AbortSignal): Promise<string | null>;
 }
 
+/** How asking for a fingerprint or face ended, short of a pass. */
+export type BiometricRefusal = "cancelled" | "refused" | "unavailable";
+export type BiometricOutcome = "verified" | BiometricRefusal;
+export type BiometricEnrolment =
+  { outcome: "verified"; id: string } | { outcome: BiometricRefusal };
+
+/**
+ * The device's own check of its owner by fingerprint or face. It only stands in for typing the
+ * local PIN: nothing of it goes to the service, which keeps its own session. Any call may throw.
+ */
+export interface Biometrics {
+  /** Whether this device can check its owner so. */
+  available(): Promise<boolean>;
+  /** Asks once and makes this device's credential; its id is kept on the device only. */
+  enrol(): Promise<BiometricEnrolment>;
+  /** Asks the person against the credential of that id. */
+  verify(id: string): Promise<BiometricOutcome>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   /** Lives as long as the browser tab: survives a reload, not a closed tab. */
@@ -86,5 +105,6 @@ export interface Platform {
   scripts: ScriptLoader;
   visibility: AppVisibility;
   oneTimeCodes: OneTimeCodes;
+  biometrics: Biometrics;
   randomUUID(): string;
 }
