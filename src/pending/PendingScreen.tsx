@@ -27,7 +27,7 @@ export interface PendingScreenProps {
 type ModelProps = { model: PendingModel };
 
 const HEADER_BUTTON =
-  "relative flex h-10 w-10 items-center justify-center rounded-full bg-white/10 text-white hover:bg-white/20";
+  "touch-area flex h-10 w-10 items-center justify-center rounded-full bg-white/10 text-white hover:bg-white/20";
 
 function HeaderButtons({ model, onLogout }: ModelProps & { onLogout: () => void }) {
   return (
@@ -91,7 +91,7 @@ function CompanyCard({ model, company }: ModelProps & { company: CompanyView }) 
           e.preventDefault();
           model.openCatalogue(catalogue.url);
         }}
-        class="flex items-center gap-1.5 self-start text-sm font-medium text-violet-700 underline underline-offset-2"
+        class="touch-area flex items-center gap-1.5 self-start text-sm font-medium text-violet-700 underline underline-offset-2"
       >
         {catalogue.label}
         <ExternalLink size={14} aria-hidden="true" />

@@ -42,7 +42,7 @@ export function MethodRow({
         type="button"
         aria-label={changeLabel}
         onClick={onOpen}
-        class="shrink-0 text-sm font-medium text-violet-700 hover:underline"
+        class="touch-area shrink-0 text-sm font-medium text-violet-700 hover:underline"
       >
         Изменить
       </button>
