@@ -54,14 +54,24 @@ export function touchProblems(page: Page, min = 44): Promise<string[]> {
       const frame = box(document.querySelector("#frame")!.getBoundingClientRect());
       const view = meet(frame, { left: 0, top: 0, right: innerWidth, bottom: innerHeight });
 
-      /** Drawn where a tap reaches it: inside every box that clips it, and not behind a sheet. */
+      /**
+       * In view: its touch area inside the frame and scrolled wholly into every list that scrolls
+       * it (a box that only clips it is a fault the tap test finds).
+       */
       const inView = (el: Element, r: Box) => {
         if (!inside(r, view)) return false;
         for (let a = el.parentElement; a; a = a.parentElement) {
-          const s = getComputedStyle(a);
-          if (s.overflowX !== "visible" || s.overflowY !== "visible") {
-            if (!inside(r, box(a.getBoundingClientRect()))) return false;
-          }
+          const c = box(a.getBoundingClientRect());
+          if (
+            a.scrollHeight > a.clientHeight + 1 &&
+            (r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5)
+          )
+            return false;
+          if (
+            a.scrollWidth > a.clientWidth + 1 &&
+            (r.left < c.left - 0.5 || r.right > c.right + 0.5)
+          )
+            return false;
         }
         return true;
       };
@@ -94,8 +104,9 @@ export function touchProblems(page: Page, min = 44): Promise<string[]> {
           ...(label ? [box(label.getBoundingClientRect())] : []),
           ...[pseudoBox(el, "::before"), pseudoBox(el, "::after")].filter((b) => b !== null),
         ];
-        if (shapes.length === 0 || !inView(el, shapes[0]!)) continue;
-        areas.set(el, { shapes, area: shapes.reduce(join) });
+        if (shapes.length === 0) continue;
+        const area = shapes.reduce(join);
+        if (inView(el, area)) areas.set(el, { shapes, area });
       }
 
       const name = (el: Element) =>

@@ -96,7 +96,7 @@ function NewView({ model }: ViewProps) {
       <button
         type="button"
         onClick={model.showList}
-        class="flex items-center gap-1.5 self-start rounded-lg py-1 text-sm font-medium text-violet-700 hover:text-violet-800"
+        class="touch-area flex items-center gap-1.5 self-start rounded-lg py-1 text-sm font-medium text-violet-700 hover:text-violet-800"
       >
         <BackIcon size={16} aria-hidden="true" />К обращениям
       </button>

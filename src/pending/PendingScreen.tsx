@@ -91,7 +91,7 @@ function CompanyCard({ model, company }: ModelProps & { company: CompanyView }) 
           e.preventDefault();
           model.openCatalogue(catalogue.url);
         }}
-        class="touch-area flex items-center gap-1.5 self-start text-sm font-medium text-violet-700 underline underline-offset-2"
+        class="touch-area flex items-center gap-1.5 self-start py-1 text-sm font-medium text-violet-700 underline underline-offset-2"
       >
         {catalogue.label}
         <ExternalLink size={14} aria-hidden="true" />

@@ -96,7 +96,7 @@ function ExternalLink({
         e.preventDefault();
         links.open(href);
       }}
-      class="font-medium text-violet-700 underline underline-offset-2"
+      class="touch-area my-3.5 inline-block font-medium text-violet-700 underline underline-offset-2"
     >
       {children}
     </a>
