@@ -48,7 +48,7 @@ function SwitchRow({
         aria-labelledby={labelId}
         disabled={disabled}
         onClick={() => onToggle(!checked)}
-        class={`relative h-7 w-12 shrink-0 rounded-full transition-colors disabled:opacity-50 ${checked ? "bg-violet-600" : "bg-slate-300"}`}
+        class={`touch-area h-7 w-12 shrink-0 rounded-full transition-colors disabled:opacity-50 ${checked ? "bg-violet-600" : "bg-slate-300"}`}
       >
         <span
           aria-hidden="true"
@@ -67,7 +67,7 @@ function DeleteAccount({ model }: { model: PrivacyModel }) {
       <button
         type="button"
         onClick={model.askDelete}
-        class="self-start text-sm text-rose-600 underline underline-offset-2 hover:text-rose-700"
+        class="touch-area self-start text-sm text-rose-600 underline underline-offset-2 hover:text-rose-700"
       >
         Удалить аккаунт
       </button>
