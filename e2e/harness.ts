@@ -170,6 +170,8 @@ export interface OpenOptions {
   testClock?: boolean;
   /** A touch screen, for gestures. */
   hasTouch?: boolean;
+  /** The phone's light or dark setting; light unless given. */
+  colorScheme?: "light" | "dark";
   /** Called with the page before the app is opened in it, to watch it from the first request. */
   beforeOpen?: (page: Page) => void;
   /** Opened at localhost rather than 127.0.0.1: browsers make no WebAuthn credentials for an IP address. */
@@ -231,6 +233,7 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
     locale: "ru-RU",
     timezoneId: "Europe/Minsk",
     hasTouch: options.hasTouch ?? false,
+    colorScheme: options.colorScheme ?? "light",
   });
   if (options.testClock) await context.clock.install();
   const signIn = options.signedInAs

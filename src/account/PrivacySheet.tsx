@@ -33,7 +33,7 @@ function DeleteAccount({ model }: { model: PrivacyModel }) {
       <button
         type="button"
         onClick={model.askDelete}
-        class="self-start text-sm text-rose-600 underline underline-offset-2 hover:text-rose-700"
+        class="touch-area self-start text-sm text-rose-600 underline underline-offset-2 hover:text-rose-700"
       >
         Удалить аккаунт
       </button>

@@ -229,14 +229,14 @@ function LegalLinks({ links }: { links: ExternalLinks }) {
           e.preventDefault();
           links.open(url);
         }}
-        class="underline underline-offset-2 hover:text-slate-700"
+        class="touch-area underline underline-offset-2 hover:text-slate-700"
       >
         {text}
       </a>
     );
   };
   return (
-    <p class="pb-2 text-center text-xs text-slate-500">
+    <p class="pb-2 pt-4 text-center text-xs text-slate-500">
       {link("/oferta", "Пользовательское соглашение")}
       <span aria-hidden="true"> · </span>
       {link("/privacy", "Конфиденциальность")}

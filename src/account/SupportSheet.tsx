@@ -93,10 +93,11 @@ function NewView({ model }: ViewProps) {
         void model.create();
       }}
     >
+      {/* Room above for its touch area, which the sheet's scroll box would cut off. */}
       <button
         type="button"
         onClick={model.showList}
-        class="flex items-center gap-1.5 self-start rounded-lg py-1 text-sm font-medium text-violet-700 hover:text-violet-800"
+        class="touch-area mt-2.5 flex items-center gap-1.5 self-start rounded-lg py-1 text-sm font-medium text-violet-700 hover:text-violet-800"
       >
         <BackIcon size={16} aria-hidden="true" />К обращениям
       </button>

@@ -78,14 +78,14 @@ export function SupportThread({ driverId, ticket, api, onBack, onUpdated }: Prop
             onInput={(e) => {
               thread.input.value = e.currentTarget.value;
             }}
-            class="min-w-0 flex-1 rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-base text-slate-900 outline-none focus:border-violet-500 focus:ring-2 focus:ring-violet-200"
+            class="min-h-12 min-w-0 flex-1 rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-base text-slate-900 outline-none focus:border-violet-500 focus:ring-2 focus:ring-violet-200"
           />
           <button
             type="submit"
             aria-label="Отправить"
             aria-busy={sending || undefined}
             disabled={!thread.canSend.value}
-            class="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-violet-600 text-white hover:bg-violet-700 disabled:cursor-not-allowed disabled:bg-slate-300"
+            class="touch-area flex h-12 w-12 shrink-0 items-center justify-center rounded-xl bg-violet-600 text-white hover:bg-violet-700 disabled:cursor-not-allowed disabled:bg-slate-300"
           >
             {sending ? <Spinner size={18} /> : <SendHorizontal size={18} aria-hidden="true" />}
           </button>

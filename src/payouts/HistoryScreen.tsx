@@ -44,7 +44,7 @@ function FilterBar({
       role="toolbar"
       aria-label="Фильтр операций"
       onKeyDown={onKeyDown}
-      class="flex shrink-0 gap-2 overflow-x-auto px-4 pb-3"
+      class="flex shrink-0 gap-2 overflow-x-auto px-4 pb-3 pt-2"
     >
       {HISTORY_FILTERS.map(({ key, label }) => {
         const pressed = key === value;
@@ -55,7 +55,7 @@ function FilterBar({
             aria-pressed={pressed}
             tabIndex={pressed ? 0 : -1}
             onClick={() => onChange(key)}
-            class={`shrink-0 whitespace-nowrap rounded-full border px-3 py-1.5 text-sm font-medium ${pressed ? "border-slate-900 bg-slate-900 text-white" : "border-slate-200 bg-white text-slate-700 hover:bg-slate-50"}`}
+            class={`touch-area shrink-0 whitespace-nowrap rounded-full border px-3 py-1.5 text-sm font-medium ${pressed ? "border-slate-900 bg-slate-900 text-white" : "border-slate-200 bg-white text-slate-700 hover:bg-slate-50"}`}
           >
             {label}
           </button>

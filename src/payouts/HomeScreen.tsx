@@ -60,7 +60,7 @@ function TopRow({ home }: Props) {
         <button
           type="button"
           onClick={() => home.openSheet("support")}
-          class="flex h-10 items-center gap-1.5 rounded-full bg-white/10 px-3 text-sm font-medium hover:bg-white/20"
+          class="touch-area flex h-10 items-center gap-1.5 rounded-full bg-white/10 px-3 text-sm font-medium hover:bg-white/20"
         >
           <Headset size={18} aria-hidden="true" />
           Поддержка
@@ -77,7 +77,7 @@ function CabinetLine({ home }: Props) {
       <button
         type="button"
         onClick={() => home.openSheet("cabinetSwitcher")}
-        class="mt-2 flex max-w-full items-center gap-2 rounded-full bg-white/10 px-3 py-1.5 text-sm text-slate-100 hover:bg-white/20"
+        class="touch-area mt-2 flex max-w-full items-center gap-2 rounded-full bg-white/10 px-3 py-1.5 text-sm text-slate-100 hover:bg-white/20"
       >
         <CabinetIcon size={16} aria-hidden="true" class="shrink-0" />
         <span class="truncate">{current ? cabinetLine(current) : "Выберите кабинет"}</span>
@@ -168,7 +168,7 @@ function UnknownPerson() {
 function Header({ home }: Props) {
   const error = home.wallet.loadError.value;
   return (
-    <header class="shrink-0 bg-slate-900 px-5 pb-5 pt-4 text-white">
+    <header class="ink shrink-0 bg-slate-900 px-5 pb-5 pt-4 text-white">
       <TopRow home={home} />
       {home.driverName === null ? (
         <UnknownPerson />
@@ -185,7 +185,7 @@ function Header({ home }: Props) {
           <button
             type="button"
             onClick={home.onRetry}
-            class="shrink-0 rounded-full bg-white/10 px-3 py-1 text-sm font-medium text-white hover:bg-white/20"
+            class="touch-area shrink-0 rounded-full bg-white/10 px-3 py-1 text-sm font-medium text-white hover:bg-white/20"
           >
             Повторить
           </button>
@@ -270,7 +270,7 @@ function RecentOperations({ home }: Props) {
           <button
             type="button"
             onClick={home.onAllOperations}
-            class="rounded-lg px-2 py-1 text-sm font-medium text-violet-700 hover:bg-violet-50"
+            class="touch-area rounded-lg px-2 py-1 text-sm font-medium text-violet-700 hover:bg-violet-50"
           >
             Все
           </button>

@@ -46,7 +46,7 @@ function Receipt({ entry, confirming, onConfirm }: RowProps) {
         disabled={confirming}
         aria-busy={confirming || undefined}
         onClick={() => onConfirm(entry.id)}
-        class="rounded-full bg-purple-100 px-3 py-1.5 text-xs font-medium text-purple-800 hover:bg-purple-200 disabled:cursor-not-allowed disabled:opacity-60"
+        class="touch-area rounded-full bg-purple-100 px-3 py-1.5 text-xs font-medium text-purple-800 hover:bg-purple-200 disabled:cursor-not-allowed disabled:opacity-60"
       >
         {confirming ? "Подтверждаю..." : "Деньги пришли — подтвердить"}
       </button>

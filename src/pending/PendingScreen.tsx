@@ -69,7 +69,7 @@ function HeaderButtons({ model }: ModelProps) {
       <button
         type="button"
         onClick={model.askLogout}
-        class="flex min-h-11 items-center gap-2 rounded-full bg-white/10 px-4 text-sm font-medium text-white hover:bg-white/20"
+        class="touch-area flex min-h-11 items-center gap-2 rounded-full bg-white/10 px-4 text-sm font-medium text-white hover:bg-white/20"
       >
         <LogOut size={18} aria-hidden="true" />
         Выйти
@@ -161,7 +161,7 @@ function CompanyCard({ model, company }: ModelProps & { company: CompanyView }) 
           e.preventDefault();
           model.openCatalogue(catalogue.url);
         }}
-        class="flex items-center gap-1.5 self-start text-sm font-medium text-violet-700 underline underline-offset-2"
+        class="touch-area flex items-center gap-1.5 self-start py-1 text-sm font-medium text-violet-700 underline underline-offset-2"
       >
         {catalogue.label}
         <ExternalLink size={14} aria-hidden="true" />

@@ -131,7 +131,7 @@ function ColleagueBlock({ model, colleague }: ModelProps & { colleague: InviteVi
         <button
           type="button"
           onClick={() => void model.copyColleagueLink()}
-          class="flex min-h-11 shrink-0 items-center gap-1.5 rounded-lg bg-white px-3 py-2 text-sm font-medium text-violet-700 shadow-sm hover:bg-violet-50"
+          class="touch-area flex min-h-11 shrink-0 items-center gap-1.5 rounded-lg bg-white px-3 py-2 text-sm font-medium text-violet-700 shadow-sm hover:bg-violet-50"
         >
           <CopyLabel state={model.colleagueCopy.value} idle="Скопировать" done="Скопировано" />
         </button>

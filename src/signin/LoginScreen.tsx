@@ -79,7 +79,10 @@ function headingOf(phase: Phase, mode: SignInMode, phone: string): Heading {
   }
 }
 
-/** A real link for screen readers and long presses; a tap opens it in a new external window. */
+/**
+ * A real link for screen readers and long presses; a tap opens it in a new external window. Its
+ * box is a thumb's height, so it stands on a line of its own.
+ */
 function ExternalLink({
   href,
   links,
@@ -98,7 +101,7 @@ function ExternalLink({
         e.preventDefault();
         links.open(href);
       }}
-      class="font-medium text-violet-700 underline underline-offset-2"
+      class="inline-block py-3.5 leading-5 font-medium text-violet-700 underline underline-offset-2"
     >
       {children}
     </a>
@@ -153,7 +156,7 @@ function ChangeNumberButton({ model }: { model: LoginModel }) {
       type="button"
       onClick={model.changeNumber}
       disabled={model.submitting.value}
-      class="mx-auto min-h-11 rounded-lg px-3 py-2 text-sm font-medium text-slate-600 hover:bg-slate-100 disabled:text-slate-400"
+      class="touch-area mx-auto min-h-11 rounded-lg px-3 py-2 text-sm font-medium text-slate-600 hover:bg-slate-100 disabled:text-slate-400"
     >
       Изменить номер
     </button>
@@ -203,15 +206,22 @@ function PhonePhase({ model, links }: { model: LoginModel; links: ExternalLinks 
       }
       beforeSubmit={
         <Checkbox checked={model.termsAccepted.value} onChange={model.setTermsAccepted}>
+          {/* Each link on a line of its own: on neighbouring lines of the sentence the two
+              links' touch areas would overlap. */}
           Я принимаю условия{" "}
-          <ExternalLink href={`${PUBLIC_SITE_URL}/oferta`} links={links}>
-            Пользовательского соглашения
-          </ExternalLink>{" "}
-          и{" "}
-          <ExternalLink href={`${PUBLIC_SITE_URL}/privacy`} links={links}>
-            Политики конфиденциальности
-          </ExternalLink>
-          , мне исполнилось 18 лет
+          <span class="block">
+            <ExternalLink href={`${PUBLIC_SITE_URL}/oferta`} links={links}>
+              Пользовательского соглашения
+            </ExternalLink>{" "}
+            и
+          </span>{" "}
+          <span class="block">
+            <ExternalLink href={`${PUBLIC_SITE_URL}/privacy`} links={links}>
+              Политики конфиденциальности
+            </ExternalLink>
+            ,
+          </span>{" "}
+          мне исполнилось 18 лет
         </Checkbox>
       }
     >

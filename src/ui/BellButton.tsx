@@ -11,7 +11,7 @@ export function BellButton({ unread, onOpen }: { unread: number; onOpen: () => v
       type="button"
       aria-label={badge ? `Уведомления, непрочитанных: ${badge}` : "Уведомления"}
       onClick={onOpen}
-      class="relative flex h-10 w-10 items-center justify-center rounded-full bg-white/10 text-white hover:bg-white/20"
+      class="touch-area flex h-10 w-10 items-center justify-center rounded-full bg-white/10 text-white hover:bg-white/20"
     >
       <NotificationsIcon size={20} aria-hidden="true" />
       {badge && (

@@ -18,7 +18,7 @@ export function BrandMark() {
 /** The dark band with the brand mark that tops the sign-in, PIN-lock and pending faces. */
 export function BrandHeader({ children }: { children?: ComponentChildren }) {
   return (
-    <header class="flex items-center justify-between bg-slate-900 px-5 py-4">
+    <header class="ink flex items-center justify-between bg-slate-900 px-5 py-4">
       <BrandMark />
       {children}
     </header>

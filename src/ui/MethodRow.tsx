@@ -34,7 +34,7 @@ export function MethodRow({
   }
   return (
     <div
-      class={`flex items-center gap-3 px-4 py-3 ${framed ? "rounded-2xl border border-slate-200 bg-white" : ""}`}
+      class={`flex items-center gap-3 px-4 py-3.5 ${framed ? "rounded-2xl border border-slate-200 bg-white" : ""}`}
     >
       <Icon size={18} aria-hidden="true" class="shrink-0 text-slate-500" />
       <TailText text={text} class="flex-1 text-sm text-slate-800" />
@@ -42,7 +42,7 @@ export function MethodRow({
         type="button"
         aria-label={changeLabel}
         onClick={onOpen}
-        class="shrink-0 text-sm font-medium text-violet-700 hover:underline"
+        class="touch-area shrink-0 text-sm font-medium text-violet-700 hover:underline"
       >
         Изменить
       </button>

@@ -80,7 +80,7 @@ export function Sheet({ title, onClose, closeDisabled, height, children }: Sheet
               aria-label="Закрыть"
               disabled={closeDisabled}
               onClick={onClose}
-              class="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-600 hover:bg-slate-200 disabled:opacity-40"
+              class="touch-area flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-600 hover:bg-slate-200 disabled:opacity-40"
             >
               <CloseIcon size={18} aria-hidden="true" />
             </button>

@@ -15,7 +15,7 @@ export function BackButton({
       type="button"
       aria-label={label}
       onClick={onBack}
-      class={`flex shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200 ${small ? "h-9 w-9" : "h-10 w-10"}`}
+      class={`touch-area flex shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200 ${small ? "h-9 w-9" : "h-10 w-10"}`}
     >
       <BackIcon size={small ? 18 : 20} aria-hidden="true" />
     </button>

@@ -182,7 +182,7 @@ export function WithdrawAmountScreen({
             key={label}
             type="button"
             onClick={() => wizard.setAmountText(quickAmount(available, fraction))}
-            class="min-h-11 rounded-xl border border-slate-200 bg-white py-2 text-sm font-medium text-slate-800 hover:border-violet-300 hover:bg-violet-50"
+            class="touch-area min-h-11 rounded-xl border border-slate-200 bg-white py-2 text-sm font-medium text-slate-800 hover:border-violet-300 hover:bg-violet-50"
           >
             {label}
           </button>

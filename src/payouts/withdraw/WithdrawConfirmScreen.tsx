@@ -30,7 +30,7 @@ function MethodLink({
     <button
       type="button"
       onClick={onOpen}
-      class="flex w-full items-center gap-3 px-4 py-3 text-left hover:bg-slate-50"
+      class="flex w-full items-center gap-3 px-4 py-3.5 text-left hover:bg-slate-50"
     >
       <Icon size={18} aria-hidden="true" class="shrink-0 text-slate-500" />
       <TailText text={text} class="flex-1 text-sm text-slate-800" />

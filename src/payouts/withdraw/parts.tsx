@@ -94,7 +94,7 @@ export function AmountCard({
   children?: ComponentChildren;
 }) {
   return (
-    <section class="rounded-3xl bg-slate-900 p-5 text-white">
+    <section class="ink rounded-3xl bg-slate-900 p-5 text-white">
       <div class="flex items-center justify-between gap-3">
         <h2 class="text-sm text-slate-300">{caption}</h2>
         {aside}
