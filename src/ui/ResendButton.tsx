@@ -22,7 +22,7 @@ export function ResendButton({ secondsLeft, disabled, busy, onResend }: Props) {
       disabled={disabled || busy || secondsLeft > 0}
       aria-busy={busy || undefined}
       onClick={onResend}
-      class="mx-auto flex min-h-11 items-center gap-2 rounded-lg px-3 py-2 text-sm font-medium tabular-nums text-violet-700 hover:bg-violet-50 disabled:cursor-not-allowed disabled:text-slate-500 disabled:hover:bg-transparent"
+      class="touch-area mx-auto flex min-h-11 items-center gap-2 rounded-lg px-3 py-2 text-sm font-medium tabular-nums text-violet-700 hover:bg-violet-50 disabled:cursor-not-allowed disabled:text-slate-500 disabled:hover:bg-transparent"
     >
       {busy && <Spinner size={16} />}
       {resendLabel(secondsLeft)}

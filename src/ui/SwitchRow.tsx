@@ -22,7 +22,7 @@ export function SwitchRow({ label, checked, disabled, onToggle }: Props) {
         aria-labelledby={labelId}
         disabled={disabled}
         onClick={() => onToggle(!checked)}
-        class="flex h-11 w-14 shrink-0 items-center justify-center disabled:opacity-50"
+        class="touch-area flex h-11 w-14 shrink-0 items-center justify-center disabled:opacity-50"
       >
         <span
           aria-hidden="true"
