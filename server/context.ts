@@ -27,6 +27,8 @@ export interface ServerOptions {
   page?: PageSettings;
   /** How long a client may take to send a whole request; 10 s by default. */
   requestTimeoutMs?: number;
+  /** The smallest payout, in kopecks; 1 BYN by default. */
+  minPayoutKopecks?: number;
 }
 
 /**
@@ -52,4 +54,6 @@ export interface Context {
   publicUrl: () => string;
   /** Keyed by phone: one person's many requests cannot hold up everyone else's. */
   turns: Turns;
+  /** The smallest payout, in kopecks. */
+  minPayoutKopecks: number;
 }

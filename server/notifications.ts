@@ -1,12 +1,9 @@
 import type { Context } from "./context";
 import type { DriverNotification } from "./contract/account";
+import { formatByn } from "./money";
 import type { Cabinet, Notice, Withdrawal } from "./types";
 import { iso } from "./time";
 import { settle } from "./wallet";
-
-const BYN = new Intl.NumberFormat("ru-RU", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-export const formatByn = (kopecks: number) => `${BYN.format(kopecks / 100)} BYN`;
 
 /** Adds a notification for the person with this phone, if they still have an account. */
 export function notify(ctx: Context, phone: string, text: string, at: number): void {

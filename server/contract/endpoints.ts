@@ -45,8 +45,10 @@ import { CompanySearchAnswer, CompanySearchQuery, OfferVersions } from "./public
 import { CashoutAnswer, InviteInfo, LinkReferrerAnswer, LinkReferrerBody } from "./referral";
 import { refusals } from "./schema";
 import {
+  belowMinimumPayout,
   CommissionQuote,
   ConfirmReceivedAnswer,
+  DEFAULT_MIN_PAYOUT_KOPECKS,
   DriverPath,
   OperationPath,
   PayoutAnswer,
@@ -178,7 +180,10 @@ export const payout = endpoint("POST", "/api/driver/withdrawals", {
   tags: ["Payouts"],
   security: SIGNED_IN,
   body: PayoutBody,
-  response: { 201: PayoutAnswer, ...refusals(400, 401, 403, 409, 429) },
+  response: {
+    201: PayoutAnswer,
+    ...refusals([400, belowMinimumPayout(DEFAULT_MIN_PAYOUT_KOPECKS)], 401, 403, 409, 429),
+  },
 });
 
 export const confirmReceived = endpoint(
