@@ -161,6 +161,62 @@ describe("new ticket", () => {
   });
 });
 
+describe("hidden characters in what a person writes", () => {
+  const HIDDEN_IN_SUBJECT = "В теме есть невидимые или управляющие символы — уберите их";
+  const HIDDEN_IN_MESSAGE = "В сообщении есть невидимые или управляющие символы — уберите их";
+
+  it.each([
+    ["a NUL", "Выплата\u0000"],
+    ["a control character", "Выплата \u0007 не пришла"],
+    ["a line break", "Выплата\nне пришла"],
+    ["a lone surrogate", "Выплата \udc00"],
+    ["a right-to-left override", "Выплата \u202eацуп"],
+    ["a direction isolate", "Выплата \u2066пришла\u2069"],
+    ["a Hangul filler", "\u3164"],
+    ["a blank Braille pattern", "Выплата \u2800"],
+    ["a stack of combining marks", `Выпла${"\u0489".repeat(40)}та`],
+  ])("refuses %s in a subject", async (_case, subject) => {
+    const t = testServer({ demo: false });
+    const a = await alexey(t);
+    const res = await a.create({ subject, message: "Где деньги?" });
+    expect([res.status, res.json.detail]).toEqual([400, HIDDEN_IN_SUBJECT]);
+    expect(await a.list()).toHaveLength(3);
+  });
+
+  it.each([
+    ["a NUL", "Где\u0000 деньги?"],
+    ["an escape", "Где \u001b[31mденьги?"],
+    ["a lone surrogate", "Где деньги? \ud83d"],
+    ["a left-to-right override", "Где \u202dденьги?"],
+    ["a direction isolate", "Где \u2067деньги?\u2069"],
+    ["a halfwidth Hangul filler", "\uffa0\uffa0"],
+    ["Hangul fillers", "\u115f\u1160"],
+    ["a stack of combining marks", `Где ден${"\u0301\u0300\u0302".repeat(40)}ьги?`],
+  ])("refuses %s in a message, new or added", async (_case, text) => {
+    const t = testServer({ demo: false });
+    const a = await alexey(t);
+    const created = await a.create({ message: text });
+    expect([created.status, created.json.detail]).toEqual([400, HIDDEN_IN_MESSAGE]);
+    const ticket = await ticketWith(a, "open");
+    const added = await a.write(ticket?.id, { text });
+    expect([added.status, added.json.detail]).toEqual([400, HIDDEN_IN_MESSAGE]);
+    expect((await a.open(ticket?.id)).json.messages).toHaveLength(1);
+    expect(await a.list()).toHaveLength(3);
+  });
+
+  it.each([
+    ["line breaks", "Строка один\r\nстрока два\n\nтри"],
+    ["an emoji made of several", "Спасибо 👩\u200d💻👍🏽 ❤\ufe0f"],
+    ["letters with their accents apart", "Nguye\u0302\u0303n, Тёма\u0301"],
+    ["a name in Hebrew beside Russian", "Спасибо, שלום!"],
+  ])("takes a message with %s", async (_case, text) => {
+    const t = testServer({ demo: false });
+    const res = await (await alexey(t)).create({ subject: "Вопрос", message: text });
+    expect(res.status).toBe(201);
+    expect((res.json.messages as Record<string, unknown>[])[0]?.text).toBe(text.trim());
+  });
+});
+
 describe("message in a ticket", () => {
   it("adds the person's message and puts the ticket back to waiting for support", async () => {
     const t = testServer({ demo: false });

@@ -54,6 +54,8 @@ export const TicketsAnswer = Type.Array(SupportTicket, { description: "Latest ac
 export const TicketPath = Type.Object({ driver_id: Type.String(), id: Type.String() });
 
 const NO_TEXT = "Напишите текст сообщения";
+export const HIDDEN_IN_SUBJECT = "В теме есть невидимые или управляющие символы — уберите их";
+export const HIDDEN_IN_MESSAGE = "В сообщении есть невидимые или управляющие символы — уберите их";
 
 export const NewTicketBody = Type.Object({
   subject: Type.Optional(

@@ -13,8 +13,11 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from "fastify";
+import { COMPANY_NAME, FULL_NAME } from "../names";
 import {
   DriverNotification,
+  HIDDEN_IN_MESSAGE,
+  HIDDEN_IN_SUBJECT,
   NewTicketBody,
   NotificationPath,
   NotificationsAnswer,
@@ -115,7 +118,13 @@ export const verify = endpoint("POST", "/api/driver/auth/verify", {
   tags: ["Sign-in"],
   security: OPEN,
   body: VerifyBody,
-  response: { 200: VerifyAnswer, ...refusals(400, 429) },
+  response: {
+    200: VerifyAnswer,
+    ...refusals(
+      [400, FULL_NAME.hidden, FULL_NAME.service, COMPANY_NAME.hidden, COMPANY_NAME.service],
+      429,
+    ),
+  },
 });
 
 export const companySearch = endpoint("GET", "/api/public/companies/search", {
@@ -256,7 +265,10 @@ export const newTicket = endpoint("POST", "/api/driver/:driver_id/support/ticket
   security: SIGNED_IN,
   params: DriverPath,
   body: NewTicketBody,
-  response: { 201: SupportTicket, ...refusals(400, 401, 403) },
+  response: {
+    201: SupportTicket,
+    ...refusals([400, HIDDEN_IN_SUBJECT, HIDDEN_IN_MESSAGE], 401, 403),
+  },
 });
 
 export const ticket = endpoint("GET", "/api/driver/:driver_id/support/tickets/:id", {
@@ -276,7 +288,7 @@ export const ticketMessage = endpoint(
     security: SIGNED_IN,
     params: TicketPath,
     body: TicketMessageBody,
-    response: { 200: SupportTicket, ...refusals(400, 401, 403, 404, 409) },
+    response: { 200: SupportTicket, ...refusals([400, HIDDEN_IN_MESSAGE], 401, 403, 404, 409) },
   },
 );
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Static } from "@sinclair/typebox";
 import type { Context } from "../context";
-import type { TicketPath } from "../contract/account";
+import { HIDDEN_IN_MESSAGE, HIDDEN_IN_SUBJECT, type TicketPath } from "../contract/account";
 import {
   newTicket,
   ticket as ticketEndpoint,
@@ -11,6 +11,7 @@ import {
 } from "../contract/endpoints";
 import { fail } from "../errors";
 import { signedInPerson } from "../sessions";
+import { hasHiddenCharacters } from "../typed-text";
 import type { Ticket } from "../types";
 import {
   addDriverMessage,
@@ -34,6 +35,12 @@ function trimmedText(value: string, max: number, tooLong: string): string {
   return text;
 }
 
+function subjectText(value: string): string {
+  const text = trimmedText(value, SUBJECT_MAX, `Тема длиннее ${SUBJECT_MAX} знаков — сократите её`);
+  if (hasHiddenCharacters(text)) fail(400, HIDDEN_IN_SUBJECT);
+  return text;
+}
+
 function messageText(value: string): string {
   const text = trimmedText(
     value,
@@ -41,6 +48,7 @@ function messageText(value: string): string {
     `Сообщение длиннее ${TEXT_MAX} знаков — сократите его или отправьте частями`,
   );
   if (text === "") fail(400, "Напишите текст сообщения");
+  if (hasHiddenCharacters(text, { lines: true })) fail(400, HIDDEN_IN_MESSAGE);
   return text;
 }
 
@@ -84,11 +92,7 @@ export function supportRoutes(app: ContractServer, ctx: Context): void {
     ...newTicket,
     handler: async (request, reply) => {
       const { driver_id: driverId } = request.params;
-      const subject = trimmedText(
-        request.body.subject ?? "",
-        SUBJECT_MAX,
-        `Тема длиннее ${SUBJECT_MAX} знаков — сократите её`,
-      );
+      const subject = subjectText(request.body.subject ?? "");
       const message = messageText(request.body.message);
       const now = ctx.now();
       const ticket: Ticket = {
