@@ -60,6 +60,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: false,
     frameworkErrors,
     clientErrorHandler,
+    trustProxy: options.trustProxy ?? false,
     // A request that never finishes is cut off. Node takes the time limit for the body only
     // when the one for the headers is no longer, and looks for late requests at an interval.
     requestTimeout,

@@ -29,7 +29,15 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** The smallest payout, in kopecks; 1 BYN by default. */
   minPayoutKopecks?: number;
+  /**
+   * Fastify's `trustProxy`: the proxies in front whose word on the client's address is taken, so
+   * limits per address count clients and not the proxy. None by default.
+   */
+  trustProxy?: TrustProxy;
 }
+
+/** Every peer (true), or the proxies' addresses and subnets, comma-separated. */
+export type TrustProxy = boolean | string;
 
 /**
  * The state and the ids it hands out. Named here rather than taken from the store's class, which

@@ -3,7 +3,7 @@ import { serverSettings } from "./server-settings";
 
 describe("the server's settings", () => {
   it("has a working default for each", () => {
-    expect(serverSettings({})).toEqual({ minPayoutKopecks: 100 });
+    expect(serverSettings({})).toEqual({ minPayoutKopecks: 100, trustProxy: false });
   });
 
   it.each([
@@ -20,6 +20,24 @@ describe("the server's settings", () => {
     "refuses MIN_PAYOUT_BYN=%j",
     (text) => {
       expect(() => serverSettings({ MIN_PAYOUT_BYN: text })).toThrow(/MIN_PAYOUT_BYN/);
+    },
+  );
+
+  it.each([
+    ["", false],
+    ["false", false],
+    ["true", true],
+    ["10.0.0.2", "10.0.0.2"],
+    [" 10.0.0.0/8, 192.168.1.1 ", "10.0.0.0/8,192.168.1.1"],
+    ["fd00::/8,loopback", "fd00::/8,loopback"],
+  ])("reads TRUST_PROXY=%j as %j", (text, trustProxy) => {
+    expect(serverSettings({ TRUST_PROXY: text }).trustProxy).toBe(trustProxy);
+  });
+
+  it.each(["yes", "1", "10.0.0.300", "10.0.0.0/33", "proxy.example", "10.0.0.1,,10.0.0.2"])(
+    "refuses TRUST_PROXY=%j",
+    (text) => {
+      expect(() => serverSettings({ TRUST_PROXY: text })).toThrow(/TRUST_PROXY/);
     },
   );
 });
