@@ -19,6 +19,13 @@ import {
   HIDDEN_IN_MESSAGE,
   HIDDEN_IN_SUBJECT,
   NewTicketBody,
+  OPEN_TICKETS_FULL,
+  THREAD_FULL,
+  TICKET_LIMIT_REFUSED,
+  TICKET_OFFSET_REFUSED,
+  TicketsQuery,
+  TOO_MANY_MESSAGES,
+  TOO_MANY_TICKETS,
   NotificationPath,
   NotificationsAnswer,
   SupportTicket,
@@ -42,6 +49,7 @@ import {
   CardInitAnswer,
   CardInitQuery,
   OtpBody,
+  TOO_MANY_CARD_SESSIONS,
 } from "./methods";
 import { PendingPath, PendingStatus } from "./pending";
 import { CompanySearchAnswer, CompanySearchQuery, OfferVersions } from "./public";
@@ -215,7 +223,7 @@ export const cardInit = endpoint("POST", "/api/driver/:driver_id/card/init", {
   security: SIGNED_IN,
   params: DriverPath,
   querystring: CardInitQuery,
-  response: { 200: CardInitAnswer, ...refusals(400, 401, 403) },
+  response: { 200: CardInitAnswer, ...refusals(400, 401, 403, [429, TOO_MANY_CARD_SESSIONS]) },
 });
 
 export const bankDetailsCode = endpoint("POST", "/api/driver/:driver_id/bank-details/request-otp", {
@@ -256,7 +264,11 @@ export const tickets = endpoint("GET", "/api/driver/:driver_id/support/tickets",
   tags: ["Support"],
   security: SIGNED_IN,
   params: DriverPath,
-  response: { 200: TicketsAnswer, ...refusals(401, 403) },
+  querystring: TicketsQuery,
+  response: {
+    200: TicketsAnswer,
+    ...refusals([400, TICKET_LIMIT_REFUSED, TICKET_OFFSET_REFUSED], 401, 403),
+  },
 });
 
 export const newTicket = endpoint("POST", "/api/driver/:driver_id/support/tickets", {
@@ -267,7 +279,13 @@ export const newTicket = endpoint("POST", "/api/driver/:driver_id/support/ticket
   body: NewTicketBody,
   response: {
     201: SupportTicket,
-    ...refusals([400, HIDDEN_IN_SUBJECT, HIDDEN_IN_MESSAGE], 401, 403),
+    ...refusals(
+      [400, HIDDEN_IN_SUBJECT, HIDDEN_IN_MESSAGE],
+      401,
+      403,
+      [409, OPEN_TICKETS_FULL],
+      [429, TOO_MANY_TICKETS],
+    ),
   },
 });
 
@@ -288,7 +306,17 @@ export const ticketMessage = endpoint(
     security: SIGNED_IN,
     params: TicketPath,
     body: TicketMessageBody,
-    response: { 200: SupportTicket, ...refusals([400, HIDDEN_IN_MESSAGE], 401, 403, 404, 409) },
+    response: {
+      200: SupportTicket,
+      ...refusals(
+        [400, HIDDEN_IN_MESSAGE],
+        401,
+        403,
+        404,
+        [409, THREAD_FULL],
+        [429, TOO_MANY_MESSAGES],
+      ),
+    },
   },
 );
 
