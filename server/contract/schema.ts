@@ -57,7 +57,7 @@ const REFUSED: Record<RefusalStatus, string> = {
 export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 429;
 
 /** A refusal's status, alone or with Russian `detail` texts it gives, shown as examples. */
-export type Refused<S extends RefusalStatus> = S | readonly [S, ...string[]];
+type Refused<S extends RefusalStatus> = S | readonly [S, ...string[]];
 
 /** The refusals an endpoint gives, each a `{ detail }` object. */
 export function refusals<S extends RefusalStatus>(
