@@ -115,6 +115,21 @@ describe("a payout from a cabinet without card and account", () => {
   });
 });
 
+describe("a payout below the smallest amount", () => {
+  it("is told in the quote on the confirmation, and refused with the same words", async () => {
+    const before = await withdrawalIds(READY_DRIVER);
+    const { page, close } = await openApp(stack, { signedInAs: READY_PHONE });
+    await requestAmount(page, "0.5");
+    const detail = "Минимальная сумма выплаты — 1,00 BYN";
+    await page.getByText(detail, { exact: true }).waitFor();
+    await button(page, "Подтвердить").click();
+    await page.getByRole("alert").filter({ hasText: detail }).waitFor();
+    expect(await heading(page, "Подтверждение").isVisible()).toBe(true);
+    expect(await withdrawalIds(READY_DRIVER)).toEqual(before);
+    await close();
+  });
+});
+
 describe("a payout whose answer is lost", () => {
   it("shows the failure, and Подтвердить sends the same request again: one withdrawal", async () => {
     const before = await withdrawalIds(READY_DRIVER);

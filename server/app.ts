@@ -7,6 +7,7 @@ import type { Context, ServerOptions } from "./context";
 import { checkAnswers } from "./contract/answer-check";
 import { docsPage } from "./contract/docs-page";
 import { OPENAPI_OPTIONS } from "./contract/openapi";
+import { DEFAULT_MIN_PAYOUT_KOPECKS } from "./contract/wallet";
 import { contractValidator } from "./contract/validation";
 import { HttpError } from "./errors";
 import {
@@ -49,6 +50,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sendSms: (phone, code) => log(`SMS to ${phone}: code ${code}`),
     publicUrl: () => (options.publicUrl ?? localAddress(app.server)).replace(/\/+$/, ""),
     turns: new Turns(),
+    minPayoutKopecks: options.minPayoutKopecks ?? DEFAULT_MIN_PAYOUT_KOPECKS,
   };
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -58,6 +60,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: false,
     frameworkErrors,
     clientErrorHandler,
+    trustProxy: options.trustProxy ?? false,
     // A request that never finishes is cut off. Node takes the time limit for the body only
     // when the one for the headers is no longer, and looks for late requests at an interval.
     requestTimeout,

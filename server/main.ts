@@ -2,6 +2,7 @@ import { buildServer } from "./app";
 import { settingsEnv } from "./build-env";
 import { pageSettings } from "./page-policy";
 import { localAddress } from "./protections";
+import { serverSettings, type ServerSettings } from "./server-settings";
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -34,7 +35,17 @@ const publicUrl =
   publicUrlOf(settings.PUBLIC_URL) ??
   (port > 0 ? `http://${urlHost(process.env.HOST || "localhost")}:${port}` : undefined);
 
+function ownSettings(): ServerSettings {
+  try {
+    return serverSettings(settings);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
+
 const app = buildServer({
+  ...ownSettings(),
   demo: process.env.TALLOMIR_DEMO !== "0",
   testControl,
   checkAnswers: testControl,

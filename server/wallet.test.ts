@@ -160,6 +160,25 @@ describe("commission quote", () => {
   );
 
   it.each([
+    ["0.08", 0.01],
+    ["0.01", 0.01],
+    ["0.16", 0.01],
+    ["0.25", 0.02],
+  ])(
+    "never rounds the full rate's commission on %s BYN down to nothing",
+    async (amount, commission) => {
+      const t = testServer({ minPayoutKopecks: 1 });
+      const q = await quote(t, await t.tokenFor(MARINA), "d-2001", amount);
+      expect(q).toMatchObject({
+        commission_pct: 6,
+        commission,
+        card_charge: commission,
+        error: "",
+      });
+    },
+  );
+
+  it.each([
     ["812.36", "Сумма больше доступной для выплаты"],
     ["500", ""],
     ["500.01", "Сумма больше оставшегося дневного лимита"],

@@ -13,9 +13,19 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from "fastify";
+import { COMPANY_NAME, FULL_NAME } from "../names";
 import {
   DriverNotification,
+  HIDDEN_IN_MESSAGE,
+  HIDDEN_IN_SUBJECT,
   NewTicketBody,
+  OPEN_TICKETS_FULL,
+  THREAD_FULL,
+  TICKET_LIMIT_REFUSED,
+  TICKET_OFFSET_REFUSED,
+  TicketsQuery,
+  TOO_MANY_MESSAGES,
+  TOO_MANY_TICKETS,
   NotificationPath,
   NotificationsAnswer,
   SupportTicket,
@@ -39,14 +49,17 @@ import {
   CardInitAnswer,
   CardInitQuery,
   OtpBody,
+  TOO_MANY_CARD_SESSIONS,
 } from "./methods";
 import { PendingPath, PendingStatus } from "./pending";
 import { CompanySearchAnswer, CompanySearchQuery, OfferVersions } from "./public";
 import { CashoutAnswer, InviteInfo, LinkReferrerAnswer, LinkReferrerBody } from "./referral";
 import { refusals } from "./schema";
 import {
+  belowMinimumPayout,
   CommissionQuote,
   ConfirmReceivedAnswer,
+  DEFAULT_MIN_PAYOUT_KOPECKS,
   DriverPath,
   OperationPath,
   PayoutAnswer,
@@ -113,7 +126,13 @@ export const verify = endpoint("POST", "/api/driver/auth/verify", {
   tags: ["Sign-in"],
   security: OPEN,
   body: VerifyBody,
-  response: { 200: VerifyAnswer, ...refusals(400, 429) },
+  response: {
+    200: VerifyAnswer,
+    ...refusals(
+      [400, FULL_NAME.hidden, FULL_NAME.service, COMPANY_NAME.hidden, COMPANY_NAME.service],
+      429,
+    ),
+  },
 });
 
 export const companySearch = endpoint("GET", "/api/public/companies/search", {
@@ -178,7 +197,10 @@ export const payout = endpoint("POST", "/api/driver/withdrawals", {
   tags: ["Payouts"],
   security: SIGNED_IN,
   body: PayoutBody,
-  response: { 201: PayoutAnswer, ...refusals(400, 401, 403, 409, 429) },
+  response: {
+    201: PayoutAnswer,
+    ...refusals([400, belowMinimumPayout(DEFAULT_MIN_PAYOUT_KOPECKS)], 401, 403, 409, 429),
+  },
 });
 
 export const confirmReceived = endpoint(
@@ -201,7 +223,7 @@ export const cardInit = endpoint("POST", "/api/driver/:driver_id/card/init", {
   security: SIGNED_IN,
   params: DriverPath,
   querystring: CardInitQuery,
-  response: { 200: CardInitAnswer, ...refusals(400, 401, 403) },
+  response: { 200: CardInitAnswer, ...refusals(400, 401, 403, [429, TOO_MANY_CARD_SESSIONS]) },
 });
 
 export const bankDetailsCode = endpoint("POST", "/api/driver/:driver_id/bank-details/request-otp", {
@@ -242,7 +264,11 @@ export const tickets = endpoint("GET", "/api/driver/:driver_id/support/tickets",
   tags: ["Support"],
   security: SIGNED_IN,
   params: DriverPath,
-  response: { 200: TicketsAnswer, ...refusals(401, 403) },
+  querystring: TicketsQuery,
+  response: {
+    200: TicketsAnswer,
+    ...refusals([400, TICKET_LIMIT_REFUSED, TICKET_OFFSET_REFUSED], 401, 403),
+  },
 });
 
 export const newTicket = endpoint("POST", "/api/driver/:driver_id/support/tickets", {
@@ -251,7 +277,16 @@ export const newTicket = endpoint("POST", "/api/driver/:driver_id/support/ticket
   security: SIGNED_IN,
   params: DriverPath,
   body: NewTicketBody,
-  response: { 201: SupportTicket, ...refusals(400, 401, 403) },
+  response: {
+    201: SupportTicket,
+    ...refusals(
+      [400, HIDDEN_IN_SUBJECT, HIDDEN_IN_MESSAGE],
+      401,
+      403,
+      [409, OPEN_TICKETS_FULL],
+      [429, TOO_MANY_TICKETS],
+    ),
+  },
 });
 
 export const ticket = endpoint("GET", "/api/driver/:driver_id/support/tickets/:id", {
@@ -271,7 +306,17 @@ export const ticketMessage = endpoint(
     security: SIGNED_IN,
     params: TicketPath,
     body: TicketMessageBody,
-    response: { 200: SupportTicket, ...refusals(400, 401, 403, 404, 409) },
+    response: {
+      200: SupportTicket,
+      ...refusals(
+        [400, HIDDEN_IN_MESSAGE],
+        401,
+        403,
+        404,
+        [409, THREAD_FULL],
+        [429, TOO_MANY_MESSAGES],
+      ),
+    },
   },
 );
 

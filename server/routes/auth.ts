@@ -13,7 +13,7 @@ import { invite, verify, type ContractServer } from "../contract/endpoints";
 import { fail } from "../errors";
 import { OFFER_VERSIONS } from "../fixtures/offer-versions";
 import { CODE_REQUESTS_PER_ADDRESS } from "../limits";
-import { checkedName, HIDDEN_IN_COMPANY_NAME, HIDDEN_IN_FULL_NAME, unpDigits } from "../names";
+import { checkedName, COMPANY_NAME, FULL_NAME, unpDigits } from "../names";
 import { claimIfDue, countRegistration, DEMO_CLAIM_DELAY } from "../pending";
 import { normalizePhone } from "../phone";
 import { randomCode } from "../random";
@@ -57,9 +57,9 @@ function verifyInput(body: VerifyBody): VerifyInput {
     ageConfirmed: body.age_confirmed ?? false,
     clientTime: body.client_time ?? "",
     clientTimezone: body.client_timezone ?? "",
-    fullName: checkedName((body.full_name ?? "").trim(), HIDDEN_IN_FULL_NAME),
+    fullName: checkedName((body.full_name ?? "").trim(), FULL_NAME),
     companyId: companyIdOf(body.company_id),
-    companyName: checkedName((body.company_name ?? "").trim(), HIDDEN_IN_COMPANY_NAME),
+    companyName: checkedName((body.company_name ?? "").trim(), COMPANY_NAME),
     unp: unpDigits(body.unp ?? ""),
     headcountBand: body.headcount_band ?? "",
     consentNotify: body.consent_notify ?? false,
