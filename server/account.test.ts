@@ -5,8 +5,12 @@ import {
   completeCardForm,
   MARINA,
   OLGA,
+  registerPerson,
   testServer,
+  type Answer,
   type TestServer,
+  VALID_BIC,
+  VALID_IBAN,
 } from "./test-support";
 
 const DAY = 24 * 3600 * 1000;
@@ -183,6 +187,59 @@ describe("account deletion", () => {
     expect(res.status).toBe(403);
     // A token of the closed account must not sign in the newcomer with the same phone.
     expect((await t.call("GET", "/api/driver/notifications", { token: old })).status).toBe(401);
+  });
+
+  const account = { iban: VALID_IBAN, bic: VALID_BIC };
+  /** Writes of Alexey's, each made ready and then sent with the deletion. */
+  const writes: [string, (t: TestServer, token: string) => Promise<() => Promise<Answer>>][] = [
+    [
+      "a support ticket",
+      async (t, token) => () =>
+        t.call("POST", "/api/driver/d-1001/support/tickets", {
+          token,
+          body: { subject: "Где деньги", message: "Не пришла выплата" },
+        }),
+    ],
+    [
+      "a payout request",
+      async (t, token) => () =>
+        t.call("POST", "/api/driver/withdrawals", {
+          token,
+          body: {
+            driver_profile_id: "d-1001",
+            amount: 20,
+            idempotency_key: "5b9a1c3e-7d2f-4e8a-b6c0-1f3d5e7a9b2c",
+          },
+        }),
+    ],
+    [
+      "a payout account change",
+      async (t, token) => {
+        const url = "/api/driver/d-1001/bank-details";
+        await t.call("POST", `${url}/request-otp`, { token, body: account });
+        const body = { ...account, otp_code: t.lastCode() };
+        return () => t.call("PUT", url, { token, body });
+      },
+    ],
+  ];
+
+  // The write is sent right after the deletion, so it waits for its turn behind it.
+  it.each(writes)("refuses %s sent while the account closes", async (_case, prepare) => {
+    const t = testServer();
+    const token = await t.tokenFor(ALEXEY);
+    const write = await prepare(t, token);
+    const ids = async () => (await t.serverWithdrawals("d-1001")).map((w) => w.id);
+    const withdrawals = await ids();
+    const [deleted, written] = await Promise.all([deleteAccount(t, token), write()]);
+    expect(deleted.status).toBe(200);
+    expect(written.status).toBe(401);
+    expect(await ids()).toEqual(withdrawals);
+
+    // The number's next owner hears nothing of what the old one wrote.
+    const newcomer = (await registerPerson(t, ALEXEY)).token;
+    t.advance(DAY);
+    const notices = await t.call("GET", "/api/driver/notifications", { token: newcomer });
+    expect(notices.list).toEqual([]);
   });
 
   it("is open to a pending registration", async () => {

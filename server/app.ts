@@ -111,6 +111,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(async (signedIn) => {
     signedIn.decorateRequest("person", null);
+    signedIn.decorateRequest("stillSignedIn", null);
     signedIn.addHook("onRequest", requireSignIn(ctx));
     for (const routes of [
       parksRoutes,
@@ -129,6 +130,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Routes with no cabinet in the path that a pending registration reaches too.
   app.register(async (anyPerson) => {
     anyPerson.decorateRequest("person", null);
+    anyPerson.decorateRequest("stillSignedIn", null);
     anyPerson.addHook("onRequest", requireToken(ctx));
     notificationsRoutes(anyPerson, ctx);
     deleteAccountRoutes(anyPerson, ctx);
