@@ -279,9 +279,83 @@ describe("session idle limit", () => {
   it("keeps a token in use alive, counting from its last use", async () => {
     const t = testServer();
     const token = await t.tokenFor(ALEXEY);
-    for (let i = 0; i < 5; i++) {
+    // Eighty days in all: within the lifetime of a session.
+    for (let i = 0; i < 4; i++) {
       t.advance(20 * DAY);
       expect((await parks(t, token)).status).toBe(200);
     }
+  });
+});
+
+describe("sign-out", () => {
+  const logout = (t: TestServer, token?: string) =>
+    t.call("POST", "/api/driver/auth/logout", { token });
+
+  it.each([
+    ["a person with cabinets", ALEXEY, "/api/driver/d-1001/balance"],
+    ["a pending registration", OLGA, "/api/driver/pending/p-3001/status"],
+  ])("ends the token of %s, and only that one", async (_case, phone, url) => {
+    const t = testServer();
+    const token = await t.tokenFor(phone);
+    const other = await t.tokenFor(phone);
+    const res = await logout(t, token);
+    expect([res.status, res.json]).toEqual([200, { ok: true }]);
+    for (const read of [url, "/api/driver/notifications"]) {
+      expect((await t.call("GET", read, { token })).status).toBe(401);
+      expect((await t.call("GET", read, { token: other })).status).toBe(200);
+    }
+    expect((await logout(t, token)).status).toBe(401);
+  });
+
+  it("needs a token", async () => {
+    const res = await logout(testServer());
+    expect([res.status, res.json.detail]).toEqual([
+      401,
+      "Требуется вход — войдите по номеру телефона",
+    ]);
+  });
+
+  it("refuses a request that waited behind it", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(ALEXEY);
+    const body = { subject: "Вопрос", message: "Где выплата?" };
+    const [, written] = await Promise.all([
+      logout(t, token),
+      t.call("POST", "/api/driver/d-1001/support/tickets", { token, body }),
+    ]);
+    expect(written.status).toBe(401);
+    const tickets = await t.call("GET", "/api/driver/d-1001/support/tickets", {
+      token: await t.tokenFor(ALEXEY),
+    });
+    expect(tickets.list.map((ticket) => ticket.subject)).not.toContain("Вопрос");
+  });
+});
+
+describe("session lifetime", () => {
+  it("ends 90 days after the sign-in, however often the token is used", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(ALEXEY);
+    for (let day = 29; day < 90; day += 29) {
+      t.advance(29 * DAY);
+      expect((await parks(t, token)).status, `day ${day}`).toBe(200);
+    }
+    t.advance(3 * DAY);
+    expect((await parks(t, token)).status).toBe(200);
+    t.advance(1);
+    const res = await parks(t, token);
+    expect([res.status, res.json.detail]).toEqual([
+      401,
+      "Требуется вход — войдите по номеру телефона",
+    ]);
+    expect((await parks(t, await t.tokenFor(ALEXEY))).status).toBe(200);
+  });
+
+  it("is a setting", async () => {
+    const t = testServer({ settings: { sessionMaxDays: 7 } });
+    const token = await t.tokenFor(ALEXEY);
+    t.advance(7 * DAY);
+    expect((await parks(t, token)).status).toBe(200);
+    t.advance(1);
+    expect((await parks(t, token)).status).toBe(401);
   });
 });

@@ -16,7 +16,7 @@ import {
   REQUEST_TIMEOUT_MS,
 } from "./framework";
 import { localAddress, registerProtections } from "./protections";
-import { deleteAccountRoutes, privacyRoutes } from "./routes/account";
+import { leavingRoutes, privacyRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { bankDetailsRoutes } from "./routes/bank-details";
 import { bankPageRoutes, cardRoutes } from "./routes/card";
@@ -31,6 +31,7 @@ import { supportRoutes } from "./routes/support";
 import { downloadRoutes, sendAppPage, staticRoutes, wantsAppPage } from "./routes/static";
 import { walletRoutes } from "./routes/wallet";
 import { requireSignIn, requireToken } from "./sessions";
+import { DEFAULT_SETTINGS } from "./settings";
 import { Store } from "./store";
 import { Turns } from "./turns";
 
@@ -49,6 +50,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sendSms: (phone, code) => log(`SMS to ${phone}: code ${code}`),
     publicUrl: () => (options.publicUrl ?? localAddress(app.server)).replace(/\/+$/, ""),
     turns: new Turns(),
+    settings: { ...DEFAULT_SETTINGS, ...options.settings },
   };
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -133,7 +135,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     anyPerson.decorateRequest("stillSignedIn", null);
     anyPerson.addHook("onRequest", requireToken(ctx));
     notificationsRoutes(anyPerson, ctx);
-    deleteAccountRoutes(anyPerson, ctx);
+    leavingRoutes(anyPerson, ctx);
   });
   app.register(async (bank) => bankPageRoutes(bank, ctx));
   downloadRoutes(app, options.apkPath);

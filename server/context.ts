@@ -1,5 +1,6 @@
 import type { PageSettings } from "./page-policy";
 import type { RandomSource } from "./random";
+import type { ServiceSettings } from "./settings";
 import type { Turns } from "./turns";
 import type { State } from "./types";
 
@@ -27,6 +28,8 @@ export interface ServerOptions {
   page?: PageSettings;
   /** How long a client may take to send a whole request; 10 s by default. */
   requestTimeoutMs?: number;
+  /** Limits from the environment; the defaults for those not given. */
+  settings?: Partial<ServiceSettings>;
 }
 
 /**
@@ -52,4 +55,5 @@ export interface Context {
   publicUrl: () => string;
   /** Keyed by phone: one person's many requests cannot hold up everyone else's. */
   turns: Turns;
+  settings: ServiceSettings;
 }

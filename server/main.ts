@@ -2,6 +2,7 @@ import { buildServer } from "./app";
 import { settingsEnv } from "./build-env";
 import { pageSettings } from "./page-policy";
 import { localAddress } from "./protections";
+import { serviceSettings, type ServiceSettings } from "./settings";
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -22,6 +23,15 @@ function publicUrlOf(text: string | undefined): string | undefined {
   console.error(`PUBLIC_URL must be an http(s) address without a path, got "${text}"`);
   process.exit(1);
 }
+/** The service's limits; a value set wrong stops the start rather than being ignored. */
+function limitsOf(env: NodeJS.ProcessEnv): ServiceSettings {
+  try {
+    return serviceSettings(env);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
 /** A host as written in an address; one listening everywhere is reached here as localhost. */
 function urlHost(name: string): string {
   if (name === "0.0.0.0" || name === "::") return "localhost";
@@ -41,6 +51,7 @@ const app = buildServer({
   apkPath: process.env.APK_PATH || undefined,
   publicUrl,
   page: pageSettings(settings),
+  settings: limitsOf(settings),
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -38,7 +38,7 @@ export function cabinetsOf(state: State, person: Person): CabinetAnswer[] {
 export function signIn(ctx: Context, person: Person): SignInAnswer {
   const { state } = ctx.store;
   const token = randomToken(ctx.random);
-  state.sessions.set(token, { phone: person.phone, lastUsedAt: ctx.now() });
+  state.sessions.set(token, { phone: person.phone, signedInAt: ctx.now(), lastUsedAt: ctx.now() });
   const tokens = state.sessionTokens.get(person.phone) ?? new Set<string>();
   state.sessionTokens.set(person.phone, tokens.add(token));
   const parks = cabinetsOf(state, person);
@@ -65,15 +65,29 @@ function ownsDriverId(person: Person, driverId: string): boolean {
   return person.cabinetIds.includes(driverId) || person.registration?.driverId === driverId;
 }
 
-/** The bearer token and its session; an unknown token, or one idle too long, is refused. */
+const bearerToken = (request: FastifyRequest) =>
+  /^Bearer ([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
+
+/** Ends one session; the person's others go on. */
+function endSession(state: State, token: string): void {
+  const session = state.sessions.get(token);
+  state.sessions.delete(token);
+  if (session) state.sessionTokens.get(session.phone)?.delete(token);
+}
+
+/**
+ * The bearer token and its session. An unknown token is refused, and so is one idle too long or
+ * signed in too long ago: a copied token does not live on by being used.
+ */
 function tokenSession(ctx: Context, request: FastifyRequest): [string, Session] {
-  const { sessions } = ctx.store.state;
-  const token = /^Bearer ([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
-  const session = sessions.get(token);
+  const token = bearerToken(request);
+  const session = ctx.store.state.sessions.get(token);
   const now = ctx.now();
-  if (!session || now - session.lastUsedAt > SESSION_IDLE_LIMIT) {
-    sessions.delete(token);
-    if (session) ctx.store.state.sessionTokens.get(session.phone)?.delete(token);
+  const tooOld = (s: Session) =>
+    now - s.lastUsedAt > SESSION_IDLE_LIMIT ||
+    now - s.signedInAt > ctx.settings.sessionMaxDays * DAY;
+  if (!session || tooOld(session)) {
+    endSession(ctx.store.state, token);
     fail(401, NOT_SIGNED_IN);
   }
   session.lastUsedAt = now;
@@ -91,6 +105,12 @@ function takeSignIn(ctx: Context, request: FastifyRequest): Person {
   };
   return person;
 }
+/** Ends the session of the request's token, once the request has its turn. */
+export function signOut(ctx: Context, request: FastifyRequest): void {
+  signedInPerson(request);
+  endSession(ctx.store.state, bearerToken(request));
+}
+
 /** Signs the person out everywhere. */
 export function endSessions(state: State, phone: string): void {
   for (const token of state.sessionTokens.get(phone) ?? []) state.sessions.delete(token);

@@ -188,6 +188,7 @@ export interface Ticket {
 
 export interface Session {
   phone: string;
+  signedInAt: number;
   lastUsedAt: number;
 }
 

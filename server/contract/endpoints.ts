@@ -116,6 +116,15 @@ export const verify = endpoint("POST", "/api/driver/auth/verify", {
   response: { 200: VerifyAnswer, ...refusals(400, 429) },
 });
 
+export const logout = endpoint("POST", "/api/driver/auth/logout", {
+  summary: "Sign out: end this token's session",
+  description:
+    "The person's other sessions go on. A session also ends 30 days after its last use and, however often it is used, 90 days after its sign-in (a setting of the service).",
+  tags: ["Sign-in"],
+  security: SIGNED_IN,
+  response: { 200: Done, ...refusals(401) },
+});
+
 export const companySearch = endpoint("GET", "/api/public/companies/search", {
   summary: "Find companies by name",
   tags: ["Public"],
@@ -330,6 +339,7 @@ export const pendingStatus = endpoint("GET", "/api/driver/pending/:driver_id/sta
 export const ENDPOINTS: readonly Endpoint[] = [
   invite,
   verify,
+  logout,
   companySearch,
   offerVersions,
   parks,

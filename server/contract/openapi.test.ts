@@ -11,6 +11,7 @@ import { openApiDocument, OPENAPI_PATH } from "./write-doc";
 const OVERVIEW = [
   "POST /api/driver/auth/invite",
   "POST /api/driver/auth/verify",
+  "POST /api/driver/auth/logout",
   "GET /api/public/companies/search",
   "GET /api/public/offer-versions",
   "GET /api/driver/parks",

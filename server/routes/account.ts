@@ -1,8 +1,8 @@
 import type { Context } from "../context";
 import type { PrivacyBody } from "../contract/auth";
-import { deleteAccount, privacy, type ContractServer } from "../contract/endpoints";
+import { deleteAccount, logout, privacy, type ContractServer } from "../contract/endpoints";
 import { countRegistration } from "../pending";
-import { endSessions, signedInPerson } from "../sessions";
+import { endSessions, signedInPerson, signOut } from "../sessions";
 import type { Person, PrivacySettings } from "../types";
 import { dropTickets } from "../support";
 import { settle } from "../wallet";
@@ -61,8 +61,16 @@ export function privacyRoutes(app: ContractServer): void {
   });
 }
 
-/** Open to a pending registration too. */
-export function deleteAccountRoutes(app: ContractServer, ctx: Context): void {
+/** Sign-out and deletion, open to a pending registration too. */
+export function leavingRoutes(app: ContractServer, ctx: Context): void {
+  app.route({
+    ...logout,
+    handler: async (request) => {
+      signOut(ctx, request);
+      return { ok: true } as const;
+    },
+  });
+
   app.route({
     ...deleteAccount,
     handler: async (request) => {
