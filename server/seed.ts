@@ -43,6 +43,7 @@ export function seedState(now: number): State {
     ticketsByPhone: new Map(),
     promoCodes: new Map(),
     invitees: new Map(),
+    linkedPhones: new Set(),
     registrations: new Map(),
     faults: [],
     processingMs: DEFAULT_PROCESSING_MS,

@@ -65,6 +65,8 @@ export interface ReferralCashout {
   createdAt: number;
   amount: number;
   netAmount: number;
+  /** The card it is paid to, as the person's cabinet showed it when asked. */
+  cardMasked: string;
 }
 
 /** A person's referral programme. Money in kopecks; rates in percent units (0.1 is 0.1 %). */
@@ -87,6 +89,8 @@ export interface Person {
   /** Formatted as "+375 29 123-45-67"; the key of `people`. */
   phone: string;
   name: string;
+  /** When the person first signed in to this account. */
+  registeredAt: number;
   privacy: PrivacySettings | null;
   cabinetIds: string[];
   registration: Registration | null;
@@ -233,6 +237,8 @@ export interface State {
   promoCodes: Map<string, string>;
   /** Referral code → the phones of those who linked with it (who may since have left). */
   invitees: Map<string, Set<string>>;
+  /** Phones ever linked to an inviter: a number earns a sign-up bonus once, whoever has it later. */
+  linkedPhones: Set<string>;
   /** A registered company's key → the registrations for it. */
   registrations: Map<string, number>;
   faults: Fault[];

@@ -42,8 +42,21 @@ import {
 } from "./methods";
 import { PendingPath, PendingStatus } from "./pending";
 import { CompanySearchAnswer, CompanySearchQuery, OfferVersions } from "./public";
-import { CashoutAnswer, InviteInfo, LinkReferrerAnswer, LinkReferrerBody } from "./referral";
-import { refusals } from "./schema";
+import {
+  ALREADY_LINKED,
+  BONUS_ALREADY_GIVEN,
+  CASHOUT_NEEDS_CARD,
+  CashoutAnswer,
+  InviteInfo,
+  LINK_AFTER_PAYOUT,
+  LINK_IN_CIRCLE,
+  LinkReferrerAnswer,
+  LinkReferrerBody,
+  linkTooLate,
+} from "./referral";
+import { counted, DAYS } from "../russian";
+import { DEFAULT_SETTINGS } from "../settings";
+import { refusals, refusedWith } from "./schema";
 import {
   CommissionQuote,
   ConfirmReceivedAnswer,
@@ -118,8 +131,7 @@ export const verify = endpoint("POST", "/api/driver/auth/verify", {
 
 export const logout = endpoint("POST", "/api/driver/auth/logout", {
   summary: "Sign out: end this token's session",
-  description:
-    "The person's other sessions go on. A session also ends 30 days after its last use and, however often it is used, 90 days after its sign-in (a setting of the service).",
+  description: `The person's other sessions go on. A session also ends 30 days after its last use and, however often it is used, ${DEFAULT_SETTINGS.sessionMaxDays} days after its sign-in (a setting of the service).`,
   tags: ["Sign-in"],
   security: SIGNED_IN,
   response: { 200: Done, ...refusals(401) },
@@ -316,16 +328,31 @@ export const referralPayout = endpoint("POST", "/api/driver/:driver_id/invite/re
   tags: ["Referral"],
   security: SIGNED_IN,
   params: DriverPath,
-  response: { 200: CashoutAnswer, ...refusals(400, 401, 403) },
+  response: {
+    200: CashoutAnswer,
+    ...refusals(400, 401, 403),
+    ...refusedWith(409, [CASHOUT_NEEDS_CARD]),
+  },
 });
 
 export const linkReferrer = endpoint("POST", "/api/driver/:driver_id/invite/link-referrer", {
   summary: "Attach the person to the colleague whose invitation brought them",
+  description: `Taken once per person and once per phone, even after the account is closed: within ${DEFAULT_SETTINGS.referralLinkDays} days of the registration (a setting of the service), before the first payout, and never to a colleague who came through the person's own invitation, directly or through others.`,
   tags: ["Referral"],
   security: SIGNED_IN,
   params: DriverPath,
   body: LinkReferrerBody,
-  response: { 200: LinkReferrerAnswer, ...refusals(400, 401, 403, 404, 409) },
+  response: {
+    200: LinkReferrerAnswer,
+    ...refusals(400, 401, 403, 404),
+    ...refusedWith(409, [
+      ALREADY_LINKED,
+      linkTooLate(counted(DEFAULT_SETTINGS.referralLinkDays, DAYS)),
+      LINK_AFTER_PAYOUT,
+      BONUS_ALREADY_GIVEN,
+      LINK_IN_CIRCLE,
+    ]),
+  },
 });
 
 export const pendingStatus = endpoint("GET", "/api/driver/pending/:driver_id/status", {

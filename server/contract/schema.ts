@@ -41,9 +41,9 @@ export const DateTime = (options: SchemaOptions = {}) =>
 /** Money in BYN as a JSON number. */
 export const Byn = (description: string) => Type.Number({ description });
 
-export const Refusal = Type.Object({
-  detail: Type.String({ description: "Russian text for the person, naming what was refused" }),
-});
+const DETAIL = "Russian text for the person, naming what was refused";
+
+export const Refusal = Type.Object({ detail: Type.String({ description: DETAIL }) });
 
 const REFUSED: Record<RefusalStatus, string> = {
   400: "Refused input; `detail` names the field",
@@ -55,6 +55,18 @@ const REFUSED: Record<RefusalStatus, string> = {
 };
 
 export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 429;
+
+/** A refusal whose `detail` texts are listed, so that the service gives the same ones. */
+export function refusedWith<S extends RefusalStatus>(
+  status: S,
+  details: readonly string[],
+): Record<S, typeof Refusal> {
+  const listed = Type.Object(
+    { detail: Type.String({ description: `${DETAIL}; among them`, examples: [...details] }) },
+    { description: REFUSED[status] },
+  );
+  return { [status]: listed } as Record<S, typeof Refusal>;
+}
 
 /** The refusals an endpoint gives, each a `{ detail }` object. */
 export function refusals<S extends RefusalStatus>(...statuses: S[]): Record<S, typeof Refusal> {

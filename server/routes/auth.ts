@@ -101,6 +101,7 @@ function register(ctx: Context, input: VerifyInput): Person {
   const person: Person = {
     phone: input.phone,
     name: input.fullName,
+    registeredAt: ctx.now(),
     privacy: null,
     cabinetIds: [],
     registration,

@@ -2,6 +2,7 @@ import { computed, createModel, effect, signal } from "@preact/signals";
 import { seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { Clipboard, Clock, ExternalLinks, ShareSheet } from "../core/platform/types";
+import { failureText } from "../methods/bank-account";
 import { inviteView, whatsappLink, type InviteInfo, type InviteView } from "./invite";
 import { timedFlag, type TimedFlag } from "../ui/timed-flag";
 
@@ -111,7 +112,7 @@ export const ReferralPanelModel = createModel((deps: ReferralPanelDeps) => {
         await deps.api.post(`${base(driverId.value)}/request-payout`);
       } catch (e) {
         payoutState.value = "error";
-        payoutError.value = e instanceof Error ? e.message : String(e);
+        payoutError.value = failureText(e);
         return;
       }
       payoutState.value = "idle";
