@@ -22,6 +22,8 @@ export interface RequestOptions {
   token?: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** The client's address; 127.0.0.1 by default. */
+  from?: string;
 }
 
 /** A stand-in server on a fake clock whose "sent" SMS lines are kept. */
@@ -40,7 +42,12 @@ export function testServer(overrides: Partial<ServerOptions> = {}) {
   async function call(method: string, url: string, options: RequestOptions = {}): Promise<Answer> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
-    const request: InjectOptions = { method: method as InjectOptions["method"], url, headers };
+    const request: InjectOptions = {
+      method: method as InjectOptions["method"],
+      url,
+      headers,
+      remoteAddress: options.from,
+    };
     if (options.body !== undefined) request.payload = options.body as InjectOptions["payload"];
     const res = await app.inject(request);
     let parsed: unknown = null;

@@ -1,4 +1,5 @@
 import type { CodeBook } from "./codes";
+import type { SmsQuota } from "./sms-quota";
 import type { PayoutAnswer, WithdrawalStatus } from "./contract/wallet";
 
 export type BusinessType = "taxi_park" | "generic_employer" | "logistics";
@@ -225,6 +226,8 @@ export interface State {
   signInCodes: CodeBook<null>;
   /** Keyed by driver id. */
   bankCodes: CodeBook<BankDetails>;
+  /** Codes sent today per phone and per address, of both books. */
+  smsQuota: SmsQuota;
   cardSessions: Map<string, CardSession>;
   /** Phone → idempotency key → the first answer given for it. */
   idempotency: Map<string, Map<string, StoredAnswer>>;

@@ -54,6 +54,13 @@ import {
   LinkReferrerBody,
   linkTooLate,
 } from "./referral";
+import {
+  addressCodesToday,
+  phoneCodesToday,
+  RESEND_TOO_SOON,
+  TOO_MANY_TRIES,
+  wrongTriesPause,
+} from "../errors";
 import { counted, DAYS } from "../russian";
 import { DEFAULT_SETTINGS } from "../settings";
 import { refusals, refusedWith } from "./schema";
@@ -99,6 +106,16 @@ export type SuccessOf<E> =
 export const pathPattern = (url: string) =>
   new RegExp(`^${url.replace(/:\w+/g, "[^/?]+")}(\\?.*)?$`);
 
+/** Refusals of a code sent too often: the wait in them is counted down to the minute or hour. */
+const CODE_REQUEST_LIMITS = refusedWith(429, [
+  RESEND_TOO_SOON,
+  wrongTriesPause("4 минуты"),
+  phoneCodesToday("7 часов"),
+  addressCodesToday("7 часов"),
+]);
+/** Refusals of a code typed wrong too often. */
+const CODE_CHECK_LIMITS = refusedWith(429, [wrongTriesPause("4 минуты"), TOO_MANY_TRIES]);
+
 /** The bearer token of the verify answer. */
 const SIGNED_IN = [{ bearer: [] }];
 const OPEN: typeof SIGNED_IN = [];
@@ -113,20 +130,22 @@ function endpoint<const S extends FastifySchema & { response: Record<number, TSc
 
 export const invite = endpoint("POST", "/api/driver/auth/invite", {
   summary: "Send a sign-in code by SMS",
+  description:
+    "One code a minute per phone. Codes a day are capped per phone and per client address (settings of the service); an address that typed five wrong codes in a row for the phone waits first.",
   tags: ["Sign-in"],
   security: OPEN,
   body: InviteBody,
-  response: { 200: CodeSent, ...refusals(400, 429) },
+  response: { 200: CodeSent, ...refusals(400), ...CODE_REQUEST_LIMITS },
 });
 
 export const verify = endpoint("POST", "/api/driver/auth/verify", {
   summary: "Check the code: sign in, or register step by step",
   description:
-    "Asks for a name (needs_name), then a company (needs_company); a registration whose company is not connected yet is pending. The same code serves the repeated checks.",
+    "Asks for a name (needs_name), then a company (needs_company); a registration whose company is not connected yet is pending. The same code serves the repeated checks. Wrong codes count per phone and client address: five in a row pause that address for the phone, a minute at first, doubling with each such row the phone has had that day, an hour at most; the code is void for that address, not for others.",
   tags: ["Sign-in"],
   security: OPEN,
   body: VerifyBody,
-  response: { 200: VerifyAnswer, ...refusals(400, 429) },
+  response: { 200: VerifyAnswer, ...refusals(400), ...CODE_CHECK_LIMITS },
 });
 
 export const logout = endpoint("POST", "/api/driver/auth/logout", {
@@ -231,7 +250,7 @@ export const bankDetailsCode = endpoint("POST", "/api/driver/:driver_id/bank-det
   security: SIGNED_IN,
   params: DriverPath,
   body: OtpBody,
-  response: { 200: CodeSent, ...refusals(400, 401, 403, 429) },
+  response: { 200: CodeSent, ...refusals(400, 401, 403), ...CODE_REQUEST_LIMITS },
 });
 
 export const bankDetails = endpoint("PUT", "/api/driver/:driver_id/bank-details", {
@@ -240,7 +259,7 @@ export const bankDetails = endpoint("PUT", "/api/driver/:driver_id/bank-details"
   security: SIGNED_IN,
   params: DriverPath,
   body: BankDetailsBody,
-  response: { 200: BankDetailsAnswer, ...refusals(400, 401, 403, 429) },
+  response: { 200: BankDetailsAnswer, ...refusals(400, 401, 403), ...CODE_CHECK_LIMITS },
 });
 
 export const notifications = endpoint("GET", "/api/driver/notifications", {
