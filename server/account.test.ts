@@ -117,6 +117,45 @@ describe("account deletion", () => {
     );
   });
 
+  it("clears the payout account of every cabinet left behind", async () => {
+    const t = testServer();
+    await deleteAccount(t, await t.tokenFor(MARINA));
+    for (const id of ["d-2001", "d-2002", "d-2003"]) {
+      const after = (await t.call("GET", `/__control/balance?driver_id=${id}`)).json;
+      expect([after.bank_iban_masked, after.bank_bic, after.card_masked], id).toEqual([
+        null,
+        null,
+        null,
+      ]);
+    }
+  });
+
+  it("pays the referral cash-out under review to its card and keeps the record", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(MARINA);
+    const asked = (await t.call("GET", "/api/driver/d-2001/invite", { token })).json;
+    expect(asked.pending_cashout).toMatchObject({ amount: 24.6 });
+    t.advance(1000);
+    // Alexey has none under review: nothing of his is kept.
+    await deleteAccount(t, await t.tokenFor(ALEXEY));
+    await deleteAccount(t, token);
+    const records = await t.call("GET", "/__control/referral-cashouts");
+    expect(records.list).toEqual([
+      {
+        phone: MARINA,
+        amount: 24.6,
+        net_amount: 21.15,
+        card_masked: "•••• 1881",
+        created_at: (asked.pending_cashout as { created_at: string }).created_at,
+        settled_at: new Date(t.now()).toISOString(),
+      },
+    ]);
+    // The number's next owner finds no cash-out of hers.
+    const { token: newcomer, driverId } = await registerPerson(t, MARINA);
+    const theirs = await t.call("GET", `/api/driver/${driverId}/invite`, { token: newcomer });
+    expect(theirs.json).toMatchObject({ pending_cashout: null, referral_credit_balance: 0 });
+  });
+
   it("keeps a payout whose processing time had already passed", async () => {
     const t = testServer();
     const token = await t.tokenFor(MARINA);

@@ -184,6 +184,17 @@ export function requestCashout(ctx: Context, person: Person) {
   return cashoutView(referral.cashout);
 }
 
+/**
+ * A closing account's cash-out under review is paid as asked, to the card it named, rather than
+ * lost with the account; the record of it stays.
+ */
+export function settleCashoutOnClosing(state: State, person: Person, now: number): void {
+  const { referral } = person;
+  if (!referral?.cashout) return;
+  state.settledCashouts.push({ ...referral.cashout, phone: person.phone, settledAt: now });
+  referral.cashout = null;
+}
+
 const inviterOf = (state: State, person: Person) =>
   ownerOf(state, person.referral?.invitedBy?.inviterCode ?? "");
 

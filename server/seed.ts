@@ -46,6 +46,7 @@ export function seedState(now: number): State {
     promoCodes: new Map(),
     invitees: new Map(),
     linkedPhones: new Set(),
+    settledCashouts: [],
     registrations: new Map(),
     faults: [],
     processingMs: DEFAULT_PROCESSING_MS,

@@ -70,6 +70,12 @@ export interface ReferralCashout {
   cardMasked: string;
 }
 
+/** A cash-out the service paid when its person closed the account: the record of that money. */
+export interface SettledCashout extends ReferralCashout {
+  phone: string;
+  settledAt: number;
+}
+
 /** A person's referral programme. Money in kopecks; rates in percent units (0.1 is 0.1 %). */
 export interface Referral {
   promoCode: string;
@@ -242,6 +248,8 @@ export interface State {
   invitees: Map<string, Set<string>>;
   /** Phones ever linked to an inviter: a number earns a sign-up bonus once, whoever has it later. */
   linkedPhones: Set<string>;
+  /** Referral cash-outs paid as their people closed their accounts, oldest first. */
+  settledCashouts: SettledCashout[];
   /** A registered company's key → the registrations for it. */
   registrations: Map<string, number>;
   faults: Fault[];

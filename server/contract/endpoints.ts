@@ -328,7 +328,7 @@ export const privacy = endpoint("PUT", "/api/driver/:driver_id/privacy", {
 export const deleteAccount = endpoint("POST", "/api/driver/auth/delete-account", {
   summary: "Close the account",
   description:
-    "Signs out everywhere, unlinks the commission card and cancels the payout requests not yet processed.",
+    "Signs out everywhere, unlinks the commission card, removes the payout account, cancels the payout requests not yet processed (their money goes back on the balance) and pays a referral cash-out under review to the card it named. A request of the person's still waiting to be handled is then refused with 401.",
   tags: ["Privacy"],
   security: SIGNED_IN,
   response: { 200: Done, ...refusals(401) },

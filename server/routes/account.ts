@@ -2,6 +2,7 @@ import type { Context } from "../context";
 import type { PrivacyBody } from "../contract/auth";
 import { deleteAccount, logout, privacy, type ContractServer } from "../contract/endpoints";
 import { countRegistration } from "../pending";
+import { settleCashoutOnClosing } from "../referral";
 import { endSessions, signedInPerson, signOut } from "../sessions";
 import type { Person, PrivacySettings } from "../types";
 import { dropTickets } from "../support";
@@ -9,17 +10,21 @@ import { settle } from "../wallet";
 
 /**
  * Closes the account as the app's confirmation promises: signed out everywhere, the commission
- * card unlinked, requests not yet processed cancelled with their money back on the balance. The
- * cabinets stay with the companies; the phone signs in next time as a new person.
+ * card and the payout account removed, requests not yet processed cancelled with their money back
+ * on the balance, a referral cash-out under review paid to its card. The cabinets stay with the
+ * companies; the phone signs in next time as a new person.
  */
 function closeAccount(ctx: Context, person: Person): void {
   const { state } = ctx.store;
+  settleCashoutOnClosing(state, person, ctx.now());
   for (const id of person.cabinetIds) {
     const cabinet = state.cabinets.get(id);
     if (!cabinet) continue;
     // Payouts whose time has come are done and stay done.
     settle(cabinet, ctx.now());
     cabinet.cardMasked = null;
+    cabinet.bankIban = null;
+    cabinet.bankBic = null;
     for (const w of cabinet.withdrawals) {
       if (w.status !== "processing" && w.status !== "awaiting_bank_confirmation") continue;
       w.status = "annulled";
