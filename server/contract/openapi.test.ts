@@ -81,6 +81,33 @@ describe("the OpenAPI document", () => {
     }
   });
 
+  it.each<[`${string} ${string}`, string, string[]]>([
+    [
+      "POST /api/driver/auth/invite",
+      "429",
+      ["на этот номер за сегодня. Повторите через", "с этого адреса за сегодня. Повторите через"],
+    ],
+    ["POST /api/driver/auth/verify", "429", ["Слишком много неверных попыток. Повторите через"]],
+    ["PUT /api/driver/{driver_id}/bank-details", "429", ["неверных попыток. Повторите через"]],
+    ["POST /api/driver/{driver_id}/invite/request-payout", "409", ["Привяжите карту"]],
+    [
+      "POST /api/driver/{driver_id}/invite/link-referrer",
+      "409",
+      ["в первые 14 дней", "до первой выплаты", "уже начислялся", "прямо или через других"],
+    ],
+  ])("lists the texts of the refusals of %s with %s", async (name, status, texts) => {
+    const op = new Map(await operations()).get(name);
+    const schema = op?.responses[status]?.content?.["application/json"]?.schema as {
+      properties?: { detail?: { examples?: string[] } };
+    };
+    const listed = schema.properties?.detail?.examples ?? [];
+    for (const text of texts)
+      expect(
+        listed.some((e) => e.includes(text)),
+        text,
+      ).toBe(true);
+  });
+
   it("covers every route of the stand-in server under /api/", async () => {
     const app = buildServer({ demo: true, testControl: true, log: () => undefined });
     const routes: string[] = [];
