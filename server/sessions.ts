@@ -105,6 +105,7 @@ function takeSignIn(ctx: Context, request: FastifyRequest): Person {
   };
   return person;
 }
+
 /** Ends the session of the request's token, once the request has its turn. */
 export function signOut(ctx: Context, request: FastifyRequest): void {
   signedInPerson(request);
