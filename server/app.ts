@@ -17,7 +17,7 @@ import {
   REQUEST_TIMEOUT_MS,
 } from "./framework";
 import { localAddress, registerProtections } from "./protections";
-import { deleteAccountRoutes, privacyRoutes } from "./routes/account";
+import { leavingRoutes, privacyRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { bankDetailsRoutes } from "./routes/bank-details";
 import { bankPageRoutes, cardRoutes } from "./routes/card";
@@ -32,6 +32,7 @@ import { supportRoutes } from "./routes/support";
 import { downloadRoutes, sendAppPage, staticRoutes, wantsAppPage } from "./routes/static";
 import { walletRoutes } from "./routes/wallet";
 import { requireSignIn, requireToken } from "./sessions";
+import { DEFAULT_SETTINGS } from "./settings";
 import { Store } from "./store";
 import { Turns } from "./turns";
 
@@ -51,6 +52,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     publicUrl: () => (options.publicUrl ?? localAddress(app.server)).replace(/\/+$/, ""),
     turns: new Turns(),
     minPayoutKopecks: options.minPayoutKopecks ?? DEFAULT_MIN_PAYOUT_KOPECKS,
+    settings: { ...DEFAULT_SETTINGS, ...options.settings },
   };
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -114,6 +116,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(async (signedIn) => {
     signedIn.decorateRequest("person", null);
+    signedIn.decorateRequest("stillSignedIn", null);
     signedIn.addHook("onRequest", requireSignIn(ctx));
     for (const routes of [
       parksRoutes,
@@ -132,9 +135,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Routes with no cabinet in the path that a pending registration reaches too.
   app.register(async (anyPerson) => {
     anyPerson.decorateRequest("person", null);
+    anyPerson.decorateRequest("stillSignedIn", null);
     anyPerson.addHook("onRequest", requireToken(ctx));
     notificationsRoutes(anyPerson, ctx);
-    deleteAccountRoutes(anyPerson, ctx);
+    leavingRoutes(anyPerson, ctx);
   });
   app.register(async (bank) => bankPageRoutes(bank, ctx));
   downloadRoutes(app, options.apkPath);

@@ -1,5 +1,6 @@
 import type { PageSettings } from "./page-policy";
 import type { RandomSource } from "./random";
+import type { ServiceSettings } from "./settings";
 import type { Turns } from "./turns";
 import type { State } from "./types";
 
@@ -34,6 +35,8 @@ export interface ServerOptions {
    * limits per address count clients and not the proxy. None by default.
    */
   trustProxy?: TrustProxy;
+  /** Limits from the environment; the defaults for those not given. */
+  settings?: Partial<ServiceSettings>;
 }
 
 /** Every peer (true), or the proxies' addresses and subnets, comma-separated. */
@@ -64,4 +67,5 @@ export interface Context {
   turns: Turns;
   /** The smallest payout, in kopecks. */
   minPayoutKopecks: number;
+  settings: ServiceSettings;
 }

@@ -41,9 +41,9 @@ export const DateTime = (options: SchemaOptions = {}) =>
 /** Money in BYN as a JSON number. */
 export const Byn = (description: string) => Type.Number({ description });
 
-export const Refusal = Type.Object({
-  detail: Type.String({ description: "Russian text for the person, naming what was refused" }),
-});
+const DETAIL = "Russian text for the person, naming what was refused";
+
+export const Refusal = Type.Object({ detail: Type.String({ description: DETAIL }) });
 
 const REFUSED: Record<RefusalStatus, string> = {
   400: "Refused input; `detail` names the field",

@@ -1,4 +1,3 @@
-import { codeSent } from "../codes";
 import type { Context } from "../context";
 import {
   BAD_PHONE,
@@ -16,7 +15,7 @@ import { CODE_REQUESTS_PER_ADDRESS } from "../limits";
 import { checkedName, COMPANY_NAME, FULL_NAME, unpDigits } from "../names";
 import { claimIfDue, countRegistration, DEMO_CLAIM_DELAY } from "../pending";
 import { normalizePhone } from "../phone";
-import { randomCode } from "../random";
+import { sendCode } from "../send-code";
 import { signIn } from "../sessions";
 import type { Person, Registration } from "../types";
 
@@ -101,6 +100,7 @@ function register(ctx: Context, input: VerifyInput): Person {
   const person: Person = {
     phone: input.phone,
     name: input.fullName,
+    registeredAt: ctx.now(),
     privacy: null,
     cabinetIds: [],
     registration,
@@ -118,10 +118,8 @@ export function authRoutes(app: ContractServer, ctx: Context): void {
     config: { rateLimit: CODE_REQUESTS_PER_ADDRESS },
     handler: async (request) => {
       const phone = phoneOf(request.body.phone);
-      const code = randomCode(ctx.random);
-      ctx.store.state.signInCodes.issue(phone, code, null, ctx.now());
-      ctx.sendSms(phone, code);
-      return codeSent(ctx.demo, code);
+      const to = { key: phone, phone, address: request.ip };
+      return sendCode(ctx, ctx.store.state.signInCodes, to, null);
     },
   });
 
@@ -131,7 +129,7 @@ export function authRoutes(app: ContractServer, ctx: Context): void {
       const input = verifyInput(request.body);
       const { state } = ctx.store;
       const now = ctx.now();
-      state.signInCodes.check(input.phone, input.code, now);
+      state.signInCodes.check(input.phone, input.code, now, request.ip);
       if (input.offerVersion !== OFFER_VERSIONS.recipient || !input.ageConfirmed) {
         fail(400, NEEDS_CONSENT);
       }

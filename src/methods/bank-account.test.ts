@@ -88,6 +88,14 @@ describe("the details step", () => {
 
   it.each<[string, ApiError, string]>([
     ["429", httpError(429, { detail: "Too many" }), CODE_RESENT_TOO_SOON_TEXT],
+    ...[
+      "Слишком много неверных попыток. Повторите через 4 минуты.",
+      "Слишком много кодов на этот номер за сегодня. Повторите через 7 часов.",
+    ].map((detail): [string, ApiError, string] => [
+      "a 429 telling its wait",
+      httpError(429, { detail }),
+      detail,
+    ]),
     ["a detail", httpError(400, { detail: "Неверный IBAN" }), "Неверный IBAN"],
     [
       "no JSON",

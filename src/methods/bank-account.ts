@@ -92,8 +92,11 @@ export const BankAccountModel = createModel(
         try {
           await api.post(`${base}/request-otp`, account());
         } catch (e) {
-          const tooSoon = e instanceof ApiError && e.status === 429;
-          fail(tooSoon ? CODE_RESENT_TOO_SOON_TEXT : failureText(e));
+          const text = failureText(e);
+          // A 429 is the resend interval, unless the server tells a longer wait of its own.
+          const resend =
+            e instanceof ApiError && e.status === 429 && !text.startsWith("Слишком много");
+          fail(resend ? CODE_RESENT_TOO_SOON_TEXT : text);
           return;
         }
         batch(() => {

@@ -89,13 +89,17 @@ describe("payout of the referral balance", () => {
     );
   });
 
-  it("a failure shows the whole message; the next press clears it", async () => {
+  it("a refusal shows the server's detail; the next press clears it", async () => {
     const { model, api } = make(withBalance);
     await flush();
-    api.fail("POST", PAYOUT, 409, { detail: "Уже есть заявка" });
+    api.fail("POST", PAYOUT, 409, {
+      detail: "Привяжите карту — реферальный баланс выплачивается на неё",
+    });
     await model.requestPayout();
     expect(model.payoutState.value).toBe("error");
-    expect(model.payoutError.value).toBe("Уже есть заявка");
+    expect(model.payoutError.value).toBe(
+      "Привяжите карту — реферальный баланс выплачивается на неё",
+    );
     expect(api.callsTo("GET", INVITE)).toHaveLength(1);
 
     const held = api.hold("POST", PAYOUT);
