@@ -11,13 +11,14 @@ const SUBSYSTEMS = ["signin", "pin", "payouts", "methods", "account", "referral"
 // Each subsystem's public modules; everything else in its folder is its own business.
 const PUBLIC = {
   signin: ["LoginScreen", "phone"],
-  pin: ["store", "PinLockScreen", "PinSetupSheet"],
+  pin: ["store", "state", "PinLockScreen", "PinSetupSheet"],
   payouts: [
     "types",
     "balance",
     "wallet",
     "history",
     "withdrawal",
+    "kept-amount",
     "HomeScreen",
     "HistoryScreen",
     "withdraw/Withdraw\\w+Screen",

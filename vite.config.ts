@@ -16,6 +16,9 @@ export default defineConfig({
   },
   server: {
     port: 5173,
+    // The stand-in server sends the bank page back to this port (scripts/dev.ts): fail rather
+    // than move to another when it is taken.
+    strictPort: true,
     // A key that starts with "^" is a pattern of the request's path and query.
     proxy: { [NOT_APP.source]: apiTarget },
   },

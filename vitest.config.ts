@@ -8,6 +8,9 @@ export default defineConfig({
   plugins: [preact()],
   test: {
     globals: true,
+    // Only ends a test that hangs: some start ESLint, TypeScript or Vite, which take many
+    // seconds on a machine busy with other work.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

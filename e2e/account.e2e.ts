@@ -1,7 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { formatPercent } from "../src/ui/format";
-import { openApp, storedAuth, storedItem } from "./harness";
+import { accessibilityProblems } from "./axe";
+import { openApp, shot, storedAuth, storedItem } from "./harness";
 import { sentCode } from "./steps";
 import { testStack } from "./stack";
 
@@ -184,6 +185,65 @@ describe("signing out and closing the account", () => {
     await signInFace(page);
     expect(await storedItem(page, "tallomir_driver_auth")).toBeNull();
     expect(await storedItem(page, "tallomir_api_token")).toBeNull();
+    await expect(
+      stack.control.api(signIn!.token, "GET", "/api/driver/notifications"),
+    ).rejects.toThrow(/: 401 /);
+    await close();
+  });
+
+  it("a deletion that has been sent cannot be cancelled, and ends on the sign-in face that says so", async () => {
+    const DELETE = "/api/driver/auth/delete-account";
+    const { page, signIn, close } = await openApp(stack, {
+      signedInAs: ALEXEY,
+      consent: true,
+      viewport: { width: 390, height: 780 },
+    });
+    await openProfile(page);
+    await page.getByRole("button", { name: /Конфиденциальность/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Конфиденциальность" });
+    const remove = sheet.getByRole("button", { name: "Удалить аккаунт" });
+    const cancel = sheet.getByRole("button", { name: "Отмена" });
+    await remove.click();
+
+    // A refusal keeps the confirmation with the server's words, and «Отмена» works again.
+    await stack.control.fault({
+      method: "POST",
+      path: DELETE,
+      status: 503,
+      body: { detail: "Удаление временно недоступно" },
+      times: 1,
+    });
+    await remove.click();
+    await sheet.getByRole("alert").filter({ hasText: "Удаление временно недоступно" }).waitFor();
+    expect(await cancel.isEnabled()).toBe(true);
+    expect(await accessibilityProblems(page)).toEqual([]);
+    await shot(page, "privacy-delete-failed");
+
+    await stack.control.fault({ method: "POST", path: DELETE, delayMs: 8000, times: 1 });
+    const sent = page.waitForRequest((r) => r.url().endsWith(DELETE));
+    await remove.click();
+    await sent;
+    await shot(page, "privacy-deleting");
+    for (const control of [cancel, sheet.getByRole("button", { name: "Закрыть" }), remove]) {
+      expect(await control.isDisabled()).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    // The browser's back button is answered by putting its guard entry back, with nothing else.
+    await page.goBack();
+    await page.waitForFunction(() => history.state?.["tallomir-back"] === true);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await page.locator("h1", { hasText: "Профиль" }).count()).toBe(1);
+
+    await page
+      .getByRole("status")
+      .filter({
+        hasText: "Аккаунт удалён. Чтобы снова пользоваться приложением, зарегистрируйтесь.",
+      })
+      .waitFor();
+    expect(await page.getByRole("heading", { name: "Вход по номеру телефона" }).count()).toBe(1);
+    expect(await accessibilityProblems(page)).toEqual([]);
+    await shot(page, "signin-account-deleted");
+    expect(await storedItem(page, "tallomir_driver_auth")).toBeNull();
     await expect(
       stack.control.api(signIn!.token, "GET", "/api/driver/notifications"),
     ).rejects.toThrow(/: 401 /);

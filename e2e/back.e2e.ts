@@ -38,4 +38,41 @@ describe("the browser's back button", () => {
     expect(page.url()).toBe(start);
     await close();
   });
+
+  it("never brings an invitation code back into the address, and the code is sent once", async () => {
+    const links: string[] = [];
+    const { page, close } = await openApp(stack, {
+      signedInAs: "+375 29 222-22-22",
+      consent: true,
+      path: "/app/",
+      query: "?ref=AX7K2M",
+      beforeOpen: (p) =>
+        p.on("request", (r) => {
+          if (r.url().endsWith("/invite/link-referrer")) links.push(r.postDataJSON()?.promo_code);
+        }),
+    });
+    const address = () => new URL(page.url());
+    const home = page.getByRole("heading", { name: "Привет, Марина Петрова!" });
+    await home.waitFor();
+    await expect.poll(() => links).toEqual(["AX7K2M"]);
+    expect(address().search).toBe("");
+
+    /** A tab, then the browser's back button: home again, and no code in the address. */
+    const tabAndBack = async (tab: string, heading: string) => {
+      await tabs(page).getByRole("button", { name: tab }).click();
+      await page.getByRole("heading", { name: heading }).waitFor();
+      await page.goBack();
+      await home.waitFor();
+      expect(address().search).toBe("");
+    };
+    await tabAndBack("Профиль", "Профиль");
+    await page.reload();
+    await home.waitFor();
+    expect(address().search).toBe("");
+    await tabAndBack("История", "История выплат");
+    expect(await page.evaluate(() => localStorage.getItem("tallomir_driver_ref_code"))).toBeNull();
+    expect(links).toEqual(["AX7K2M"]);
+    expect(address().pathname).toBe("/app/");
+    await close();
+  });
 });

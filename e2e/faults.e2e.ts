@@ -63,24 +63,30 @@ describe("the phone field", () => {
 
 describe("sign-out and the next person", () => {
   it("a cabinet list still out at sign-out changes nothing for the next person", async () => {
-    await stack.control.fault({ method: "GET", path: "/api/driver/parks", delayMs: 3000 });
-    const { page, close } = await openApp(stack, {
+    await stack.control.fault({ method: "GET", path: "/api/driver/parks", hold: true, times: 1 });
+    const { page, signIn, close } = await openApp(stack, {
       signedInAs: "+375 29 222-22-22",
       consent: true,
     });
+    await expect.poll(() => stack.control.held()).toBe(1);
     await page
       .getByRole("navigation", { name: "Разделы" })
       .getByRole("button", { name: "Профиль" })
       .click();
     await button(page, "Выйти").click();
     await heading(page, "Вход по номеру телефона").waitFor();
-    await stack.control.clearFaults();
 
     // Алексей signs in on the same device while Марина's cabinet list is still on its way.
     await askForCode(page, READY_PHONE);
     await enterCode(stack.control, page, READY_PHONE);
     await page.getByRole("heading", { name: "Привет, Алексей Иванов!" }).waitFor();
-    await page.waitForTimeout(3500);
+    const late = page.waitForResponse(
+      (answer) =>
+        answer.url().endsWith("/api/driver/parks") &&
+        answer.request().headers().authorization === `Bearer ${signIn!.token}`,
+    );
+    await stack.control.release();
+    await (await late).finished();
     const auth = await storedAuth(page);
     expect(auth.driverId).toBe(READY_DRIVER);
     expect(auth.parks.map((c) => c.driver_id)).toEqual([READY_DRIVER]);

@@ -6,6 +6,7 @@ import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, ensureChromium } from "../scripts/chromium";
+import { LIVE, marked } from "../src/core/hand-offs";
 
 export interface SignInAnswer {
   token: string;
@@ -23,6 +24,8 @@ export interface Fault {
   status?: number;
   body?: unknown;
   drop?: boolean;
+  /** The request waits at the server until `release` lets it go. */
+  hold?: boolean;
   times?: number;
 }
 
@@ -31,9 +34,15 @@ export interface Control {
   signIn(phone: string): Promise<SignInAnswer>;
   fault(fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
+  /** How many requests a fault holds at the server now. */
+  held(): Promise<number>;
+  /** Lets every held request go on to its answer. */
+  release(): Promise<void>;
   codes(): Promise<Record<string, unknown>>;
   withdrawals(driverId: string): Promise<Record<string, unknown>[]>;
   settings(values: { processingMs: number }): Promise<void>;
+  /** A payout's status moves now, and its owner gets the notification of it. */
+  moveWithdrawal(id: string, status: string): Promise<Record<string, unknown>>;
   /** The registration of this demo phone is claimed: its company connects now. */
   claim(phone: string): Promise<{ driver_id: string }>;
   /** A request to the app's API as a signed-in person would send it. */
@@ -59,18 +68,18 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitForServer(baseUrl: string, child: ChildProcess, output: () => string) {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`stand-in server exited:\n${output()}`);
-    try {
-      const r = await fetch(`${baseUrl}/api/public/offer-versions`);
-      if (r.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`stand-in server did not start:\n${output()}`);
+/** What the server prints once it listens (server/main.ts). */
+const LISTENING = "Tallomir stand-in server: ";
+
+/** Waits for the server to say it listens, however long a busy machine takes to start it. */
+function waitForServer(child: ChildProcess, output: () => string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    child.stdout?.on("data", () => {
+      if (output().includes(LISTENING)) resolve();
+    });
+    child.once("error", reject);
+    child.once("exit", () => reject(new Error(`stand-in server exited:\n${output()}`)));
+  });
 }
 
 /** The control surface of the stand-in server at `baseUrl`. */
@@ -93,26 +102,35 @@ export function controlFor(baseUrl: string): Control {
     signIn: (phone) => call("POST", "/__control/sign-in", { phone }),
     fault: (fault) => call("POST", "/__control/faults", fault),
     clearFaults: () => call("DELETE", "/__control/faults"),
+    held: async () => (await call<{ held: number }>("GET", "/__control/held")).held,
+    release: () => call("POST", "/__control/release", {}),
     codes: () => call("GET", "/__control/codes"),
     withdrawals: (driverId) =>
       call("GET", `/__control/withdrawals?driver_id=${encodeURIComponent(driverId)}`),
     settings: (values) => call("POST", "/__control/settings", values),
+    moveWithdrawal: (id, status) =>
+      call("POST", `/__control/withdrawals/${encodeURIComponent(id)}/status`, { status }),
     claim: (phone) => call("POST", "/__control/claim", { phone }),
     api: (token, method, path, body) => call(method, path, body, token),
   };
 }
 
-export async function startStack(): Promise<Stack> {
+export interface StackOptions {
+  /** Settings of the server's own, e.g. where the Android package is placed. */
+  env?: Record<string, string>;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   let log = "";
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--test-control"], {
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1" },
+    env: { ...process.env, ...options.env, PORT: String(port), HOST: "127.0.0.1" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   child.stdout?.on("data", (d: Buffer) => (log += d.toString()));
   child.stderr?.on("data", (d: Buffer) => (log += d.toString()));
-  await waitForServer(baseUrl, child, () => log);
+  await waitForServer(child, () => log);
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   return {
     baseUrl,
@@ -141,6 +159,15 @@ export interface OpenOptions {
    * (the default); false for a first visit, where every file comes over the network.
    */
   earlierVisit?: boolean;
+  /**
+   * The page's clock is the test's (Playwright's `clock`): it runs as usual until the test moves
+   * it on, say to the next tick of a poll.
+   */
+  testClock?: boolean;
+  /** A touch screen, for gestures. */
+  hasTouch?: boolean;
+  /** Called with the page before the app is opened in it, to watch it from the first request. */
+  beforeOpen?: (page: Page) => void;
 }
 
 export interface OpenedApp {
@@ -197,18 +224,40 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
     viewport: options.viewport ?? { width: 430, height: 860 },
     locale: "ru-RU",
     timezoneId: "Europe/Minsk",
+    hasTouch: options.hasTouch ?? false,
   });
+  if (options.testClock) await context.clock.install();
   const signIn = options.signedInAs
     ? await storeSignIn(context, stack.control, options.signedInAs, options.consent)
     : undefined;
   const earlierVisit = options.earlierVisit ?? true;
   if (earlierVisit) await installWorker(context, stack.baseUrl);
   const page = await context.newPage();
+  options.beforeOpen?.(page);
   await page.goto(stack.baseUrl + (options.path ?? "/") + (options.query ?? ""));
   if (earlierVisit && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
     throw new Error("the app's service worker does not serve the page");
   }
   return { page, context, signIn, close: () => context.close() };
+}
+
+/**
+ * Opens the app on a fresh browser with its entry script held back until `release` is called,
+ * so the drawn sign-in face is the one that takes what the test does.
+ */
+export async function openWithCodeHeld(stack: Stack) {
+  const context = await stack.browser.newContext({ locale: "ru-RU" });
+  let release = () => undefined as void;
+  const released = new Promise<void>((done) => (release = done));
+  await context.route("**/assets/index-*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(`${stack.baseUrl}/`, { waitUntil: "commit" });
+  await page.getByRole("heading", { name: "Вход по номеру телефона" }).waitFor();
+  if ((await page.locator(marked(LIVE)).count()) > 0) throw new Error("the app ran all the same");
+  return { context, page, release };
 }
 
 /**
@@ -249,10 +298,13 @@ export const storedAuth = async (page: Page) =>
 
 const RESULTS_DIR = fileURLToPath(new URL("./results/", import.meta.url));
 
-/** A picture of the app's 390 × 780 frame as it stands now, put into e2e/results/ for a look. */
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * A picture of the app's 390 × 780 frame as it stands now (or of what `selector` names, on a
+ * page that is not the app's), put into e2e/results/ for a look.
+ */
+export async function shot(page: Page, name: string, selector = "#frame"): Promise<void> {
   mkdirSync(RESULTS_DIR, { recursive: true });
   await page
-    .locator("#frame")
+    .locator(selector)
     .screenshot({ path: `${RESULTS_DIR}${name}.png`, animations: "disabled" });
 }

@@ -12,16 +12,21 @@ const balanceRegion = (page: Page) => page.getByRole("region", { name: "Бала
 
 describe("figures while loading", () => {
   it("a start with the balance answer held shows placeholders, never 0,00 BYN", async () => {
-    await stack.control.fault({ method: "GET", path: "/api/driver/d-1001/balance", delayMs: 3000 });
+    await stack.control.fault({
+      method: "GET",
+      path: "/api/driver/d-1001/balance",
+      hold: true,
+      times: 1,
+    });
     const { page, close } = await openApp(stack, { signedInAs: "+375 29 111-11-11" });
     await page.getByRole("heading", { name: "Привет, Алексей Иванов!" }).waitFor();
+    await expect.poll(() => stack.control.held()).toBe(1);
     expect(await balanceRegion(page).getAttribute("aria-busy")).toBe("true");
     expect(await page.locator("#frame").innerText()).not.toContain(zero);
     expect(await page.getByText("Операций пока нет").count()).toBe(0);
     expect(await page.getByRole("button", { name: "Запросить выплату" }).isDisabled()).toBe(true);
-    await expect
-      .poll(() => balanceRegion(page).getAttribute("aria-busy"), { timeout: 10_000 })
-      .toBe("false");
+    await stack.control.release();
+    await expect.poll(() => balanceRegion(page).getAttribute("aria-busy")).toBe("false");
     expect(await page.getByRole("button", { name: "Запросить выплату" }).isEnabled()).toBe(true);
     await close();
   });

@@ -188,7 +188,7 @@ describe("a new build deployed", () => {
         const settled = registration?.installing === null && registration.waiting === null;
         return settled && (await caches.keys()).length === 2;
       });
-    await expect.poll(taken, { timeout: 20000 }).toBe(true);
+    await expect.poll(taken).toBe(true);
     await during.page
       .getByRole("navigation", { name: "Разделы" })
       .getByRole("button", { name: "История" })

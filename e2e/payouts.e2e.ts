@@ -4,7 +4,7 @@ import { formatMoney } from "../src/ui/format";
 import { accessibilityProblems } from "./axe";
 import { openApp, shot } from "./harness";
 import { testStack } from "./stack";
-import { payoutKeys } from "./steps";
+import { nextPayoutAnswer, payoutKeys, requestAmount, switchCabinet } from "./steps";
 
 // A cabinet with no card and no bank account, whose company approves each payout.
 const NEW_METHODS_PHONE = "+375 29 222-22-22";
@@ -32,40 +32,38 @@ async function bankCode(driverId: string): Promise<string> {
   return code;
 }
 
-async function requestAmount(page: Page, amount: string) {
+/** Marina's warehouse cabinet, which has neither card nor account, on its amount step. */
+async function warehouseAmountStep(viewport?: { width: number; height: number }) {
+  const opened = await openApp(stack, { signedInAs: NEW_METHODS_PHONE, consent: true, viewport });
+  const { page } = opened;
+  await switchCabinet(page, /Такси Центр/, /Северный склад/);
   await button(page, "Запросить выплату").click();
-  const field = page.getByRole("textbox", { name: "Сумма выплаты" });
-  await field.fill(amount);
-  await button(page, "Продолжить").click();
-  await heading(page, "Подтверждение").waitFor();
+  await heading(page, "Запросить выплату").waitFor();
+  return opened;
+}
+
+/** From the amount step to the stand-in bank's page, and its button pressed there. */
+async function atTheBank(page: Page, bankButton: string) {
+  await button(page, "Привязать карту для комиссии").click();
+  await page
+    .getByRole("dialog", { name: "Привязать карту" })
+    .getByRole("button", { name: "Перейти к привязке карты" })
+    .click();
+  await page.getByRole("button", { name: bankButton }).click();
 }
 
 describe("a payout from a cabinet without card and account", () => {
   it("links the card at the bank, sets the account by SMS code and requests a payout", async () => {
     const before = await withdrawalIds(WAREHOUSE);
-    const { page, close } = await openApp(stack, { signedInAs: NEW_METHODS_PHONE, consent: true });
-    await page.getByRole("button", { name: /Такси Центр/ }).click();
-    await page
-      .getByRole("dialog", { name: "Ваши компании" })
-      .getByRole("button", { name: /Северный склад/ })
-      .click();
-    await page.getByRole("button", { name: /Северный склад/ }).waitFor();
-
-    await button(page, "Запросить выплату").click();
-    await heading(page, "Запросить выплату").waitFor();
+    const { page, close } = await warehouseAmountStep();
     expect(await button(page, "Продолжить").isDisabled()).toBe(true);
 
     // The card, on the bank's own page; the web app comes back through its start address.
-    await button(page, "Привязать карту для комиссии").click();
-    await page
-      .getByRole("dialog", { name: "Привязать карту" })
-      .getByRole("button", { name: "Перейти к привязке карты" })
-      .click();
-    await page.getByRole("button", { name: "Привязать тестовую карту" }).click();
+    await atTheBank(page, "Привязать тестовую карту");
     await page.getByText("Карта успешно привязана").waitFor();
     await expect.poll(() => new URL(page.url()).search).toBe("");
 
-    await button(page, "Запросить выплату").click();
+    await heading(page, "Запросить выплату").waitFor();
     await page.getByText(/^Карта .*4242$/).waitFor();
     await page.getByRole("textbox", { name: "Сумма выплаты" }).fill("25.5");
     expect(await button(page, "Продолжить").isDisabled()).toBe(true);
@@ -89,8 +87,8 @@ describe("a payout from a cabinet without card and account", () => {
     await heading(page, "Подтверждение").waitFor();
     await button(page, "Подтвердить").click();
     await heading(page, "Заявка отправлена").waitFor();
-    await page.getByText("Заявка успешно создана, ожидает подтверждения компании.").waitFor();
-    await page.getByText("Ожидает согласования компанией").waitFor();
+    await page.getByText("Заявка успешно создана, ожидает подтверждения банком.").waitFor();
+    await page.getByText("Ожидает подтверждения банком", { exact: true }).waitFor();
 
     const created = (await withdrawalIds(WAREHOUSE)).filter((id) => !before.includes(id));
     expect(created).toHaveLength(1);
@@ -103,7 +101,7 @@ describe("a payout from a cabinet without card and account", () => {
     const newRow = page
       .getByRole("listitem")
       .filter({ hasText: formatMoney(25.5) })
-      .filter({ hasText: "Ожидает согласования компанией" });
+      .filter({ hasText: "Ожидает подтверждения банком" });
     await newRow.first().waitFor();
     await page
       .getByRole("navigation", { name: "Разделы" })
@@ -126,6 +124,66 @@ describe("a payout below the smallest amount", () => {
     await page.getByRole("alert").filter({ hasText: detail }).waitFor();
     expect(await heading(page, "Подтверждение").isVisible()).toBe(true);
     expect(await withdrawalIds(READY_DRIVER)).toEqual(before);
+    await close();
+  });
+});
+
+describe("the card linked from the amount step", () => {
+  const amountField = (page: Page) => page.getByRole("textbox", { name: "Сумма выплаты" });
+
+  it.each([
+    ["linked", "Привязать тестовую карту", "Карта успешно привязана"],
+    ["cancelled", "Отменить", "Привязка карты отменена"],
+  ])(
+    "%s at the bank: back on the step with the amount still typed",
+    async (name, bankButton, flash) => {
+      const { page, close } = await warehouseAmountStep({ width: 390, height: 780 });
+      await amountField(page).fill("37.5");
+      await atTheBank(page, bankButton);
+
+      await page.getByRole("status").filter({ hasText: flash }).waitFor();
+      expect(await heading(page, "Запросить выплату").isVisible()).toBe(true);
+      expect(await amountField(page).inputValue()).toBe("37.5");
+      // The step's field has the focus, as whenever the step is shown.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.id))
+        .toBe("withdraw-amount");
+      await expect.poll(() => new URL(page.url()).search).toBe("");
+      expect(await accessibilityProblems(page)).toEqual([]);
+      await shot(page, `amount-step-back-from-bank-${name}`);
+
+      // The flash line was news for this step only.
+      await page.getByRole("button", { name: "Назад" }).click();
+      await button(page, "Запросить выплату").waitFor();
+      expect(await page.getByText(flash).count()).toBe(0);
+      await close();
+    },
+  );
+});
+
+describe("the card linked from the profile", () => {
+  it("comes back to the profile; the flash waits for the home screen and goes a while later", async () => {
+    const { page, close } = await openApp(stack, {
+      signedInAs: READY_PHONE,
+      viewport: { width: 390, height: 780 },
+    });
+    const tabs = page.getByRole("navigation", { name: "Разделы" });
+    await tabs.getByRole("button", { name: "Профиль" }).click();
+    await page.getByRole("button", { name: /^Способы получения/ }).click();
+    await button(page, "Изменить карту").click();
+    await page
+      .getByRole("dialog", { name: "Привязать карту" })
+      .getByRole("button", { name: "Перейти к привязке карты" })
+      .click();
+    await page.getByRole("button", { name: "Привязать тестовую карту" }).click();
+
+    await heading(page, "Профиль").waitFor();
+    await tabs.getByRole("button", { name: "Главная" }).click();
+    const flash = page.getByRole("status").filter({ hasText: "Карта успешно привязана" });
+    await flash.waitFor();
+    expect(await accessibilityProblems(page)).toEqual([]);
+    await shot(page, "home-with-card-linked-flash");
+    await flash.waitFor({ state: "detached" });
     await close();
   });
 });
@@ -183,22 +241,25 @@ describe("accessibility of the wizard", () => {
 
     await page.getByRole("textbox", { name: "Сумма выплаты" }).fill("10");
     await button(page, "Продолжить").click();
-    await stack.control.fault({
-      method: "POST",
-      path: "/api/driver/withdrawals",
-      status: 200,
-      body: { status: "rejected", error: "Компания отклонила заявку" },
-      times: 1,
+    await nextPayoutAnswer(stack.control, {
+      status: "rejected",
+      error: "Компания отклонила заявку",
     });
     await button(page, "Подтвердить").click();
     await page.getByRole("alert").waitFor();
     await check("confirmation with an error");
 
-    await stack.control.fault({ method: "POST", path: "/api/driver/withdrawals", delayMs: 2000 });
+    await stack.control.fault({
+      method: "POST",
+      path: "/api/driver/withdrawals",
+      hold: true,
+      times: 1,
+    });
     await button(page, "Подтвердить").click();
     await heading(page, "Ваша заявка отправлена").waitFor();
     await check("processing");
-    await button(page, "На главный экран").waitFor({ timeout: 10000 });
+    await stack.control.release();
+    await button(page, "На главный экран").waitFor();
     await check("result");
     expect(problems).toEqual({
       "amount over the limit": [],

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { Locator, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { accessibilityProblems } from "./axe";
 import { openApp, shot } from "./harness";
 import { testStack } from "./stack";
 
@@ -47,16 +48,7 @@ describe("PIN protection in the browser", () => {
   });
 
   it("five wrong entries sign out to the sign-in face and forget the PIN", async () => {
-    const { page, close } = await openApp(stack, { signedInAs: PHONE });
-    await page.getByRole("navigation", { name: "Разделы" }).waitFor();
-    const salt = randomUUID();
-    const record = JSON.stringify({
-      salt,
-      hash: createHash("sha256").update(`${salt}:2468`).digest("hex"),
-    });
-    await page.evaluate((value) => localStorage.setItem("tallomir_driver_pin", value), record);
-    await page.reload();
-    await page.getByRole("heading", { name: LOCK_TITLE }).waitFor();
+    const page = await lockedWith2468();
     for (const left of [4, 3, 2, 1]) {
       await tap(page, "1111");
       await waitForAlert(page, `Осталось попыток: ${left}`);
@@ -65,6 +57,64 @@ describe("PIN protection in the browser", () => {
     await page.getByRole("heading", { name: "Вход по номеру телефона" }).waitFor();
     expect(await storedPin(page)).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem("tallomir_driver_auth"))).toBeNull();
-    await close();
+  });
+
+  it("reopening gives no fresh attempts: three wrong, a reload, two more sign out and say why", async () => {
+    const page = await lockedWith2468();
+    for (const left of [4, 3, 2]) {
+      await tap(page, "1111");
+      await waitForAlert(page, `Осталось попыток: ${left}`);
+    }
+    expect(JSON.parse((await storedPin(page))!)).toMatchObject({ wrongEntries: 3 });
+    await page.reload();
+    await page.getByRole("heading", { name: LOCK_TITLE }).waitFor();
+    await tap(page, "1111");
+    await waitForAlert(page, "Осталось попыток: 1");
+    await tap(page, "1111");
+    await page
+      .getByRole("status")
+      .filter({ hasText: "Пин-код введён неверно 5 раз. Войдите по коду из SMS" })
+      .waitFor();
+    expect(await page.getByRole("heading", { name: "Вход по номеру телефона" }).count()).toBe(1);
+    expect(await storedPin(page)).toBeNull();
+    expect(await accessibilityProblems(page)).toEqual([]);
+    await shot(page, "signin-pin-locked-out");
+  });
+
+  it("a change of the PIN from the profile is confirmed there", async () => {
+    const page = await lockedWith2468();
+    await tap(page, "2468");
+    await page
+      .getByRole("navigation", { name: "Разделы" })
+      .getByRole("button", { name: "Профиль" })
+      .click();
+    await page.getByRole("button", { name: /^Пин-код и вход/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Сменить пин-код" });
+    await tap(sheet, "1357");
+    await sheet.getByText("Повторите пин-код").waitFor();
+    await tap(sheet, "1357");
+    await page.getByRole("status").filter({ hasText: "Пин-код изменён" }).waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await shot(page, "profile-pin-changed");
+    expect(await accessibilityProblems(page)).toEqual([]);
   });
 });
+
+/** The app opened with a stored sign-in and the PIN 2468, on its lock face; closed after the test. */
+async function lockedWith2468(): Promise<Page> {
+  const { page, close } = await openApp(stack, {
+    signedInAs: PHONE,
+    viewport: { width: 390, height: 780 },
+  });
+  onTestFinished(close);
+  await page.getByRole("navigation", { name: "Разделы" }).waitFor();
+  const salt = randomUUID();
+  const record = JSON.stringify({
+    salt,
+    hash: createHash("sha256").update(`${salt}:2468`).digest("hex"),
+  });
+  await page.evaluate((value) => localStorage.setItem("tallomir_driver_pin", value), record);
+  await page.reload();
+  await page.getByRole("heading", { name: LOCK_TITLE }).waitFor();
+  return page;
+}

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, storedAuth, storedItem } from "./harness";
+import { accessibilityProblems } from "./axe";
+import { openApp, shot, storedAuth, storedItem } from "./harness";
 import { openReferralScreen, sentCode } from "./steps";
 import { testStack } from "./stack";
 
@@ -19,9 +20,11 @@ async function colleaguesCount(page: Page): Promise<number> {
 
 /** Fills the registration form as in the registration tests and waits for the pending face. */
 async function register(page: Page, phone: string, name: string) {
-  await page
-    .getByRole("textbox", { name: "Номер телефона" })
-    .pressSequentially(phone.slice("+375 ".length).replace(/\D/g, ""));
+  // Tapped first, as a person does after the mode switch: typing into a field without the focus
+  // would start at its beginning, before "+375 ".
+  const phoneField = page.getByRole("textbox", { name: "Номер телефона" });
+  await phoneField.click();
+  await phoneField.pressSequentially(phone.slice("+375 ".length).replace(/\D/g, ""));
   await page.getByRole("textbox", { name: "Имя и фамилия" }).fill(name);
   await page.getByRole("textbox", { name: "Название компании" }).pressSequentially("такси");
   await page
@@ -87,7 +90,40 @@ describe("a colleague's invitation", () => {
   });
 });
 
+/** The pending face of the registration waiting for its company, on a narrow phone. */
+const openPendingOnPhone = () =>
+  openApp(stack, { signedInAs: PENDING, consent: true, viewport: { width: 360, height: 740 } });
+
 describe("the pending company screen", () => {
+  it("reaches support: a question sent from it is in the list of the registration's tickets", async () => {
+    const { page, close } = await openPendingOnPhone();
+    await page.getByRole("region", { name: "Ваша компания" }).waitFor();
+    const check = page.getByRole("button", { name: "Проверить ещё раз" });
+    await check.click();
+    await page.getByRole("status").getByText("Пока без изменений").waitFor();
+    await shot(page, "pending-no-change");
+    expect(await accessibilityProblems(page)).toEqual([]);
+
+    await page
+      .getByRole("region", { name: "Поддержка" })
+      .getByRole("button", { name: "Написать в поддержку" })
+      .click();
+    const support = page.getByRole("dialog", { name: "Поддержка" });
+    await support
+      .getByText("Обращений пока нет — если что-то не работает, напишите нам.")
+      .waitFor();
+    await shot(page, "pending-support");
+    expect(await accessibilityProblems(page)).toEqual([]);
+    await support.getByRole("button", { name: "Новое обращение" }).click();
+    await support
+      .getByRole("textbox", { name: "Опишите проблему" })
+      .fill("Когда подключат мою компанию?");
+    await support.getByRole("button", { name: "Отправить в поддержку" }).click();
+    await support.getByText("Когда подключат мою компанию?").first().waitFor();
+    expect(await support.getByRole("alert").count()).toBe(0);
+    await close();
+  });
+
   it("shows the company, and a claim made meanwhile is found by «Проверить ещё раз» without a reload", async () => {
     const { page, close } = await openApp(stack, { signedInAs: PENDING, consent: true });
     await page.getByRole("heading", { name: "Привет, Ольга Сидорова!" }).waitFor();
@@ -118,10 +154,19 @@ describe("the pending company screen", () => {
     await close();
   });
 
-  it("«Выйти» in its header reaches the sign-in face", async () => {
-    const { page, close } = await openApp(stack, { signedInAs: PENDING, consent: true });
+  it("«Выйти» in its header asks first, and once answered reaches the sign-in face", async () => {
+    const { page, close } = await openPendingOnPhone();
     await page.getByRole("heading", { name: "Привет, Ольга Сидорова!" }).waitFor();
     await page.getByRole("button", { name: "Выйти" }).click();
+    const question = page.getByRole("dialog", { name: "Выйти из аккаунта?" });
+    await question.getByRole("button", { name: "Отмена" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await storedAuth(page)).not.toBeNull();
+
+    await page.getByRole("button", { name: "Выйти" }).click();
+    await shot(page, "pending-logout-question");
+    expect(await accessibilityProblems(page)).toEqual([]);
+    await question.getByRole("button", { name: "Выйти" }).click();
     await page.getByRole("heading", { name: "Вход по номеру телефона" }).waitFor();
     expect(await storedAuth(page)).toBeNull();
     expect(await storedItem(page, "tallomir_api_token")).toBeNull();

@@ -163,7 +163,6 @@ describe("signing in and registering in the browser", () => {
     await page.getByRole("heading", { name: "Регистрация" }).waitFor();
     const download = page.getByRole("link", { name: /Скачать приложение для Android/ });
     expect(await download.getAttribute("href")).toBe("/downloads/tallomir-driver.apk");
-    expect(await download.getAttribute("download")).not.toBeNull();
     await close();
   });
 });

@@ -1,32 +1,16 @@
 // The first moments of an opening on a slow network, before the app's code has arrived.
 import { describe, expect, it } from "vitest";
 import { LIVE, marked } from "../src/core/hand-offs";
-import { shot } from "./harness";
+import { openWithCodeHeld, shot } from "./harness";
 import { testStack } from "./stack";
 import { enterCode, phoneField } from "./steps";
 
 const stack = testStack();
 const PHONE = "+375 29 111-11-11";
 
-/** Opens the app on a fresh browser with its entry script held back until `release` is called. */
-async function openWithCodeHeld() {
-  const context = await stack.browser.newContext({ locale: "ru-RU" });
-  let release = () => undefined as void;
-  const released = new Promise<void>((done) => (release = done));
-  await context.route("**/assets/index-*.js", async (route) => {
-    await released;
-    await route.continue();
-  });
-  const page = await context.newPage();
-  await page.goto(`${stack.baseUrl}/`, { waitUntil: "commit" });
-  await page.getByRole("heading", { name: "Вход по номеру телефона" }).waitFor();
-  expect(await page.locator(marked(LIVE)).count()).toBe(0);
-  return { context, page, release };
-}
-
 describe("the drawn sign-in face", () => {
   it("takes the phone and the tick before the app's code arrives, and the app keeps them", async () => {
-    const { context, page, release } = await openWithCodeHeld();
+    const { context, page, release } = await openWithCodeHeld(stack);
 
     await phoneField(page).pressSequentially("29111");
     expect(await phoneField(page).inputValue()).toBe("+375 29 111");
@@ -51,7 +35,7 @@ describe("the drawn sign-in face", () => {
   });
 
   it("a press on «Зарегистрироваться» before the app runs opens the registration form", async () => {
-    const { context, page, release } = await openWithCodeHeld();
+    const { context, page, release } = await openWithCodeHeld(stack);
     await page.getByRole("button", { name: /Ещё не зарегистрированы\?/ }).click();
     release();
     await page.getByRole("button", { name: /Уже зарегистрированы\?/ }).waitFor();

@@ -50,3 +50,25 @@ export async function openReferralScreen(page: Page) {
   await colleagues.waitFor();
   return colleagues;
 }
+
+/** Switches from the current cabinet to another through the cabinet line, as a person would. */
+export async function switchCabinet(page: Page, from: RegExp, to: RegExp) {
+  await page.getByRole("button", { name: from }).click();
+  await page
+    .getByRole("dialog", { name: "Ваши компании" })
+    .getByRole("button", { name: to })
+    .click();
+  await page.getByRole("button", { name: to }).waitFor();
+}
+
+/** From home through the amount step to the confirmation of this amount. */
+export async function requestAmount(page: Page, amount: string) {
+  await page.getByRole("button", { name: "Запросить выплату", exact: true }).click();
+  await page.getByRole("textbox", { name: "Сумма выплаты" }).fill(amount);
+  await page.getByRole("button", { name: "Продолжить", exact: true }).click();
+  await page.getByRole("heading", { name: "Подтверждение", exact: true }).waitFor();
+}
+
+/** The next payout request gets this answer instead of the stand-in server's own. */
+export const nextPayoutAnswer = (control: Control, body: Record<string, unknown>) =>
+  control.fault({ method: "POST", path: "/api/driver/withdrawals", status: 200, body, times: 1 });

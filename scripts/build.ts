@@ -2,7 +2,8 @@
 // styles inline (one round trip to the first drawing) and the start script in its head, then the
 // service worker with the build's file list, then .br and .gz files beside the text files.
 import { readFileSync, writeFileSync } from "node:fs";
-import { build, createServer, type Rolldown } from "vite";
+import { build, type Rolldown } from "vite";
+import { renderFaces } from "./faces";
 import { precompressDir } from "./precompress";
 import { writeServiceWorker } from "./service-worker";
 
@@ -10,16 +11,7 @@ const OUT = "dist";
 
 await build({ logLevel: "warn" });
 
-const vite = await createServer({
-  server: { middlewareMode: true },
-  appType: "custom",
-  logLevel: "warn",
-});
-const { renderFrame } = (await vite.ssrLoadModule("/src/boot/prerender.tsx")) as {
-  renderFrame: () => string;
-};
-const frame = renderFrame();
-await vite.close();
+const frame = await renderFaces();
 
 /** One script of its own, with nothing imported at run time: the start script, the worker. */
 async function script(entry: string, define: Record<string, string> = {}): Promise<string> {

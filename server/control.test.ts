@@ -11,6 +11,9 @@ describe("control surface", () => {
     ["GET", "/__control/codes"],
     ["GET", "/__control/withdrawals?driver_id=d-1001"],
     ["POST", "/__control/settings"],
+    ["POST", "/__control/withdrawals/1/status"],
+    ["GET", "/__control/held"],
+    ["POST", "/__control/release"],
   ])("is not there without the flag: %s %s", async (method, url) => {
     const t = testServer({ testControl: false });
     const res = await t.call(method, url, {
@@ -88,6 +91,39 @@ describe("control surface", () => {
     expect((await testServer().call("POST", "/__control/faults", { body })).status).toBe(400);
   });
 
+  it("moves a payout's status now and tells its owner, as the bank's answer would", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(ALEXEY);
+    const created = await t.call("POST", "/api/driver/withdrawals", {
+      token,
+      body: { driver_profile_id: "d-1001", amount: 10, idempotency_key: randomUUID() },
+    });
+    const id = String(created.json.id);
+    const notices = async () =>
+      (await t.call("GET", "/api/driver/notifications", { token })).list.map((n) => n.text);
+    const before = await notices();
+
+    const moved = await t.call("POST", `/__control/withdrawals/${id}/status`, {
+      body: { status: "completed" },
+    });
+    expect(moved.json).toMatchObject({ status: "completed", can_confirm_received: true });
+    const row = (await t.serverWithdrawals("d-1001")).find((w) => String(w.id) === id);
+    expect(row?.status).toBe("completed");
+    expect(await notices()).toEqual([
+      "«Такси Восток»: выплата 10,00 BYN выполнена — деньги отправлены на ваш счёт",
+      ...before,
+    ]);
+  });
+
+  it.each([
+    ["an unknown status", "1", { status: "done" }, 400],
+    ["no status", "1", {}, 400],
+    ["an unknown payout", "999999", { status: "completed" }, 404],
+  ])("refuses to move a payout with %s", async (_case, id, body, status) => {
+    const res = await testServer().call("POST", `/__control/withdrawals/${id}/status`, { body });
+    expect(res.status).toBe(status);
+  });
+
   it("refuses settings out of range", async () => {
     const t = testServer();
     expect(
@@ -158,6 +194,31 @@ describe("faults", () => {
     expect(answered).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect((await pending).json).toEqual({ recipient: "2025-11", employer: "2025-06" });
+  });
+
+  it.each([
+    ["let go", "/__control/release"],
+    ["reset", "/__control/reset"],
+  ])("holds the answer until the held requests are %s", async (_case, url) => {
+    const t = testServer();
+    const held = async () => (await t.call("GET", "/__control/held")).json.held;
+    await t.call("POST", "/__control/faults", {
+      body: { method: "GET", path: "/api/public/offer-versions", hold: true, times: 1 },
+    });
+    let answered = false;
+    const pending = t.call("GET", "/api/public/offer-versions").then((res) => {
+      answered = true;
+      return res;
+    });
+    await vi.waitFor(async () => expect(await held()).toBe(1));
+    // Only the one it was asked for: the next request is answered at once.
+    expect((await t.call("GET", "/api/public/offer-versions")).status).toBe(200);
+    expect(answered).toBe(false);
+
+    const released = await t.call("POST", url);
+    expect((await pending).status).toBe(200);
+    if (url === "/__control/release") expect(released.json).toEqual({ released: 1 });
+    expect(await held()).toBe(0);
   });
 
   it("does the real work and then drops the connection", async () => {

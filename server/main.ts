@@ -39,6 +39,9 @@ function urlHost(name: string): string {
   return name.includes(":") ? `[${name}]` : name;
 }
 
+/** Where the Android build leaves the signed release package (README, "The Android package"). */
+const ANDROID_RELEASE_APK = "android/app/build/outputs/apk/release/app-release.apk";
+
 // Without PUBLIC_URL: the host as given, else localhost, which is what a browser here opens.
 const settings = settingsEnv(process.cwd(), process.env);
 const publicUrl =
@@ -50,7 +53,7 @@ const app = buildServer({
   demo: process.env.TALLOMIR_DEMO !== "0",
   testControl,
   checkAnswers: testControl,
-  apkPath: process.env.APK_PATH || undefined,
+  apkPath: settings.ANDROID_APK_PATH || ANDROID_RELEASE_APK,
   publicUrl,
   page: pageSettings(settings),
   settings: orStop(() => serviceSettings(settings)),

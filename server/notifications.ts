@@ -39,11 +39,15 @@ function statusPhrase(w: Withdrawal): string {
   }
 }
 
-/** Brings the cabinet's payouts up to date and tells its owner of every status that moved. */
-export function settleCabinet(ctx: Context, cabinet: Cabinet): void {
+/**
+ * Brings the cabinet's payouts up to date, with `change` made to them as well, and tells its
+ * owner of every status that moved.
+ */
+export function settleCabinet(ctx: Context, cabinet: Cabinet, change?: () => void): void {
   const before = cabinet.withdrawals.map((w) => w.status);
   const now = ctx.now();
   settle(cabinet, now);
+  change?.();
   const owner = ctx.store.state.people.get(cabinet.ownerPhone);
   // A cabinet left behind by a deleted account tells no one, even a newcomer with that phone.
   if (!owner?.cabinetIds.includes(cabinet.driverId)) return;

@@ -49,6 +49,7 @@ export function seedState(now: number): State {
     settledCashouts: [],
     registrations: new Map(),
     faults: [],
+    held: [],
     processingMs: DEFAULT_PROCESSING_MS,
     nextId,
     nextRegistrationNo: 5001,

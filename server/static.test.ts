@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isNotApp } from "../src/core/not-app";
+import { inlineCode } from "./page-policy";
 import { WORKER_POLICY } from "./routes/static";
 import { testServer } from "./test-support";
 
@@ -101,21 +103,46 @@ describe("the built app", () => {
 });
 
 describe("Android package", () => {
-  it("is not there until published", async () => {
-    const res = await server().call("GET", "/downloads/tallomir-driver.apk");
+  const PACKAGE = "/downloads/tallomir-driver.apk";
+
+  it.each([
+    ["no setting", undefined],
+    ["a setting where nothing is", "missing.apk"],
+    ["a setting naming a folder", "."],
+  ])("with %s, a tap on the download reads a page in Russian, not a file", async (_case, name) => {
+    const res = await server(name === undefined ? undefined : join(dir, name)).call("GET", PACKAGE);
     expect(res.status).toBe(404);
-    expect(res.json).toEqual({ detail: "Сборка для Android пока не опубликована" });
-    expect(
-      (await server(join(dir, "missing.apk")).call("GET", "/downloads/tallomir-driver.apk")).status,
-    ).toBe(404);
+    expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(res.headers["content-disposition"]).toBeUndefined();
+    expect(res.headers["cache-control"]).toBe("no-cache");
+    expect(res.text).toContain("<h1>Сборка для Android пока не опубликована</h1>");
+    expect(res.text).toContain('<a href="/">Вернуться в приложение</a>');
+    expect(res.text).not.toContain("detail");
   });
 
-  it("is offered as a download when published", async () => {
-    const res = await server(join(dir, "app.apk")).call("GET", "/downloads/tallomir-driver.apk");
-    expect(res.status).toBe(200);
-    expect(res.text).toBe("PK-apk-bytes");
-    expect(res.headers["content-type"]).toBe("application/vnd.android.package-archive");
-    expect(res.headers["content-disposition"]).toBe('attachment; filename="tallomir-driver.apk"');
+  it("the page is allowed its own styles and nothing else inline", async () => {
+    const res = await server().call("GET", PACKAGE);
+    const [style = ""] = inlineCode(res.text).styles;
+    const sha = createHash("sha256").update(style).digest("base64");
+    const policy = String(res.headers["content-security-policy"]);
+    expect(policy).toContain(`style-src 'self' 'sha256-${sha}'`);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toContain("unsafe-inline");
+  });
+
+  it("is offered as a file to be saved once placed, without a restart", async () => {
+    const apk = join(dir, "placed.apk");
+    const t = server(apk);
+    expect((await t.call("GET", PACKAGE)).status).toBe(404);
+    writeFileSync(apk, "PK-apk-bytes");
+    for (const method of ["GET", "HEAD"]) {
+      const res = await t.call(method, PACKAGE);
+      expect(res.status).toBe(200);
+      expect(res.headers["content-type"]).toBe("application/vnd.android.package-archive");
+      expect(res.headers["content-disposition"]).toBe('attachment; filename="tallomir-driver.apk"');
+      expect(res.headers["content-length"]).toBe("12");
+    }
+    expect((await t.call("GET", PACKAGE)).text).toBe("PK-apk-bytes");
   });
 });
 

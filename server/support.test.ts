@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_REPLY_MS } from "./support";
 import { HOUR, MINUTE } from "./time";
-import { ALEXEY, MARINA, testServer, type TestServer } from "./test-support";
+import { ALEXEY, MARINA, OLGA, testServer, type TestServer } from "./test-support";
 
 const TICKETS = "/api/driver/d-1001/support/tickets";
 
@@ -137,6 +137,22 @@ describe("new ticket", () => {
     const res = await (await alexey(t)).create({ subject: "", message });
     expect(res.json.subject).toBe(subject);
     expect(String(res.json.subject).length).toBeLessThanOrEqual(60);
+  });
+
+  it("is open to a pending registration, under its own driver id", async () => {
+    const t = testServer({ demo: false });
+    const token = await t.tokenFor(OLGA);
+    const own = "/api/driver/p-3001/support/tickets";
+    const res = await t.call("POST", own, {
+      token,
+      body: { message: "Когда подключат компанию?" },
+    });
+    expect(res.status).toBe(201);
+    expect((await t.call("GET", own, { token })).list).toEqual([
+      expect.objectContaining({ id: res.json.id, subject: "Когда подключат компанию?" }),
+    ]);
+    const other = await t.call("GET", "/api/driver/d-1001/support/tickets", { token });
+    expect(other.status).toBe(403);
   });
 
   it("takes a message of exactly 4000 characters", async () => {

@@ -217,6 +217,8 @@ export interface Fault {
   status: number | null;
   body: unknown;
   drop: boolean;
+  /** The request waits until the control surface lets the held requests go. */
+  hold: boolean;
   /** Requests it still hits; null: all. */
   remaining: number | null;
 }
@@ -253,6 +255,8 @@ export interface State {
   /** A registered company's key → the registrations for it. */
   registrations: Map<string, number>;
   faults: Fault[];
+  /** Lets go one request held by a fault. */
+  held: (() => void)[];
   processingMs: number;
   nextId: number;
   nextRegistrationNo: number;

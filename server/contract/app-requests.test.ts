@@ -175,6 +175,7 @@ describe("the requests the app builds", () => {
       firstTime: false,
       onChange: () => undefined,
       onClose: () => undefined,
+      onDeleting: () => undefined,
       onAccountDeleted: () => undefined,
     });
     onTestFinished(() => model[Symbol.dispose]());

@@ -40,7 +40,7 @@ export const WalletBalance = Type.Object(
 );
 export type WalletBalance = Static<typeof WalletBalance>;
 
-/** A request that failed, or whose outcome is uncertain: the app shows it as failed. */
+/** A request that failed, or one whose outcome is not known yet. */
 export const FAILED_WITHDRAWAL_STATUSES = [
   "rejected",
   "debit_failed",

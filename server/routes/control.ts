@@ -10,6 +10,10 @@ import { addSupportReply, settleTicket, ticketView } from "../support";
 import { iso } from "../time";
 import { objectBody, optionalBool, requiredText, type Body } from "../validate";
 import { balanceView, toByn, withdrawalsView } from "../wallet";
+import { WITHDRAWAL_STATUSES, type WithdrawalStatus } from "../contract/wallet";
+
+const isWithdrawalStatus = (status: string): status is WithdrawalStatus =>
+  (WITHDRAWAL_STATUSES as readonly string[]).includes(status);
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -39,11 +43,12 @@ function faultOf(body: Body): Fault {
     status: optionalInteger(body, "status", 100, 599),
     body: body.body,
     drop: optionalBool(body, "drop"),
+    hold: optionalBool(body, "hold"),
     remaining: optionalInteger(body, "times", 1, 1_000_000),
   };
   if (fault.status !== null && fault.drop) fail(400, "Укажите либо status, либо drop");
-  if (fault.status === null && !fault.drop && fault.delayMs === 0) {
-    fail(400, "Укажите delayMs, status или drop");
+  if (fault.status === null && !fault.drop && !fault.hold && fault.delayMs === 0) {
+    fail(400, "Укажите delayMs, hold, status или drop");
   }
   return fault;
 }
@@ -81,6 +86,7 @@ export function faultHooks(app: FastifyInstance, ctx: Context): void {
     if (path === "/__control" || path.startsWith("/__control/")) return;
     const fault = takeFault(ctx.store.state, request.method, path);
     if (!fault) return;
+    if (fault.hold) await new Promise<void>((release) => ctx.store.state.held.push(release));
     if (fault.delayMs > 0) await wait(fault.delayMs);
     if (fault.status !== null) {
       request.faulted = true;
@@ -96,7 +102,15 @@ export function faultHooks(app: FastifyInstance, ctx: Context): void {
 }
 
 export function controlRoutes(app: FastifyInstance, ctx: Context): void {
+  /** Lets every held request go on; the number let go. */
+  const releaseHeld = () => {
+    const held = ctx.store.state.held.splice(0);
+    for (const release of held) release();
+    return held.length;
+  };
+
   app.post("/__control/reset", async () => {
+    releaseHeld();
     ctx.store.reset();
     return { ok: true };
   });
@@ -130,6 +144,12 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true };
   });
 
+  // A test waits until the request it holds has arrived, looks at the app meanwhile, then lets
+  // the answer go: no delay to guess.
+  app.get("/__control/held", async () => ({ held: ctx.store.state.held.length }));
+
+  app.post("/__control/release", async () => ({ released: releaseHeld() }));
+
   app.get("/__control/codes", async () => ({
     sign_in: ctx.store.state.signInCodes.lastCodes(),
     bank: ctx.store.state.bankCodes.lastCodes(),
@@ -148,6 +168,24 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/__control/withdrawals", async (request) =>
     withdrawalsView(queryCabinet(request).withdrawals),
   );
+
+  // A payout's status moves now, as the bank's answer moves it, and its owner is told.
+  app.post("/__control/withdrawals/:id/status", async (request) => {
+    const { id } = request.params as { id: string };
+    const status = requiredText(objectBody(request.body), "status", 40);
+    if (!isWithdrawalStatus(status)) fail(400, "Такого статуса нет");
+    for (const cabinet of ctx.store.state.cabinets.values()) {
+      const w = cabinet.withdrawals.find((row) => String(row.id) === id);
+      if (!w) continue;
+      settleCabinet(ctx, cabinet, () => {
+        w.status = status;
+        w.completesAt = null;
+        w.canConfirmReceived = status === "completed" && w.confirmedAt === null;
+      });
+      return withdrawalsView([w])[0];
+    }
+    fail(404, "Выплата не найдена");
+  });
 
   // What a cabinet holds even when no one can sign in to it any more.
   app.get("/__control/balance", async (request) => balanceView(queryCabinet(request), ctx.now()));

@@ -21,6 +21,7 @@ function renderSheet(start: PrivacySettings | null, firstTime = false) {
   const stored = signal(start);
   const onClose = vi.fn();
   const onAccountDeleted = vi.fn();
+  const onDeleting = vi.fn();
   const onChange = vi.fn((settings: PrivacySettings) => {
     stored.value = settings;
   });
@@ -33,12 +34,21 @@ function renderSheet(start: PrivacySettings | null, firstTime = false) {
         api={api}
         onChange={onChange}
         onClose={onClose}
+        onDeleting={onDeleting}
         onAccountDeleted={onAccountDeleted}
       />
     );
   }
   render(<Host />);
-  return { api, stored, onChange, onClose, onAccountDeleted, user: userEvent.setup() };
+  return {
+    api,
+    stored,
+    onChange,
+    onClose,
+    onDeleting,
+    onAccountDeleted,
+    user: userEvent.setup(),
+  };
 }
 
 const button = (name: string) => screen.getByRole("button", { name });
@@ -147,33 +157,26 @@ describe("PrivacySheet, account deletion", () => {
     expect(api.calls).toEqual([]);
   });
 
-  it("confirmed: sent once, disabled while it runs, and reported on success", async () => {
-    const { api, onAccountDeleted, user } = await confirming();
+  it("confirmed: sent once, and nothing leaves the sheet while it runs; reported on success", async () => {
+    const { api, onAccountDeleted, onClose, onDeleting, user } = await confirming();
     const held = api.hold("POST", DELETE);
     await user.click(button("Удалить аккаунт"));
-    expect(button("Удалить аккаунт")).toBeDisabled();
+    expect(onDeleting).toHaveBeenCalledExactlyOnceWith(true);
+    for (const name of ["Удалить аккаунт", "Отмена", "Закрыть"]) {
+      expect(button(name), name).toBeDisabled();
+    }
     expect(cookie()).toBeDisabled();
-    expect(button("Отмена")).toBeEnabled();
+    await user.keyboard("{Escape}");
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText(DELETE_CONFIRM_TEXT)).toBeInTheDocument();
     held[0]!.resolve(null);
     await flush();
     expect(api.callsTo("POST", DELETE)).toHaveLength(1);
     expect(onAccountDeleted).toHaveBeenCalledOnce();
   });
 
-  it("«Отмена» pressed while the deletion runs: the answer does not sign out", async () => {
-    const { api, onAccountDeleted, user } = await confirming();
-    const held = api.hold("POST", DELETE);
-    await user.click(button("Удалить аккаунт"));
-    await user.click(button("Отмена"));
-    expect(screen.queryByText(DELETE_CONFIRM_TEXT)).toBeNull();
-    held[0]!.resolve(null);
-    await flush();
-    expect(onAccountDeleted).not.toHaveBeenCalled();
-    expect(cookie()).toBeEnabled();
-  });
-
-  it("a failed deletion keeps the confirmation and shows the message", async () => {
-    const { api, onAccountDeleted, user } = await confirming();
+  it("a failed deletion keeps the confirmation with the message, and «Отмена» works again", async () => {
+    const { api, onAccountDeleted, onDeleting, user } = await confirming();
     api.fail("POST", DELETE, 500, "nope");
     await user.click(button("Удалить аккаунт"));
     await flush();
@@ -183,5 +186,8 @@ describe("PrivacySheet, account deletion", () => {
     );
     expect(button("Удалить аккаунт")).toBeEnabled();
     expect(onAccountDeleted).not.toHaveBeenCalled();
+    expect(onDeleting.mock.calls).toEqual([[true], [false]]);
+    await user.click(button("Отмена"));
+    expect(screen.queryByText(DELETE_CONFIRM_TEXT)).toBeNull();
   });
 });

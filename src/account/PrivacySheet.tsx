@@ -15,6 +15,7 @@ interface Props {
   api: Api;
   onChange: (settings: PrivacySettings) => void;
   onClose: () => void;
+  onDeleting: (running: boolean) => void;
   onAccountDeleted: () => void;
 }
 
@@ -60,6 +61,7 @@ function SwitchRow({
 
 function DeleteAccount({ model }: { model: PrivacyModel }) {
   const busy = model.busy.value;
+  const deleting = model.deleting.value;
   if (!model.confirmShown.value) {
     return (
       <button
@@ -78,14 +80,26 @@ function DeleteAccount({ model }: { model: PrivacyModel }) {
         <button
           type="button"
           disabled={busy}
-          aria-busy={busy || undefined}
+          aria-busy={deleting || undefined}
           onClick={() => void model.deleteAccount()}
           class="flex min-h-12 items-center justify-center gap-2 rounded-2xl bg-rose-600 px-3 text-sm font-semibold text-white hover:bg-rose-700 disabled:cursor-not-allowed disabled:bg-rose-300"
         >
-          {busy && <Spinner size={18} />}
-          Удалить аккаунт
+          {/* As other busy buttons: the spinner in place of the label, which stays named. */}
+          {deleting ? (
+            <>
+              <Spinner size={18} />
+              <span class="sr-only">Удалить аккаунт</span>
+            </>
+          ) : (
+            "Удалить аккаунт"
+          )}
         </button>
-        <Button variant="secondary" class="text-sm" onClick={model.cancelDelete}>
+        <Button
+          variant="secondary"
+          class="text-sm"
+          disabled={deleting}
+          onClick={model.cancelDelete}
+        >
           Отмена
         </Button>
       </div>
@@ -104,10 +118,20 @@ export function PrivacySheet({
   api,
   onChange,
   onClose,
+  onDeleting,
   onAccountDeleted,
 }: Props) {
   const model = useModel(
-    () => new PrivacyModel({ api, driverId, firstTime, onChange, onClose, onAccountDeleted }),
+    () =>
+      new PrivacyModel({
+        api,
+        driverId,
+        firstTime,
+        onChange,
+        onClose,
+        onDeleting,
+        onAccountDeleted,
+      }),
   );
   const busy = model.busy.value;
   const headingId = useId();

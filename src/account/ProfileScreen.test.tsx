@@ -27,6 +27,7 @@ function profile(overrides: Partial<ProfileProps> = {}, account = new AccountSta
     cardMasked: null,
     bankAccount: null,
     pinEnabled: false,
+    pinNotice: null,
     methodsExpanded: account.methodsExpanded,
     onToggleMethods: account.toggleMethods,
     ...spies,

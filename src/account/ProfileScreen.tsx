@@ -1,7 +1,9 @@
 import type { ReadonlySignal } from "@preact/signals";
+import { Fragment } from "preact";
 import {
   ChevronDown,
   ChevronRight,
+  CircleCheck,
   CircleHelp,
   Gift,
   Info,
@@ -32,6 +34,8 @@ export interface ProfileProps {
   cardMasked: string | null;
   bankAccount: BankAccountSummary | null;
   pinEnabled: boolean;
+  /** The short confirmation after the PIN was set, changed or switched off. */
+  pinNotice: string | null;
   methodsExpanded: ReadonlySignal<boolean>;
   onToggleMethods: () => void;
   links: ExternalLinks;
@@ -86,8 +90,10 @@ function Row({ Icon, title, subtitle, onPress }: RowSpec) {
   );
 }
 
-/** The groups of rows under the payout methods, top to bottom. */
-function rowGroups(props: ProfileProps): { label: string; rows: RowSpec[] }[] {
+/** The groups of rows under the payout methods, top to bottom, each with a line under it. */
+function rowGroups(
+  props: ProfileProps,
+): { label: string; rows: RowSpec[]; notice?: string | null }[] {
   const { parks, onOpenSheet, onShowScreen } = props;
   const cabinets: RowSpec[] = showsCabinetSwitcher(parks)
     ? [
@@ -117,6 +123,7 @@ function rowGroups(props: ProfileProps): { label: string; rows: RowSpec[] }[] {
         },
         ...cabinets,
       ],
+      notice: props.pinNotice,
     },
     {
       label: "Реферальная программа",
@@ -247,12 +254,20 @@ export function ProfileScreen(props: ProfileProps) {
       </div>
       <div class="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto px-4 pb-4 *:shrink-0">
         <PayoutMethods {...props} />
-        {rowGroups(props).map(({ label, rows }) => (
-          <section key={label} aria-label={label} class={`${GROUP} divide-y divide-slate-100`}>
-            {rows.map((row) => (
-              <Row key={row.title} {...row} />
-            ))}
-          </section>
+        {rowGroups(props).map(({ label, rows, notice }) => (
+          <Fragment key={label}>
+            <section aria-label={label} class={`${GROUP} divide-y divide-slate-100`}>
+              {rows.map((row) => (
+                <Row key={row.title} {...row} />
+              ))}
+            </section>
+            {notice && (
+              <p role="status" class="flex items-center gap-2 px-1 text-sm text-purple-700">
+                <CircleCheck size={18} aria-hidden="true" class="shrink-0" />
+                {notice}
+              </p>
+            )}
+          </Fragment>
         ))}
         <button
           type="button"

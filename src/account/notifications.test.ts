@@ -101,7 +101,13 @@ describe("unreadPollTask", () => {
     const account = new AccountState();
     const held: Deferred[] = api.hold("GET", NOTIFICATIONS_PATH);
     const stop = runStartTasks([
-      unreadPollTask({ driverId, api, clock, setUnreadCount: account.setUnreadCount }),
+      unreadPollTask({
+        driverId,
+        api,
+        clock,
+        setUnreadCount: account.setUnreadCount,
+        countAnew: account.countAnew,
+      }),
     ]);
     return { driverId, api, clock, account, held, stop };
   }

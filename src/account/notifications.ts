@@ -62,11 +62,14 @@ export function unreadPollTask(deps: {
   api: Pick<Api, "get">;
   clock: Pick<Clock, "setInterval" | "clearInterval">;
   setUnreadCount: (count: number) => void;
+  /** Each start: its first count is not news. */
+  countAnew: () => void;
 }): StartTask {
   return {
     name: "unreadPoll",
     key: () => deps.driverId.value,
     run: () => {
+      deps.countAnew();
       if (deps.driverId.value === "") return;
       return pollUnreadCount({ api: deps.api, clock: deps.clock, onCount: deps.setUnreadCount });
     },

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeApi, httpError } from "../core/api-fake";
 import type { DriverAuth, PrivacySettings } from "../core/auth";
-import { flush } from "../app/test-fixtures";
 import {
   consentMissing,
   cookieOn,
@@ -74,6 +73,7 @@ function setup(firstTime = false) {
     firstTime,
     onChange: vi.fn(),
     onClose: vi.fn(),
+    onDeleting: vi.fn(),
     onAccountDeleted: vi.fn(),
   };
   const model = new PrivacyModel(deps);
@@ -155,7 +155,7 @@ describe("saving a change", () => {
 
 describe("deleting the account", () => {
   it("success reports the deletion and stays busy for the owner to close the sheet", async () => {
-    const { api, model, onAccountDeleted } = setup();
+    const { api, model, onAccountDeleted, onDeleting } = setup();
     api.on("POST", DELETE, {});
     model.askDelete();
     await model.deleteAccount();
@@ -163,12 +163,13 @@ describe("deleting the account", () => {
       { method: "POST", path: DELETE, body: undefined },
     ]);
     expect(onAccountDeleted).toHaveBeenCalledOnce();
-    expect(model.busy.value).toBe(true);
+    expect(onDeleting.mock.calls).toEqual([[true]]);
+    expect([model.busy.value, model.deleting.value]).toEqual([true, true]);
     model[Symbol.dispose]();
   });
 
   it("a failure keeps the confirmation open, shows the message and ends busy", async () => {
-    const { api, model, onAccountDeleted } = setup();
+    const { api, model, onAccountDeleted, onDeleting } = setup();
     api.fail("POST", DELETE, 503, "down");
     model.askDelete();
     await model.deleteAccount();
@@ -176,42 +177,41 @@ describe("deleting the account", () => {
       "Сервер не смог выполнить запрос (код 503). Попробуйте ещё раз.",
     );
     expect(model.confirmShown.value).toBe(true);
-    expect(model.busy.value).toBe(false);
+    expect([model.busy.value, model.deleting.value]).toEqual([false, false]);
+    expect(onDeleting.mock.calls).toEqual([[true], [false]]);
     expect(onAccountDeleted).not.toHaveBeenCalled();
+    model.cancelDelete();
+    expect(model.confirmShown.value).toBe(false);
+    model[Symbol.dispose]();
+  });
+
+  it("a refusal with the server's words shows those words", async () => {
+    const { api, model } = setup();
+    api.fail("POST", DELETE, 409, { detail: "Сначала дождитесь выплаты" });
+    model.askDelete();
+    await model.deleteAccount();
+    expect(model.error.value).toBe("Сначала дождитесь выплаты");
     model[Symbol.dispose]();
   });
 
   it.each([
-    ["succeeds", (d: { resolve(v: unknown): void }) => d.resolve({})],
-    ["fails", (d: { reject(e: unknown): void }) => d.reject(httpError(500))],
+    ["succeeds", (d: { resolve(v: unknown): void }) => d.resolve({}), 1],
+    ["fails", (d: { reject(e: unknown): void }) => d.reject(httpError(500)), 0],
   ])(
-    "«Отмена» while the request runs: when it %s, no sign-out and no error",
-    async (_n, settle) => {
+    "«Отмена» while the request runs does nothing; when it %s, the answer is taken",
+    async (_n, settle, signOuts) => {
       const { api, model, onAccountDeleted } = setup();
       const held = api.hold("POST", DELETE);
       model.askDelete();
       const deleting = model.deleteAccount();
       model.cancelDelete();
-      expect(model.confirmShown.value).toBe(false);
-      expect(model.busy.value).toBe(true);
+      expect(model.confirmShown.value).toBe(true);
+      expect(model.deleting.value).toBe(true);
       settle(held[0]!);
       await deleting;
-      await flush();
-      expect(onAccountDeleted).not.toHaveBeenCalled();
-      expect(model.error.value).toBe("");
-      expect(model.busy.value).toBe(false);
+      expect(model.confirmShown.value).toBe(true);
+      expect(onAccountDeleted).toHaveBeenCalledTimes(signOuts);
       model[Symbol.dispose]();
     },
   );
-
-  it("a deletion asked again after «Отмена» signs out when it succeeds", async () => {
-    const { api, model, onAccountDeleted } = setup();
-    api.on("POST", DELETE, {});
-    model.askDelete();
-    model.cancelDelete();
-    model.askDelete();
-    await model.deleteAccount();
-    expect(onAccountDeleted).toHaveBeenCalledOnce();
-    model[Symbol.dispose]();
-  });
 });

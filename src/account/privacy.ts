@@ -32,21 +32,26 @@ export const marketingOn = (privacy: PrivacySettings | null) => privacy?.marketi
 
 export type PrivacyChange = { cross_border_consent: boolean } | { marketing_opt_out: boolean };
 
+/** What the sign-in face says once the account is deleted. */
+export const ACCOUNT_DELETED_REASON =
+  "Аккаунт удалён. Чтобы снова пользоваться приложением, зарегистрируйтесь.";
+
 export interface PrivacyDeps {
   api: Pick<Api, "put" | "post">;
   driverId: DriverId;
   firstTime: boolean;
   onChange: (settings: PrivacySettings) => void;
   onClose: () => void;
+  /** A deletion has been sent (true) or has failed (false): nothing may leave the sheet meanwhile. */
+  onDeleting: (running: boolean) => void;
   onAccountDeleted: () => void;
 }
 
 export const PrivacyModel = createModel((deps: PrivacyDeps) => {
   const busy = signal(false);
+  const deleting = signal(false);
   const error = signal("");
   const confirmShown = signal(false);
-  // Each deletion gets a number; "Отмена" retires it, so its answer no longer signs out.
-  let deletion = 0;
 
   const begin = () =>
     batch(() => {
@@ -78,19 +83,25 @@ export const PrivacyModel = createModel((deps: PrivacyDeps) => {
     if (deps.firstTime) deps.onClose();
   }
 
+  /**
+   * Once sent, a deletion cannot be taken back: the server may already have closed the account,
+   * so the sheet stays until it answers, and a success always signs out.
+   */
   async function deleteAccount(): Promise<void> {
     if (busy.value) return;
-    const attempt = ++deletion;
-    begin();
+    batch(() => {
+      begin();
+      deleting.value = true;
+    });
+    deps.onDeleting(true);
     try {
       await deps.api.post("/api/driver/auth/delete-account");
     } catch (e) {
-      if (attempt === deletion) fail(e);
-      else busy.value = false;
-      return;
-    }
-    if (attempt !== deletion) {
-      busy.value = false;
+      batch(() => {
+        fail(e);
+        deleting.value = false;
+      });
+      deps.onDeleting(false);
       return;
     }
     // Stays busy: the owner closes the sheet and signs out.
@@ -99,6 +110,8 @@ export const PrivacyModel = createModel((deps: PrivacyDeps) => {
 
   return {
     busy: busy as ReadonlySignal<boolean>,
+    /** From the deletion's request until its failure; a success never ends it. */
+    deleting: deleting as ReadonlySignal<boolean>,
     error: error as ReadonlySignal<string>,
     confirmShown: confirmShown as ReadonlySignal<boolean>,
     setCookie: (on: boolean) => save({ cross_border_consent: on }),
@@ -106,10 +119,9 @@ export const PrivacyModel = createModel((deps: PrivacyDeps) => {
     askDelete() {
       confirmShown.value = true;
     },
-    /** Hides the confirmation; a deletion under way no longer signs out when it answers. */
+    /** Hides the confirmation; not while a deletion is under way. */
     cancelDelete() {
-      deletion++;
-      confirmShown.value = false;
+      if (!deleting.value) confirmShown.value = false;
     },
     deleteAccount,
   };

@@ -1,4 +1,4 @@
-import { createModel, signal } from "@preact/signals";
+import { batch, createModel, signal } from "@preact/signals";
 import { readOnly } from "../core/signals";
 import { toggleFaq as nextOpenFaq } from "./profile";
 
@@ -6,20 +6,45 @@ import { toggleFaq as nextOpenFaq } from "./profile";
 export type SetUnreadCount = (next: number | ((count: number) => number)) => void;
 
 /**
- * The account slice, for the whole run: the unread count of the bell, and the two choices of
- * the profile and help screens that survive leaving them. Sign-out keeps all three.
+ * The account slice, for the whole run: the unread count of the bell, the two choices of the
+ * profile and help screens that survive leaving them, and whether the account's deletion is
+ * under way (the back button then waits for its answer).
  */
 export const AccountState = createModel(() => {
   const unreadCount = signal(0);
+  const newNotices = signal(0);
+  // Whether the count shown is one the service told since the poll started.
+  let told = false;
   const methodsExpanded = signal(false);
   const openFaqIndex = signal<number | null>(null);
+  const deleting = signal(false);
 
   return {
     unreadCount: readOnly(unreadCount),
+    /**
+     * Goes up by one each time a count the service tells is above the one it told before: it
+     * has news. The first count after the poll starts only says where things stand.
+     */
+    newNotices: readOnly(newNotices),
     methodsExpanded: readOnly(methodsExpanded),
     openFaqIndex: readOnly(openFaqIndex),
+    deleting: readOnly(deleting),
+    /** A number is the service's count; a rule is the app's own step, such as a read entry. */
     setUnreadCount(next: Parameters<SetUnreadCount>[0]) {
-      unreadCount.value = typeof next === "function" ? next(unreadCount.value) : next;
+      const before = unreadCount.value;
+      if (typeof next === "function") {
+        unreadCount.value = next(before);
+        return;
+      }
+      batch(() => {
+        if (told && next > before) newNotices.value += 1;
+        unreadCount.value = next;
+      });
+      told = true;
+    },
+    /** The poll starts again, for another cabinet or another person. */
+    countAnew() {
+      told = false;
     },
     toggleMethods() {
       methodsExpanded.value = !methodsExpanded.value;
@@ -28,8 +53,14 @@ export const AccountState = createModel(() => {
     toggleFaq(index: number) {
       openFaqIndex.value = nextOpenFaq(openFaqIndex.value, index);
     },
+    /** `onDeleting` of the privacy sheet. */
+    setDeleting(running: boolean) {
+      deleting.value = running;
+    },
     /** Back to the start values, as at a fresh start of the app. */
     reset() {
+      deleting.value = false;
+      told = false;
       unreadCount.value = 0;
       methodsExpanded.value = false;
       openFaqIndex.value = null;

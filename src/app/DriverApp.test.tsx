@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, within } from "@testing-library/preact";
+import { act, fireEvent, render, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { DriverApp } from "./DriverApp";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { createFakePlatform } from "../core/platform/fakes";
-import { makeApp, storedAuth } from "./test-fixtures";
+import { flush, makeApp, storedAuth } from "./test-fixtures";
 
 // The stored sign-in record's name, which earlier installs wrote.
 const AUTH_STORAGE_KEY = "tallomir_driver_auth";
@@ -79,5 +79,42 @@ describe("ErrorBoundary", () => {
     expect(screen.getByRole("heading", { name: "Что-то пошло не так" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Перезагрузить" }));
     expect(reloaded).toBe(1);
+  });
+});
+
+describe("the sign-in face after a sign-out", () => {
+  const PIN_LOCKED_OUT = "Пин-код введён неверно 5 раз. Войдите по коду из SMS";
+  const ACCOUNT_DELETED =
+    "Аккаунт удалён. Чтобы снова пользоваться приложением, зарегистрируйтесь.";
+
+  it.each<[string, (made: ReturnType<typeof makeApp>) => void, string]>([
+    ["the lock's last attempt", ({ app }) => app.onPinLockedOut(), PIN_LOCKED_OUT],
+    ["a deleted account", ({ app }) => app.onAccountDeleted(), ACCOUNT_DELETED],
+  ])("after %s says why, until the person asks for a code", async (_how, signOut, reason) => {
+    const made = renderApp(makeApp({ auth: storedAuth() }));
+    made.api.on("POST", "/api/driver/auth/invite", {});
+    await screen.findByRole("navigation", { name: "Разделы" });
+    act(() => signOut(made));
+    expect(screen.getByRole("status")).toHaveTextContent(reason);
+
+    fireEvent.input(screen.getByRole("textbox", { name: "Номер телефона" }), {
+      target: { value: "+375 29 123-45-67" },
+    });
+    fireEvent.click(screen.getByRole("checkbox", { name: /Я принимаю условия/ }));
+    expect(screen.getByText(reason)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Получить код" }));
+    await screen.findByRole("heading", { name: "Введите код из SMS" });
+    fireEvent.click(screen.getByRole("button", { name: "Изменить номер" }));
+    expect(screen.getByRole("heading", { name: "Вход по номеру телефона" })).toBeInTheDocument();
+    expect(screen.queryByText(reason)).not.toBeInTheDocument();
+    await act(flush);
+  });
+
+  it("after «Выйти» says nothing", async () => {
+    const made = renderApp(makeApp({ auth: storedAuth() }));
+    await screen.findByRole("navigation", { name: "Разделы" });
+    act(() => made.app.logout());
+    expect(screen.getByRole("heading", { name: "Вход по номеру телефона" })).toBeInTheDocument();
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
   });
 });

@@ -23,6 +23,8 @@ export function DriverApp({ app }: { app: DriverAppModel }) {
           api={api}
           platform={platform}
           referralCode={app.referral.referralCode.value}
+          signOutReason={app.session.signOutReason.value}
+          onSignInStarted={app.session.clearSignOutReason}
           onLoggedIn={app.onLoggedIn}
         />
       );
@@ -32,6 +34,7 @@ export function DriverApp({ app }: { app: DriverAppModel }) {
           storage={platform.storage}
           onUnlocked={app.onUnlocked}
           onForgot={app.logout}
+          onLockedOut={app.onPinLockedOut}
         />
       );
     case "pending":

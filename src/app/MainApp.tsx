@@ -27,6 +27,8 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
   const { session, wallet, wizard, history } = app;
   const openSheet = session.openSheet;
   const toProfile = () => session.showScreen("profile");
+  // A fresh change of the PIN is told in the flash line for its few seconds.
+  const pinNotice = app.pin.notice.value;
   // Who is signed in, as the home and profile screens both show it.
   const person = {
     driverName: session.driverName.value,
@@ -39,7 +41,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
       return (
         <HomeScreen
           {...person}
-          flash={session.flash.value}
+          flash={pinNotice ? { type: "success", text: pinNotice } : session.flash.value}
           unreadCount={app.account.unreadCount.value}
           wallet={wallet}
           history={history}
@@ -47,6 +49,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           onWithdraw={wizard.begin}
           onAllOperations={() => app.switchTab("history")}
           onRetry={() => void wallet.load(session.driverId.value)}
+          onRefresh={wallet.refresh}
         />
       );
     case "history":
@@ -56,12 +59,14 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           loadError={wallet.loadError.value}
           listsReady={wallet.listsReady.value}
           unreadableRows={wallet.unreadableRows.value}
+          onRefresh={wallet.refresh}
         />
       );
     case "profile":
       return (
         <ProfileScreen
           {...person}
+          pinNotice={pinNotice}
           cardMasked={wallet.cardMasked.value}
           bankAccount={wallet.bankAccount.value}
           methodsExpanded={app.account.methodsExpanded}
@@ -95,11 +100,20 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           clipboard={app.deps.platform.clipboard}
           share={app.deps.platform.share}
           links={app.deps.platform.links}
+          cardLinked={wallet.figuresReady.value ? wallet.cardMasked.value !== null : null}
+          onLinkCard={() => openSheet("card")}
           onBack={toProfile}
         />
       );
     case "withdrawAmount":
-      return <WithdrawAmountScreen wallet={wallet} wizard={wizard} openSheet={openSheet} />;
+      return (
+        <WithdrawAmountScreen
+          wallet={wallet}
+          wizard={wizard}
+          flash={session.flash.value}
+          openSheet={openSheet}
+        />
+      );
     case "withdrawConfirm":
       return (
         <WithdrawConfirmScreen
@@ -134,6 +148,7 @@ export function MainApp({ app }: Props) {
           api={api}
           shell={platform.shell}
           appOrigin={window.location.origin}
+          beforeLeaving={app.leaveForBankPage}
           onClose={() => session.closeSheet("card")}
         />
       )}
@@ -171,10 +186,8 @@ export function MainApp({ app }: Props) {
           api={api}
           onChange={app.applyPrivacy}
           onClose={() => session.closeSheet("privacy")}
-          onAccountDeleted={() => {
-            session.closeSheet("privacy");
-            app.logout();
-          }}
+          onDeleting={app.account.setDeleting}
+          onAccountDeleted={app.onAccountDeleted}
         />
       )}
       {sheets.support.value && (

@@ -1,13 +1,28 @@
 import { describe, expect, it } from "vitest";
 import type { ScreenKey } from "../core/screens";
 import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";
+import { POLL_INTERVAL } from "../ui/format";
 import { withdrawalRow } from "../payouts/test-rows";
 import { QUOTE, SUBMIT_PATH, WALLET } from "../payouts/withdraw/fixtures";
-import { createFakePlatform, FakeAddress } from "../core/platform/fakes";
+import { FakeApi } from "../core/api-fake";
+import {
+  createFakePlatform,
+  FakeAddress,
+  FakeStorage,
+  type FakePlatform,
+} from "../core/platform/fakes";
 
 // The stored records' names, which earlier installs wrote.
 const AUTH_STORAGE_KEY = "tallomir_driver_auth";
 const PIN_STORAGE_KEY = "tallomir_driver_pin";
+const SENT_KEY = "tallomir_driver_ref_sent";
+
+/** The face a new start of the app shows over what this one stored, with the token it kept. */
+function faceAtNextStart(platform: FakePlatform) {
+  const api = new FakeApi();
+  api.token = "token";
+  return makeApp({ platform, api }).session.face.value;
+}
 
 const stored = (storage: { getItem(k: string): string | null }) => {
   const text = storage.getItem(AUTH_STORAGE_KEY);
@@ -56,6 +71,8 @@ describe("logout and handleUnauthorized", () => {
     app.wizard.setQuote(12, { ...QUOTE });
     app.history.setFilter("deductions");
     app.account.setUnreadCount(3);
+    app.account.setDeleting(true);
+    app.onPinChanged(true);
     app.session.openSheet("support");
     const empty = Object.entries(personValues(made)).filter(
       ([name, value]) =>
@@ -79,6 +96,8 @@ describe("logout and handleUnauthorized", () => {
     result: app.wizard.resultMessage.value,
     filter: app.history.filter.value,
     unread: app.account.unreadCount.value,
+    deleting: app.account.deleting.value,
+    pinNotice: app.pin.notice.value,
     openSheets: Object.entries(app.session.sheets).filter(([, open]) => open.value),
   });
   const NOTHING = {
@@ -94,6 +113,8 @@ describe("logout and handleUnauthorized", () => {
     result: "",
     filter: "all",
     unread: 0,
+    deleting: false,
+    pinNotice: null,
     openSheets: [],
   };
 
@@ -128,6 +149,31 @@ describe("logout and handleUnauthorized", () => {
     expect(session.currentScreen.value).toBe("history");
     stop();
     expect(api.unauthorizedHandler).toBeNull();
+  });
+
+  it.each<[string, (app: ReturnType<typeof makeApp>["app"]) => void, string | null]>([
+    [
+      "the lock's last attempt",
+      (app) => app.onPinLockedOut(),
+      "Пин-код введён неверно 5 раз. Войдите по коду из SMS",
+    ],
+    [
+      "a deleted account",
+      (app) => app.onAccountDeleted(),
+      "Аккаунт удалён. Чтобы снова пользоваться приложением, зарегистрируйтесь.",
+    ],
+    ["«Выйти»", (app) => app.logout(), null],
+    ["a refused token", (app) => app.handleUnauthorized(), null],
+  ])("a sign-out by %s leaves the sign-in face its reason: %s", async (_how, signOut, reason) => {
+    const made = await signedInWithEverything();
+    // An earlier reason is not carried into a later sign-out.
+    made.app.onAccountDeleted();
+    made.app.onLoggedIn(storedAuth());
+    signOut(made.app);
+    expect(made.session.face.value).toBe("login");
+    expect(made.session.signOutReason.value).toBe(reason);
+    expect(made.platform.storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
+    expect(made.platform.storage.getItem(PIN_STORAGE_KEY)).toBeNull();
   });
 
   it("a payout answer that comes after a sign-out is not shown to the next person", async () => {
@@ -199,6 +245,20 @@ describe("hardware back button", () => {
     expect(session.currentScreen.value).toBe("home");
     expect(session.sheets.pin.value).toBe(true);
     expect(session.sheets.privacy.value).toBe(true);
+  });
+
+  it("does nothing while the account's deletion runs, and steps back again once it failed", () => {
+    const { app, session, platform } = makeApp({ auth: storedAuth() });
+    app.start();
+    session.showScreen("profile");
+    session.openSheet("privacy");
+    app.account.setDeleting(true);
+    expect(platform.shell.pressBack()).toBe(true);
+    expect(session.currentScreen.value).toBe("profile");
+    expect(session.sheets.privacy.value).toBe(true);
+    app.account.setDeleting(false);
+    expect(platform.shell.pressBack()).toBe(true);
+    expect(session.currentScreen.value).toBe("home");
   });
 });
 
@@ -328,11 +388,27 @@ describe("start", () => {
   it.each([
     ["no driver id", { driver_name: "Пётр" }],
     ["an empty driver id", { driver_id: "", driver_name: "Пётр" }],
+    ["a driver id that is neither text nor number", { driver_id: {}, driver_name: "Пётр" }],
+    ["no name", { driver_id: "d-7" }],
+    ["a name that is not text", { driver_id: "d-7", driver_name: 7 }],
+    [
+      "a cabinet without its name",
+      { driver_id: "d-7", driver_name: "Пётр", parks: [{ driver_id: "d-7" }] },
+    ],
+    ["cabinets that are not a list", { driver_id: "d-7", driver_name: "Пётр", parks: "d-7" }],
   ])("a claim with %s keeps the pending face and the stored record", (_name, status) => {
     const { app, session, platform } = makeApp({ auth: storedAuth({ pending: true, parks: [] }) });
     app.claimPending(status as Parameters<typeof app.claimPending>[0]);
     expect(session.face.value).toBe("pending");
     expect(stored(platform.storage)).toMatchObject({ pending: true });
+    // The next start finds the registration as it was, not a record it must drop.
+    expect(faceAtNextStart(platform)).toBe("pending");
+  });
+
+  it("a claim taken is a sign-in the next start keeps", () => {
+    const { app, platform } = makeApp({ auth: storedAuth({ pending: true, parks: [] }) });
+    app.claimPending({ driver_id: 7, driver_name: "", parks: [CABINETS[0]!] });
+    expect(faceAtNextStart(platform)).toBe("main");
   });
 
   it("an address with a card result and an invitation code applies the result and captures no code", async () => {
@@ -345,6 +421,22 @@ describe("start", () => {
     expect(app.session.flash.value?.type).toBe("success");
     expect(app.referral.referralCode.value).toBeNull();
     expect(api.calls.filter((c) => c.path.includes("link-referrer"))).toEqual([]);
+  });
+
+  it("a code sent for the person is not sent again when its link opens the app again, and goes with the sign-out", async () => {
+    const storage = new FakeStorage();
+    const openLink = async () => {
+      const platform = createFakePlatform({ storage, address: new FakeAddress("?ref=ABC") });
+      const made = makeApp({ platform, auth: storedAuth() });
+      made.app.start();
+      await flush();
+      return { ...made, links: made.api.callsTo("POST", /link-referrer$/) };
+    };
+    expect((await openLink()).links).toHaveLength(1);
+    const again = await openLink();
+    expect(again.links).toHaveLength(0);
+    again.app.logout();
+    expect(storage.getItem(SENT_KEY)).toBeNull();
   });
 
   it.each([
@@ -376,5 +468,99 @@ describe("start", () => {
     app.start();
     app.switchTab("history");
     expect(platform.session.getItem("tallomir_screen")).toBe("history");
+  });
+});
+
+describe("the wallet follows the bell", () => {
+  const BALANCE = "/api/driver/d-1/balance";
+  const NOTIFICATIONS = "/api/driver/notifications";
+  /** A list with `n` unread notifications. */
+  const unread = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, text: "—", created_at: "" }));
+
+  /** Started with a loaded wallet; each poll tick answers with the next count of `counts`. */
+  async function started(counts: number[], auth = storedAuth()) {
+    const made = makeApp({ auth });
+    let tick = 0;
+    made.api.on("GET", NOTIFICATIONS, () => unread(counts[Math.min(tick++, counts.length - 1)]!));
+    const stop = made.app.start();
+    await flush();
+    const loads = () => made.api.callsTo("GET", BALANCE).length;
+    const poll = async () => {
+      made.platform.clock.advance(POLL_INTERVAL);
+      await flush();
+    };
+    return { ...made, stop, loads, poll };
+  }
+
+  it.each<[string, number[], number]>([
+    ["the first count, however high", [5], 0],
+    ["an unchanged count", [2, 2, 2], 0],
+    ["a falling count", [3, 1, 0], 0],
+    ["a rise", [2, 3], 1],
+    ["a rise that stays", [2, 3, 3, 3], 1],
+    ["two rises", [2, 3, 1, 4], 2],
+  ])("%s reloads the wallet that many times", async (_case, counts, reloads) => {
+    const { loads, poll, stop } = await started(counts);
+    const before = loads();
+    expect(before).toBe(1);
+    for (let i = 1; i < counts.length; i++) await poll();
+    expect(loads() - before).toBe(reloads);
+    stop();
+  });
+
+  it("the sheet's own count is news too, a read entry is not", async () => {
+    const { app, loads, stop } = await started([2]);
+    app.account.setUnreadCount((count) => count - 1);
+    expect(loads()).toBe(1);
+    app.account.setUnreadCount(3);
+    await flush();
+    expect(loads()).toBe(2);
+    stop();
+  });
+
+  it("a rise while a load runs asks nothing until it ends, then reloads once", async () => {
+    const made = makeApp({ auth: storedAuth() });
+    const held = made.api.hold("GET", BALANCE);
+    let count = 1;
+    made.api.on("GET", NOTIFICATIONS, () => unread(count));
+    const stop = made.app.start();
+    await flush();
+    expect(held).toHaveLength(1);
+    for (count = 2; count <= 4; count++) {
+      made.platform.clock.advance(POLL_INTERVAL);
+      await flush();
+    }
+    expect(made.app.account.newNotices.value).toBe(3);
+    expect(held).toHaveLength(1);
+    held[0]!.resolve({ balance: 1 });
+    await flush();
+    await flush();
+    expect(held).toHaveLength(2);
+    held[1]!.resolve({ balance: 2 });
+    await flush();
+    expect(held).toHaveLength(2);
+    expect(made.wallet.totalBalance.value).toBe(2);
+    stop();
+  });
+
+  it("the first count after a cabinet switch is not a rise", async () => {
+    const { app, api, poll, stop } = await started([1, 4, 4, 6]);
+    const loadsOf = (id: string) => api.callsTo("GET", `/api/driver/${id}/balance`).length;
+    app.switchCabinet(CABINETS[1]!);
+    await flush();
+    expect([loadsOf("d-1"), loadsOf("d-2")]).toEqual([1, 1]);
+    await poll();
+    expect([loadsOf("d-1"), loadsOf("d-2")]).toEqual([1, 1]);
+    await poll();
+    expect([loadsOf("d-1"), loadsOf("d-2")]).toEqual([1, 2]);
+    stop();
+  });
+
+  it("a pending registration has no wallet to reload", async () => {
+    const { api, poll, stop } = await started([1, 2], storedAuth({ pending: true }));
+    await poll();
+    expect(api.callsTo("GET", /\/balance$/)).toEqual([]);
+    stop();
   });
 });

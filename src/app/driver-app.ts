@@ -1,43 +1,38 @@
 import { batch } from "@preact/signals";
 import type { Api } from "../core/api";
 import {
+  claimedAuth,
   clearDriverAuth,
   loadDriverAuth,
   saveDriverAuth,
   type Cabinet,
   type DriverAuth,
-  type DriverId,
   type PrivacySettings,
 } from "../core/auth";
 import { refreshCabinetsTask, switchCabinet } from "./cabinets";
 import { handleBackPress, keepScreenTask, keptScreen } from "./navigation";
 import type { Platform } from "../core/platform/types";
 import { hasDriverId, type ScreenKey } from "../core/screens";
-import { SessionState } from "./session";
+import { flashTimerTask, SessionState } from "./session";
 import { runStartTasks, type StartTask } from "../core/tasks";
 import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
-import { WalletState, walletReturnTask } from "../payouts/wallet";
+import { PIN_LOCKED_OUT_REASON, PinState } from "../pin/state";
+import { WalletState, walletOnNoticeTask, walletReturnTask } from "../payouts/wallet";
 import { HistoryState } from "../payouts/history";
 import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
+import { keepAmountStep, takeAmountStep } from "../payouts/kept-amount";
 import { appAddressTask, cardLinkFlash, cardLinkStartTask } from "../methods/card-link";
 import { accountOf, type BankDetailsAnswer } from "../methods/bank-account";
 import { AccountState } from "../account/state";
 import { analyticsTask, browserMetrikaDeps, createLoadMetrika } from "../account/metrika";
 import { unreadPollTask } from "../account/notifications";
-import { withPrivacy } from "../account/privacy";
+import { ACCOUNT_DELETED_REASON, withPrivacy } from "../account/privacy";
 import { ReferralState } from "../referral/state";
-import { referralCaptureTask, referralLinkTask } from "../referral/capture";
+import { REF_SENT_STORAGE_KEY, referralCaptureTask, referralLinkTask } from "../referral/capture";
 
 export interface AppDeps {
   api: Api;
   platform: Platform;
-}
-
-/** What a pending registration's status answer carries once it is claimed. */
-export interface ClaimedStatus {
-  driver_id: DriverId;
-  driver_name: string;
-  parks?: Cabinet[] | null;
 }
 
 /**
@@ -50,7 +45,7 @@ export function createDriverApp(deps: AppDeps) {
     storage: platform.storage,
     clock: platform.clock,
     api,
-    recordsWithAuth: [PIN_STORAGE_KEY],
+    recordsWithAuth: [PIN_STORAGE_KEY, REF_SENT_STORAGE_KEY],
   };
   const loaded = loadDriverAuth(store);
   const session = new SessionState({
@@ -60,6 +55,8 @@ export function createDriverApp(deps: AppDeps) {
   });
   const reloadedOn = keptScreen(platform.session);
   if (reloadedOn) session.showScreen(reloadedOn);
+  // Kept only for the way back from the bank's page, which is this start or none.
+  const amountStep = takeAmountStep(platform.session, platform.clock.now());
   const { driverId } = session;
   const wallet = new WalletState({ driverId, api, clock: platform.clock });
   const wizard = new WithdrawalState({
@@ -72,16 +69,29 @@ export function createDriverApp(deps: AppDeps) {
   const history = new HistoryState({ wallet, driverId, api });
   const account = new AccountState();
   const referral = new ReferralState();
+  const pin = new PinState({ clock: platform.clock });
 
   /** Nothing of a signed-out person stays for the next one to see. */
-  const forgetPerson = () =>
+  const forgetPerson = (reason: string | null = null) =>
     batch(() => {
-      session.signOut();
+      keepAmountStep(platform.session, null, platform.clock.now());
+      session.signOut(reason);
       wallet.reset();
       wizard.reset();
       history.reset();
       account.reset();
+      pin.reset();
     });
+
+  /** Sign-out on this device; the reason, if any, is what the sign-in face says. */
+  const logout = (reason: string | null = null) => {
+    api.signOut();
+    clearDriverAuth(store);
+    batch(() => {
+      forgetPerson(reason);
+      session.showScreen("home");
+    });
+  };
 
   const handleUnauthorized = () => {
     clearDriverAuth(store);
@@ -101,12 +111,23 @@ export function createDriverApp(deps: AppDeps) {
     if (flash.type === "success" && hasDriverId(id)) void wallet.load(id);
   };
 
+  /** Back from the bank's page with a result: to the amount step it was left from, if it was. */
+  const applyReturnResult = (result: string | null, reason: string | null) =>
+    batch(() => {
+      if (result && amountStep !== null && amountStep.driverId === driverId.value) {
+        wizard.resume(amountStep.amountText);
+      }
+      applyCardLink(result, reason);
+    });
+
   const tasks: StartTask[] = [
-    cardLinkStartTask(platform.address, applyCardLink),
+    cardLinkStartTask(platform.address, applyReturnResult),
     appAddressTask(driverId, platform.shell, applyCardLink),
     {
       name: "backButton",
-      run: () => platform.shell.onBackButton(() => handleBackPress(session)),
+      // The account's deletion cannot be left: the press waits for its answer.
+      run: () =>
+        platform.shell.onBackButton(() => account.deleting.value || handleBackPress(session)),
     },
     analyticsTask(
       session.privacy,
@@ -141,7 +162,9 @@ export function createDriverApp(deps: AppDeps) {
       api,
       clock: platform.clock,
       setUnreadCount: account.setUnreadCount,
+      countAnew: account.countAnew,
     }),
+    walletOnNoticeTask(wallet, account.newNotices, session.pendingValue),
     referralCaptureTask({
       address: platform.address,
       storage: platform.storage,
@@ -149,6 +172,7 @@ export function createDriverApp(deps: AppDeps) {
     }),
     referralLinkTask({ driverId, address: platform.address, storage: platform.storage, api }),
     keepScreenTask(session, platform.session),
+    flashTimerTask(session, platform.clock),
   ];
 
   return {
@@ -160,6 +184,7 @@ export function createDriverApp(deps: AppDeps) {
     history,
     account,
     referral,
+    pin,
     /** Runs the start tasks, right after the first drawing; the result stops them. */
     start: () => runStartTasks(tasks),
     /** Every way into a tab, the active one too, starts the history from "all". */
@@ -169,27 +194,18 @@ export function createDriverApp(deps: AppDeps) {
         history.setFilter("all");
       });
     },
-    logout() {
-      api.signOut();
-      clearDriverAuth(store);
-      batch(() => {
-        forgetPerson();
-        session.showScreen("home");
-      });
-    },
+    logout: () => logout(),
+    /** The lock screen's last attempt was wrong. */
+    onPinLockedOut: () => logout(PIN_LOCKED_OUT_REASON),
+    /** The server has closed the account: the person is signed out with that word. */
+    onAccountDeleted: () => logout(ACCOUNT_DELETED_REASON),
     handleUnauthorized,
-    claimPending(status: ClaimedStatus) {
+    /** The pending status answer that says the registration is claimed. */
+    claimPending(status: unknown) {
       const auth = session.auth.value;
-      const id: unknown = status.driver_id;
-      // A claim that names no cabinet would leave a main app with nothing to show.
-      if (!auth || (typeof id !== "string" && typeof id !== "number") || id === "") return;
-      const next: DriverAuth = {
-        ...auth,
-        driverId: status.driver_id,
-        driverName: status.driver_name,
-        parks: status.parks ?? [],
-        pending: false,
-      };
+      // An answer sign-in would refuse leaves the registration pending; the polls ask again.
+      const next = auth && claimedAuth(auth, status);
+      if (!next) return;
       saveDriverAuth(store, next);
       session.setAuth(next);
     },
@@ -211,11 +227,20 @@ export function createDriverApp(deps: AppDeps) {
     onUnlocked: session.unlock,
     onPinChanged(enabled: boolean) {
       batch(() => {
+        pin.announce(session.pinEnabled.value, enabled);
         session.setPinEnabled(enabled);
         session.closeSheet("pin");
       });
     },
     applyCardLinkResult: applyCardLink,
+    /** The web app's page gives way to the bank's: an amount step shown is kept for the return. */
+    leaveForBankPage() {
+      const step =
+        session.currentScreen.value === "withdrawAmount"
+          ? { driverId: driverId.value, amountText: wizard.amountInput.value }
+          : null;
+      keepAmountStep(platform.session, step, platform.clock.now());
+    },
     /** `onSaved` of the payout account sheet: the new account is shown at once. */
     onBankSaved(answer: BankDetailsAnswer) {
       batch(() => {

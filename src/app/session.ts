@@ -1,10 +1,17 @@
 import { computed, createModel, signal, type ReadonlySignal, type Signal } from "@preact/signals";
 import type { Cabinet, DriverAuth, DriverId, PrivacySettings } from "../core/auth";
+import type { Clock } from "../core/platform/types";
 import { SHEET_KEYS, type FlashMessage, type ScreenKey, type SheetKey } from "../core/screens";
 import { readOnly } from "../core/signals";
+import type { StartTask } from "../core/tasks";
 import { consentMissing } from "../account/privacy";
 
 export type Face = "login" | "pin" | "pending" | "main";
+
+/** The screens that draw the flash line. */
+export const FLASH_SCREENS: ReadonlySet<ScreenKey> = new Set(["home", "withdrawAmount"]);
+/** How long a success line stays once it is on the screen. */
+export const FLASH_SUCCESS_MS = 5000;
 
 export interface SessionStart {
   auth: DriverAuth | null;
@@ -19,7 +26,7 @@ const sheetFlags = () =>
 
 /**
  * The session's slice: the sign-in, the PIN flags, the face, the current screen, the sheet flags
- * and the flash line, for the whole run.
+ * and the flash line, for the whole run. The flash line goes at the next screen.
  */
 export const SessionState = createModel((start: SessionStart) => {
   const auth = signal<DriverAuth | null>(start.auth);
@@ -31,10 +38,21 @@ export const SessionState = createModel((start: SessionStart) => {
   const readOnlySheets: Readonly<Record<SheetKey, ReadonlySignal<boolean>>> = sheets;
   /** Counts the sign-outs, so an answer asked for an earlier sign-in can tell it is late. */
   const signOuts = signal(0);
+  /** Why the last sign-out happened, for the sign-in face to say; none when it needs no word. */
+  const signOutReason = signal<string | null>(null);
 
   const driverId = computed<DriverId>(() => auth.value?.driverId ?? "");
   const parks = computed<Cabinet[]>(() => auth.value?.parks ?? []);
   const privacy = computed<PrivacySettings | null>(() => auth.value?.privacy ?? null);
+  const face = computed<Face>(() => {
+    if (!auth.value) return "login";
+    if (pinEnabled.value && !unlocked.value) return "pin";
+    if (auth.value.pending === true) return "pending";
+    return "main";
+  });
+  const shownFlash = computed(() =>
+    face.value === "main" && FLASH_SCREENS.has(currentScreen.value) ? flash.value : null,
+  );
 
   return {
     auth: readOnly(auth),
@@ -44,6 +62,7 @@ export const SessionState = createModel((start: SessionStart) => {
     flash: readOnly(flash),
     sheets: readOnlySheets,
     signOuts: readOnly(signOuts),
+    signOutReason: readOnly(signOutReason),
     driverId,
     driverName: computed(() => auth.value?.driverName ?? ""),
     parks,
@@ -54,12 +73,9 @@ export const SessionState = createModel((start: SessionStart) => {
     consentMissing: computed(() => consentMissing(auth.value)),
     /** The auth's `pending`: absent, false or true; absent without an auth. */
     pendingValue: computed<boolean | undefined>(() => auth.value?.pending),
-    face: computed<Face>(() => {
-      if (!auth.value) return "login";
-      if (pinEnabled.value && !unlocked.value) return "pin";
-      if (auth.value.pending === true) return "pending";
-      return "main";
-    }),
+    face,
+    /** The flash line while the screen in front of the person draws it; else it waits. */
+    shownFlash,
 
     /** The sign-in as it now stands: a new one, another cabinet, a claimed registration, privacy. */
     setAuth(next: DriverAuth) {
@@ -75,7 +91,12 @@ export const SessionState = createModel((start: SessionStart) => {
     showFlash(message: FlashMessage) {
       flash.value = message;
     },
+    hideFlash() {
+      flash.value = null;
+    },
     showScreen(key: ScreenKey) {
+      // A flash line is news for the screen that showed it, not for the next one.
+      if (key !== currentScreen.value && shownFlash.value !== null) flash.value = null;
       currentScreen.value = key;
     },
     openSheet(key: SheetKey) {
@@ -84,9 +105,14 @@ export const SessionState = createModel((start: SessionStart) => {
     closeSheet(key: SheetKey) {
       sheets[key].value = false;
     },
+    /** The sign-in face has said why; the person is signing in again. */
+    clearSignOutReason() {
+      signOutReason.value = null;
+    },
     /** The gate closes: no sign-in, no PIN, locked again, and nothing of the person open. */
-    signOut() {
+    signOut(reason: string | null = null) {
       signOuts.value += 1;
+      signOutReason.value = reason;
       flash.value = null;
       for (const key of SHEET_KEYS) sheets[key].value = false;
       if (currentScreen.value.startsWith("withdraw")) currentScreen.value = "home";
@@ -98,3 +124,19 @@ export const SessionState = createModel((start: SessionStart) => {
 });
 
 export type SessionState = InstanceType<typeof SessionState>;
+
+/** A success line goes a while after it came on the screen; an error stays until the next one. */
+export function flashTimerTask(
+  session: Pick<SessionState, "shownFlash" | "hideFlash">,
+  clock: Pick<Clock, "setTimeout" | "clearTimeout">,
+): StartTask {
+  return {
+    name: "flashTimer",
+    key: () => session.shownFlash.value,
+    run: () => {
+      if (session.shownFlash.value?.type !== "success") return;
+      const timer = clock.setTimeout(session.hideFlash, FLASH_SUCCESS_MS);
+      return () => clock.clearTimeout(timer);
+    },
+  };
+}

@@ -79,6 +79,7 @@ export function renderHomeFace(loadError = ""): string {
         onWithdraw={none}
         onAllOperations={none}
         onRetry={none}
+        onRefresh={() => Promise.resolve()}
       />
     </TabFrame>,
   );

@@ -77,6 +77,21 @@ describe("the live app taking the drawn face's place", () => {
     expect(clock.pending).toBe(0);
   });
 
+  it("keeps the focus that a field of the live app took while it waited", () => {
+    const el = frame();
+    document.body.append(el);
+    const live = document.createElement("div");
+    const ready = signal(false);
+    takeOver(el, live, ready, new FakeClock());
+    const field = document.createElement("input");
+    live.append(field);
+    field.focus();
+    ready.value = true;
+    expect([...el.children]).toEqual([live]);
+    expect(document.activeElement).toBe(field);
+    el.remove();
+  });
+
   it("takes the place however long its figures take", () => {
     const el = frame();
     const live = document.createElement("div");

@@ -54,7 +54,8 @@ export function takeOver(
     clock.clearTimeout(timer);
     watch?.();
     live.removeAttribute(WAITING);
-    frame.replaceChildren(live);
+    // The drawn faces go around it: moving the live root itself would drop a focus taken inside.
+    for (const node of [...frame.childNodes]) if (node !== live) node.remove();
   };
   const timer = clock.setTimeout(show, TAKE_OVER_WITHIN_MS);
   watch = effect(() => {

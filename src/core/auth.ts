@@ -48,6 +48,12 @@ export const isCabinet = (value: unknown): value is Cabinet =>
   typeof value.driver_name === "string" &&
   isOptional(value.park_name, (v) => typeof v === "string");
 
+/** The person's own driver id and name in an answer of the server, or null when either is missing. */
+export function personIn(answer: Fields): { driverId: DriverId; driverName: string } | null {
+  const { driver_id: driverId, driver_name: driverName } = answer;
+  return isDriverId(driverId) && typeof driverName === "string" ? { driverId, driverName } : null;
+}
+
 /** A stored record the app can work with; anything else was not written by it. */
 function isDriverAuth(value: Fields): value is Fields & DriverAuth {
   return (
@@ -59,6 +65,20 @@ function isDriverAuth(value: Fields): value is Fields & DriverAuth {
     isOptional(value.privacy, isObject) &&
     (value.lastActiveAt === undefined || typeof value.lastActiveAt === "number")
   );
+}
+
+/**
+ * The sign-in a claimed registration's answer makes of the pending one, or null for an answer
+ * that sign-in would refuse: stored, it would be dropped at the next start, signing the person
+ * out unseen.
+ */
+export function claimedAuth(auth: DriverAuth, answer: unknown): DriverAuth | null {
+  if (!isObject(answer)) return null;
+  const person = personIn(answer);
+  const parks = answer.parks ?? [];
+  if (!person) return null;
+  const next = { ...auth, ...person, parks, pending: false };
+  return isDriverAuth(next) ? next : null;
 }
 
 export function loadDriverAuth(deps: AuthDeps): DriverAuth | null {

@@ -2,8 +2,9 @@ import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { MainApp } from "../app/MainApp";
-import { createFakePlatform, FakeShell } from "../core/platform/fakes";
+import { createFakePlatform, FakeAddress, FakeShell } from "../core/platform/fakes";
 import { flush, makeApp, storedAuth } from "../app/test-fixtures";
+import { WALLET } from "../payouts/withdraw/fixtures";
 
 const FORM = "https://bank.example/card-form?session=7";
 
@@ -64,5 +65,42 @@ describe("CardLinkSheet", () => {
     await flush();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(session.flash.value?.text).toBe("Карта успешно привязана");
+  });
+});
+
+describe("linking from the amount step of the web app", () => {
+  it("comes back to the step with the amount typed and the flash, which goes at the next screen", async () => {
+    const platform = createFakePlatform();
+    const before = makeApp({ auth: storedAuth(), platform });
+    before.api.on("POST", "/api/driver/d-1/card/init", { form_url: FORM });
+    before.app.start();
+    before.wizard.begin();
+    before.wizard.setAmountText("40");
+    before.session.openSheet("card");
+    const user = userEvent.setup();
+    const { unmount } = render(<MainApp app={before.app} />);
+    await user.click(start(screen.getByRole("dialog", { name: "Привязать карту" })));
+    await flush();
+    expect(platform.shell.opened).toEqual([FORM]);
+    unmount();
+
+    const back = makeApp({
+      auth: storedAuth(),
+      platform: { ...platform, address: new FakeAddress("?card_link=success") },
+    });
+    back.api.on("GET", "/api/driver/d-1/balance", WALLET);
+    back.app.start();
+    render(<MainApp app={back.app} />);
+    await flush();
+    expect(screen.getByRole("heading", { name: "Запросить выплату" })).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "Сумма выплаты" })).toHaveValue("40");
+    expect(screen.getByRole("status")).toHaveTextContent("Карта успешно привязана");
+    expect(screen.getByText("Карта •••• 4242")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Продолжить" }));
+    expect(screen.getByRole("heading", { name: "Подтверждение" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Назад" }));
+    expect(screen.getByRole("textbox", { name: "Сумма выплаты" })).toHaveValue("40");
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
   });
 });

@@ -14,11 +14,13 @@ interface Props {
   api: Api;
   shell: NativeShell;
   appOrigin: string;
+  /** The web app is about to leave its page for the bank's. */
+  beforeLeaving: () => void;
   onClose: () => void;
 }
 
-export function CardLinkSheet({ driverId, api, shell, appOrigin, onClose }: Props) {
-  const model = useModel(() => new CardLinkModel({ api, shell, driverId, appOrigin }));
+export function CardLinkSheet({ onClose, ...deps }: Props) {
+  const model = useModel(() => new CardLinkModel(deps));
   const busy = model.busy.value;
   return (
     <MethodSheet Icon={CardIcon} title="Привязать карту" busy={busy} onClose={onClose}>

@@ -162,7 +162,15 @@ describe("starting the linking", () => {
   function form(options: { android?: boolean; api?: FakeApi } = {}) {
     const api = options.api ?? new FakeApi().on("POST", /\/card\/init/, { form_url: FORM });
     const shell = new FakeShell(options.android ?? false);
-    const f = new CardLinkModel({ api, shell, driverId: "d 1", appOrigin: APP_ORIGIN });
+    // How many pages were open when the app was told it is about to leave its own.
+    const leaving: number[] = [];
+    const f = new CardLinkModel({
+      api,
+      shell,
+      driverId: "d 1",
+      appOrigin: APP_ORIGIN,
+      beforeLeaving: () => leaving.push(shell.opened.length),
+    });
     const detach = () => f[Symbol.dispose]();
     onTestFinished(detach);
     // What the sheet would redraw for: every change of the fields after the first look.
@@ -173,7 +181,7 @@ describe("starting the linking", () => {
         changes++;
       }),
     );
-    return { f, api, shell, detach, changes: () => changes };
+    return { f, api, shell, leaving, detach, changes: () => changes };
   }
 
   const fields = (f: CardLinkModel) => ({ busy: f.busy.value, error: f.error.value });
@@ -186,6 +194,16 @@ describe("starting the linking", () => {
     await f.startLinking();
     expect(api.calls.map((c) => [c.method, c.path, c.body])).toEqual([["POST", path, undefined]]);
     expect(cardInitPath("d 1", android)).toBe(path);
+  });
+
+  it.each([
+    ["the web app is told before its page gives way to the bank's", false, [0]],
+    ["the Android app, which stays under the bank page, is not", true, []],
+  ])("%s", async (_name, android, leaving) => {
+    const { f, shell, leaving: told } = form({ android });
+    await f.startLinking();
+    expect(shell.opened).toEqual([FORM]);
+    expect(told).toEqual(leaving);
   });
 
   it("opens the bank page and stays busy until the in-app browser closes", async () => {
@@ -247,12 +265,13 @@ describe("starting the linking", () => {
   it("a sheet closed while the request was out does not open the page", async () => {
     const api = new FakeApi();
     const held = api.hold("POST", /\/card\/init/);
-    const { f, shell, detach } = form({ api });
+    const { f, shell, leaving, detach } = form({ api });
     const started = f.startLinking();
     detach();
     held[0]!.resolve({ form_url: FORM });
     await started;
     expect(shell.opened).toEqual([]);
+    expect(leaving).toEqual([]);
     expect(shell.listeners.closed).toBe(0);
   });
 });

@@ -77,13 +77,16 @@ export interface CardLinkDeps {
   driverId: DriverId;
   /** The app page's own origin, where a local stand-in bank page may live. */
   appOrigin: string;
+  /** Called just before the web app's page gives way to the bank's, for what should outlive it. */
+  beforeLeaving: () => void;
 }
 
 /**
  * The card sheet's behaviour. The sheet stays busy while the bank page is open, until the
  * in-app browser reports it closed.
  */
-export const CardLinkModel = createModel(({ api, shell, driverId, appOrigin }: CardLinkDeps) => {
+export const CardLinkModel = createModel((deps: CardLinkDeps) => {
+  const { api, shell, driverId, appOrigin } = deps;
   const busy = signal(false);
   const error = signal("");
   let sheetClosed = false;
@@ -123,6 +126,8 @@ export const CardLinkModel = createModel(({ api, shell, driverId, appOrigin }: C
       if (!isBankPageAddress(url, appOrigin)) return fail(BAD_FORM_URL_TEXT);
       // Closed while the request was out: the user no longer wants the bank page.
       if (sheetClosed) return;
+      // In the Android shell the bank page opens over the app, which stays as it is.
+      if (!shell.isNativeAndroid) deps.beforeLeaving();
       try {
         await shell.openInAppBrowser(url);
       } catch (e) {

@@ -3,6 +3,7 @@ import { computed, useModel } from "@preact/signals";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { Info } from "lucide-preact";
 import { ErrorBox } from "../ui/ErrorBox";
+import { PullToRefresh } from "../ui/PullToRefresh";
 import { HISTORY_FILTERS, type HistoryState } from "./history";
 import { HISTORY_PAGE, HistoryWindow } from "./history-window";
 import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
@@ -171,6 +172,7 @@ export function HistoryScreen({
   loadError,
   listsReady,
   unreadableRows,
+  onRefresh,
 }: {
   history: HistoryState;
   loadError: string;
@@ -178,6 +180,8 @@ export function HistoryScreen({
   listsReady: boolean;
   /** Rows the server sent that could not be read, so are not in the list. */
   unreadableRows: number;
+  /** Pull to refresh: the wallet again, done when the lists are in. */
+  onRefresh: () => Promise<unknown>;
 }) {
   const filter = history.filter.value;
   const error = loadError;
@@ -189,7 +193,7 @@ export function HistoryScreen({
     <div class="flex min-h-0 flex-1 flex-col">
       <h1 class="shrink-0 px-5 pb-3 pt-5 text-xl font-semibold text-slate-900">История выплат</h1>
       <FilterBar value={filter} onChange={history.setFilter} />
-      <div ref={scroller} class="min-h-0 flex-1 overflow-y-auto px-4 pb-4">
+      <PullToRefresh onRefresh={onRefresh} scrollerRef={scroller} class="px-4 pb-4">
         {error ? (
           <ErrorBox text={`Не удалось загрузить данные: ${error}`} />
         ) : !listsReady ? (
@@ -206,7 +210,7 @@ export function HistoryScreen({
             <HistoryList key={filter} history={history} root={scroller} />
           </>
         )}
-      </div>
+      </PullToRefresh>
     </div>
   );
 }

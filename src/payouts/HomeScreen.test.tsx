@@ -282,3 +282,18 @@ describe("HomeScreen recent operations", () => {
     expect(await screen.findByText("Вы подтвердили получение")).toBeInTheDocument();
   });
 });
+
+describe("pull to refresh on the home and history screens", () => {
+  it.each(["home", "history"] as const)(
+    "on %s, «Обновить» loads the current cabinet's wallet again",
+    async (key) => {
+      const made = makeApp({ auth: storedAuth() });
+      walletShown(made);
+      made.api.on("GET", "/api/driver/d-1/balance", { available_for_withdrawal: 42 });
+      render(<Screen app={made.app} screen={key} />);
+      await userEvent.click(screen.getByRole("button", { name: "Обновить" }));
+      expect(made.api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(1);
+      await waitFor(() => expect(made.wallet.available.value).toBe(42));
+    },
+  );
+});

@@ -4,7 +4,6 @@ import {
   ChevronDown,
   ChevronRight,
   CircleAlert,
-  CircleCheck,
   Headset,
   LockKeyhole,
   Wallet,
@@ -15,9 +14,11 @@ import { FIGURE, mark } from "../core/hand-offs";
 import type { FlashMessage, SheetKey } from "../core/screens";
 import { BrandMark } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
+import { FlashLine } from "../ui/FlashLine";
 import { BellButton } from "../ui/BellButton";
 import { LoadingText, Skeleton } from "../ui/Skeleton";
 import { Money } from "../ui/Money";
+import { PullToRefresh } from "../ui/PullToRefresh";
 import { CabinetIcon } from "../ui/icons";
 import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
 import type { HistoryState } from "./history";
@@ -43,6 +44,8 @@ export interface HomeProps {
   onAllOperations: () => void;
   /** Loads the wallet again after a failed load. */
   onRetry: () => void;
+  /** Pull to refresh: the wallet again, done when the figures are in. */
+  onRefresh: () => Promise<unknown>;
 }
 
 type Props = { home: HomeProps };
@@ -192,8 +195,6 @@ function Header({ home }: Props) {
 
 function Notices({ home }: Props) {
   const { flash } = home;
-  const success = flash?.type === "success";
-  const FlashIcon = success ? CircleCheck : CircleAlert;
   return (
     <>
       {!home.pinEnabled && (
@@ -216,15 +217,7 @@ function Notices({ home }: Props) {
           </span>
         </p>
       )}
-      {flash && (
-        <p
-          role="status"
-          class={`flex items-start gap-2 text-sm ${success ? "text-purple-700" : "text-rose-700"}`}
-        >
-          <FlashIcon size={18} aria-hidden="true" class="mt-0.5 shrink-0" />
-          <span>{flash.text}</span>
-        </p>
-      )}
+      {flash && <FlashLine {...flash} />}
     </>
   );
 }
@@ -294,11 +287,11 @@ export function HomeScreen(home: HomeProps) {
   return (
     <div class="flex min-h-0 flex-1 flex-col">
       <Header home={home} />
-      <div class="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-4">
+      <PullToRefresh onRefresh={home.onRefresh} class="flex flex-col gap-4 p-4">
         <Notices home={home} />
         <MainCard home={home} />
         <RecentOperations home={home} />
-      </div>
+      </PullToRefresh>
     </div>
   );
 }

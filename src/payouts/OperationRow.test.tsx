@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { X } from "lucide-preact";
+import { Search, X } from "lucide-preact";
 import { describe, expect, it, vi } from "vitest";
 import { formatMoney } from "../ui/format";
 import { keptOnOneLine, shownAmounts } from "../ui/testing";
@@ -8,7 +8,9 @@ import { AccountIcon, BrandIcon, HistoryIcon } from "../ui/icons";
 import { OperationRow } from "./OperationRow";
 import { operationIcon, StatusBadge } from "./StatusBadge";
 import { settlementRow, withdrawalRow } from "./test-rows";
-import type { DisplayStatus, HistoryEntry, WithdrawalRow } from "./types";
+import { WITHDRAWAL_STATUSES } from "../../server/contract/wallet";
+import { CHECKING_NOTE, toDisplayStatus } from "./rows";
+import type { DisplayStatus, HistoryEntry, PayoutStatus, WithdrawalRow } from "./types";
 
 const payout = (extra: Partial<WithdrawalRow> = {}): HistoryEntry => ({
   ...withdrawalRow(1, { date: "22.12.2026, 12:00:00", amount: 120.5, ...extra }),
@@ -26,16 +28,48 @@ function renderRow(entry: HistoryEntry, confirming = false) {
   return onConfirm;
 }
 
-// What people are told for each display status, and in which colour family.
-const BADGES: [DisplayStatus, string, string][] = [
-  ["processing", "Обрабатывается", "violet"],
-  ["annulled", "Аннулирована", "slate"],
-  ["awaiting_park_signature", "Ожидает согласования компанией", "violet"],
-  ["completed", "Выполнено", "purple"],
-  ["failed", "Не выполнено", "rose"],
+// What people are told for each display status: the label, its colour family and the shape of
+// its icon (lucide's name for it).
+const BADGES: [DisplayStatus, string, string, string][] = [
+  ["processing", "Обрабатывается", "violet", "clock"],
+  ["annulled", "Аннулирована", "slate", "circle-minus"],
+  ["awaiting_park_signature", "Ожидает согласования компанией", "violet", "hourglass"],
+  ["awaiting_bank_confirmation", "Ожидает подтверждения банком", "violet", "landmark"],
+  ["completed", "Выполнено", "purple", "circle-check"],
+  ["failed", "Не выполнено", "rose", "circle-x"],
+  ["checking", "Проверяется", "slate", "search"],
+];
+
+const badgeOf = (status: DisplayStatus) => BADGES.find(([s]) => s === status)!;
+
+// Every status the server may send, and the display status a person sees for it.
+const CONTRACT: [PayoutStatus, DisplayStatus][] = [
+  ["processing", "processing"],
+  ["awaiting_bank_confirmation", "awaiting_bank_confirmation"],
+  ["completed", "completed"],
+  ["annulled", "annulled"],
+  ["rejected", "failed"],
+  ["debit_failed", "failed"],
+  ["payout_failed", "failed"],
+  ["debit_uncertain", "checking"],
+  ["payout_uncertain", "checking"],
+  ["rollback_uncertain", "checking"],
 ];
 
 describe("StatusBadge", () => {
+  it("the table names every status of the contract", () => {
+    expect(CONTRACT.map(([status]) => status).sort()).toEqual([...WITHDRAWAL_STATUSES].sort());
+  });
+
+  it.each(CONTRACT.map(([status, shown]) => [status, ...badgeOf(shown)] as const))(
+    "%s → %s: %j in %s with the %s icon",
+    (status, _shown, label, family, icon) => {
+      const { container } = render(<StatusBadge status={toDisplayStatus(status)} />);
+      expect(screen.getByText(label).parentElement!.className).toContain(`text-${family}-`);
+      expect(container.querySelector("svg")).toHaveClass(`lucide-${icon}`);
+    },
+  );
+
   it.each(BADGES)("%s shows %j in %s", (status, label, family) => {
     render(<StatusBadge status={status} />);
     expect(screen.getByText(label).parentElement!.className).toContain(`text-${family}-`);
@@ -69,8 +103,10 @@ describe("operationIcon", () => {
     ["completed", BrandIcon, "purple"],
     ["failed", X, "rose"],
     ["annulled", X, "rose"],
+    ["checking", Search, "slate"],
     ["processing", HistoryIcon, "violet"],
     ["awaiting_park_signature", HistoryIcon, "violet"],
+    ["awaiting_bank_confirmation", HistoryIcon, "violet"],
   ] as const)("a withdrawal %s", (status: DisplayStatus, Icon, tone) => {
     expect(operationIcon(payout({ status }))).toEqual({ Icon, tone });
   });
@@ -94,10 +130,22 @@ describe("OperationRow", () => {
     ["failed", "Не выполнено"],
     ["annulled", "Аннулирована"],
     ["awaiting_park_signature", "Ожидает согласования компанией"],
+    ["awaiting_bank_confirmation", "Ожидает подтверждения банком"],
+    ["checking", "Проверяется"],
   ] as const)("a %s withdrawal is a request with the badge %s", (status, badge) => {
     renderRow(payout({ status }));
     expect(screen.getByText("Заявка")).toBeInTheDocument();
     expect(screen.getByText(badge)).toBeInTheDocument();
+  });
+
+  it.each<[DisplayStatus, boolean]>([
+    ["checking", true],
+    ["failed", false],
+    ["processing", false],
+    ["completed", false],
+  ])("a %s withdrawal says the money is not lost: %s", (status, told) => {
+    renderRow(payout({ status }));
+    expect(screen.queryByText(CHECKING_NOTE) !== null).toBe(told);
   });
 
   it("a refused request tells the reason", () => {

@@ -5,6 +5,7 @@ import { TONE_CLASSES } from "../ui/Badge";
 import { formatMoney } from "../ui/format";
 import { LoadingText, Skeleton } from "../ui/Skeleton";
 import type { HistoryState } from "./history";
+import { CHECKING_NOTE } from "./rows";
 import { operationIcon, StatusBadge } from "./StatusBadge";
 import type { HistoryEntry, OperationId } from "./types";
 
@@ -85,6 +86,9 @@ export function OperationRow(props: RowProps) {
       </div>
       {!settlement && entry.rejectReason && (
         <p class="ml-13 text-xs break-words text-rose-700">Причина отказа: {entry.rejectReason}</p>
+      )}
+      {!settlement && entry.status === "checking" && (
+        <p class="ml-13 text-xs text-slate-600">{CHECKING_NOTE}</p>
       )}
       <Receipt {...props} />
     </div>

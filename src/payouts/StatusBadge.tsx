@@ -1,5 +1,14 @@
 import type { LucideIcon } from "lucide-preact";
-import { CircleCheck, CircleMinus, CircleX, Clock, Hourglass, X } from "lucide-preact";
+import {
+  CircleCheck,
+  CircleMinus,
+  CircleX,
+  Clock,
+  Hourglass,
+  Landmark,
+  Search,
+  X,
+} from "lucide-preact";
 import { Badge, type Tone } from "../ui/Badge";
 import { AccountIcon, BrandIcon, HistoryIcon } from "../ui/icons";
 import type { DisplayStatus, HistoryEntry } from "./types";
@@ -8,8 +17,10 @@ export const PAYOUT_STATUS_BADGES: Record<DisplayStatus, { label: string; tone: 
   processing: { label: "Обрабатывается", tone: "violet" },
   annulled: { label: "Аннулирована", tone: "slate" },
   awaiting_park_signature: { label: "Ожидает согласования компанией", tone: "violet" },
+  awaiting_bank_confirmation: { label: "Ожидает подтверждения банком", tone: "violet" },
   completed: { label: "Выполнено", tone: "purple" },
   failed: { label: "Не выполнено", tone: "rose" },
+  checking: { label: "Проверяется", tone: "slate" },
 };
 
 /** Each status has a shape of its own, so colour is never the only thing that tells them apart. */
@@ -17,8 +28,10 @@ export const PAYOUT_STATUS_ICONS: Record<DisplayStatus, LucideIcon> = {
   processing: Clock,
   annulled: CircleMinus,
   awaiting_park_signature: Hourglass,
+  awaiting_bank_confirmation: Landmark,
   completed: CircleCheck,
   failed: CircleX,
+  checking: Search,
 };
 
 const isDisplayStatus = (status: string): status is DisplayStatus =>
@@ -35,5 +48,6 @@ export function operationIcon(entry: HistoryEntry): { Icon: LucideIcon; tone: To
   if (entry.kind === "settlement") return { Icon: AccountIcon, tone: "slate" };
   if (entry.status === "completed") return { Icon: BrandIcon, tone: "purple" };
   if (entry.status === "failed" || entry.status === "annulled") return { Icon: X, tone: "rose" };
+  if (entry.status === "checking") return { Icon: Search, tone: "slate" };
   return { Icon: HistoryIcon, tone: "violet" };
 }

@@ -1,18 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { FAILED_WITHDRAWAL_STATUSES } from "../../server/contract/wallet";
-import { FAILED_PAYOUT_STATUSES, toDisplayStatus } from "./rows";
+import { toDisplayStatus } from "./rows";
 
 describe("toDisplayStatus", () => {
   it.each([
     ["completed", "completed"],
     ["annulled", "annulled"],
-    ["awaiting_bank_confirmation", "awaiting_park_signature"],
+    ["awaiting_bank_confirmation", "awaiting_bank_confirmation"],
     ["rejected", "failed"],
     ["debit_failed", "failed"],
-    ["debit_uncertain", "failed"],
+    ["debit_uncertain", "checking"],
     ["payout_failed", "failed"],
-    ["payout_uncertain", "failed"],
-    ["rollback_uncertain", "failed"],
+    ["payout_uncertain", "checking"],
+    ["rollback_uncertain", "checking"],
     ["processing", "processing"],
     ["pending", "processing"],
     ["awaiting_park_signature", "processing"],
@@ -26,7 +26,8 @@ describe("toDisplayStatus", () => {
     expect(toDisplayStatus(status)).toBe(shown);
   });
 
-  it("shows as failed exactly the statuses the contract calls failed or uncertain", () => {
-    expect([...FAILED_PAYOUT_STATUSES].sort()).toEqual([...FAILED_WITHDRAWAL_STATUSES].sort());
+  it("shows none of the statuses the contract calls failed or uncertain as under way or done", () => {
+    const shown = new Set(FAILED_WITHDRAWAL_STATUSES.map(toDisplayStatus));
+    expect([...shown].sort()).toEqual(["checking", "failed"]);
   });
 });

@@ -14,27 +14,26 @@ import type {
 } from "./types";
 
 // Every status of the API's contract has its display: one added there fails the type check here.
+// An uncertain outcome is not a failure: told as one, it is answered with a second request.
 const DISPLAY_STATUSES = {
   processing: "processing",
-  awaiting_bank_confirmation: "awaiting_park_signature",
+  awaiting_bank_confirmation: "awaiting_bank_confirmation",
   completed: "completed",
   annulled: "annulled",
   rejected: "failed",
   debit_failed: "failed",
-  debit_uncertain: "failed",
+  debit_uncertain: "checking",
   payout_failed: "failed",
-  payout_uncertain: "failed",
-  rollback_uncertain: "failed",
+  payout_uncertain: "checking",
+  rollback_uncertain: "checking",
 } as const satisfies Record<PayoutStatus, DisplayStatus>;
 
 const isPayoutStatus = (status: unknown): status is PayoutStatus =>
   typeof status === "string" && Object.hasOwn(DISPLAY_STATUSES, status);
 
-export const FAILED_PAYOUT_STATUSES: ReadonlySet<string> = new Set(
-  Object.keys(DISPLAY_STATUSES).filter(
-    (status) => isPayoutStatus(status) && DISPLAY_STATUSES[status] === "failed",
-  ),
-);
+/** What a request whose outcome is not known yet says beside its status. */
+export const CHECKING_NOTE =
+  "Деньги не потеряны: мы уточняем результат у банка, статус обновится сам.";
 
 /** A status the app does not know is shown as still in progress. */
 export const toDisplayStatus = (status: unknown): DisplayStatus =>

@@ -13,8 +13,15 @@ export type PayoutStatus = Contract.WithdrawalStatus;
 /** One element of the settlements answer, as sent. */
 export type SettlementItem = Contract.Settlement;
 
+/** "checking": the outcome is not known yet; the money is not lost while the bank is asked. */
 export type DisplayStatus =
-  "processing" | "annulled" | "awaiting_park_signature" | "completed" | "failed";
+  | "processing"
+  | "annulled"
+  | "awaiting_park_signature"
+  | "awaiting_bank_confirmation"
+  | "completed"
+  | "failed"
+  | "checking";
 
 export type OperationId = string | number;
 
@@ -57,3 +64,10 @@ export type ConfirmReceivedAnswer = Partial<Record<keyof Contract.ConfirmReceive
 export type HistoryFilter = "all" | "payouts" | "requests" | "deductions";
 
 export type SubmitState = "idle" | "processing" | "done" | "error";
+
+/**
+ * What keeps "Продолжить" waiting, besides an amount above a limit (told on its own): payouts
+ * switched off by the company, no payout account, no card for the commission, no amount, or
+ * nothing to pay out at all.
+ */
+export type WaitReason = "payoutsOff" | "account" | "card" | "amount" | "nothingAvailable";

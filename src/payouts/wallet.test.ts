@@ -182,7 +182,7 @@ describe("loadWallet", () => {
         date: "—",
         createdAt: undefined,
         amount: 5,
-        status: "failed",
+        status: "checking",
         rejectReason: "",
         canConfirmReceived: false,
         driverConfirmedReceivedAt: null,
@@ -267,6 +267,59 @@ describe("overlapping loads", () => {
     await loadWallet("d-1");
     expect(api.calls).toEqual([]);
     expect(wallet.balance.value).toBeNull();
+  });
+});
+
+describe("refresh", () => {
+  /** A wallet whose balance requests wait for the test to answer them. */
+  function held() {
+    const made = setup();
+    const balances = made.api.hold("GET", `${BASE}/balance`);
+    made.api.on("GET", `${BASE}/withdrawals`, []).on("GET", `${BASE}/settlements`, []);
+    return { ...made, balances };
+  }
+
+  it("loads at once when no load runs, and is done when the figures are in", async () => {
+    const { wallet, balances } = held();
+    let done = false;
+    void wallet.refresh().then(() => (done = true));
+    expect(balances).toHaveLength(1);
+    balances[0]!.resolve({ balance: 7 });
+    await flush();
+    expect([done, wallet.totalBalance.value]).toEqual([true, 7]);
+  });
+
+  it("however often asked while a load runs, asks nothing until it ends, then once", async () => {
+    const { wallet, balances, loadWallet } = held();
+    void loadWallet("d-1");
+    const asked = [wallet.refresh(), wallet.refresh(), wallet.refresh()];
+    await flush();
+    expect(balances).toHaveLength(1);
+    balances[0]!.resolve({ balance: 1 });
+    await flush();
+    await flush();
+    expect(balances).toHaveLength(2);
+    let done = false;
+    void Promise.all(asked).then(() => (done = true));
+    await flush();
+    expect(done).toBe(false);
+    balances[1]!.resolve({ balance: 2 });
+    await flush();
+    expect([done, wallet.totalBalance.value, balances.length]).toEqual([true, 2, 2]);
+  });
+
+  it.each([
+    ["nobody is signed in", ""],
+    ["the person signs out while a load runs", "d-1"],
+  ])("asks nothing when %s", async (_case, start) => {
+    const { driverId, wallet, balances, loadWallet } = held();
+    driverId.value = start;
+    void loadWallet("d-1");
+    const asked = wallet.refresh();
+    driverId.value = "";
+    balances[0]?.resolve({});
+    await asked;
+    expect(balances).toHaveLength(start === "" ? 0 : 1);
   });
 });
 

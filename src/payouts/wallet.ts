@@ -54,13 +54,6 @@ export function withdrawnSums(withdrawals: readonly WithdrawalRow[], now: number
   return { today, week };
 }
 
-/** Digits with at most one point; anything else reads as 0. */
-export function parseAmount(text: string): number {
-  if (!/^\d*\.?\d*$/.test(text)) return 0;
-  const n = Number(text === "." ? "" : text);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export interface WalletDeps {
   driverId: ReadonlySignal<DriverId>;
   api: Api;
@@ -114,6 +107,8 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
   const freeWithdrawalsLeft = num("free_withdrawals_per_week", 0);
   const commissionPct = num("commission_pct", 6);
   const graceCommissionPct = num("grace_commission_pct", 1);
+  const available = num("available_for_withdrawal", 0);
+  const dailyLimit = num("daily_limit", 0);
   const sums = computed(() => withdrawnSums(withdrawals.value, clock.now()));
 
   /** A cabinet's balance answer: its figures, and the card and the account it tells. */
@@ -143,14 +138,29 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     });
 
   let latest = 0;
+  /** The latest load while it runs. */
+  let running: Promise<void> | null = null;
+  /** The one reload asked for while a load runs, made once none does. */
+  let queued: Promise<void> | null = null;
+
   /**
    * Loads one cabinet's wallet in three strictly sequential steps. Only the latest load of the
    * current cabinet may write: a newer load, a cabinet switch or a sign-out drops the answers
    * still to come, and a reload asked for a cabinet that is no longer current is not made.
    */
-  async function load(driverId: DriverId): Promise<void> {
-    if (driverId !== currentId.value) return;
+  function load(driverId: DriverId): Promise<void> {
+    if (driverId !== currentId.value) return Promise.resolve();
     const run = ++latest;
+    const done = fetchInto(driverId, run);
+    running = done;
+    void done.then(() => {
+      if (running === done) running = null;
+    });
+    return done;
+  }
+
+  /** Never fails: a failure becomes the load error. */
+  async function fetchInto(driverId: DriverId, run: number): Promise<void> {
     const current = () => run === latest && driverId === currentId.value;
     const base = `/api/driver/${seg(driverId)}`;
     try {
@@ -169,6 +179,21 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     }
   }
 
+  /**
+   * The current cabinet's wallet again, as something may have changed on the server. While a
+   * load runs, one more follows it however often this is asked, so answers never overlap and
+   * what the running load may have missed still comes. Resolves when the figures are fresh.
+   */
+  function refresh(): Promise<void> {
+    if (running === null) return currentId.value === "" ? Promise.resolve() : load(currentId.value);
+    queued ??= (async () => {
+      while (running !== null) await running;
+      queued = null;
+      if (currentId.value !== "") await load(currentId.value);
+    })();
+    return queued;
+  }
+
   return {
     balance: readOnly(balance),
     loadError: readOnly(loadError),
@@ -183,12 +208,14 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     figuresReady: computed(() => currentId.value !== "" && balanceOf.value === currentId.value),
     /** The operations are this cabinet's, so an empty list really means none. */
     listsReady: computed(() => currentId.value !== "" && listsOf.value === currentId.value),
-    available: num("available_for_withdrawal", 0),
+    available,
     minBalance: num("min_allowed_balance", 0),
     taxReserve: num("tax_reserve", 0),
     totalBalance: num("balance", 0),
     freeWithdrawalsLeft,
-    dailyLimit: num("daily_limit", 0),
+    dailyLimit,
+    /** The largest request that can pass today: what is available, within the daily limit. */
+    largestToday: computed(() => Math.min(available.value, dailyLimit.value)),
     payoutsEnabled: computed(() => {
       const v = key("driver_active");
       return typeof v === "boolean" ? v : true;
@@ -202,6 +229,7 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     withdrawnWeek: computed(() => sums.value.week),
     historyEntries: computed(() => mergeHistory(withdrawals.value, settlements.value)),
     load,
+    refresh,
     showBalance,
     showWithdrawals,
     showSettlements,
@@ -224,6 +252,27 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
 });
 
 export type WalletState = InstanceType<typeof WalletState>;
+
+/**
+ * Reloads the wallet each time the service tells of new notifications: they come when a payout's
+ * status moves, and the figures should move with it. No notice, no reload: there is no timer.
+ */
+export function walletOnNoticeTask(
+  wallet: Pick<WalletState, "refresh">,
+  notices: ReadonlySignal<number>,
+  pending: ReadonlySignal<boolean | undefined>,
+): StartTask {
+  let seen: number | null = null;
+  return {
+    name: "walletOnNotice",
+    key: () => notices.value,
+    run: () => {
+      const now = notices.value;
+      if (seen !== null && now !== seen && pending.value !== true) void wallet.refresh();
+      seen = now;
+    },
+  };
+}
 
 /** Away this long, the figures may be old: the wallet is loaded again on return. */
 export const RELOAD_AFTER_AWAY_MS = 60_000;

@@ -11,7 +11,8 @@ import {
   walletReady,
   type WalletReady,
 } from "./withdraw/fixtures";
-import { filterAmountInput, quickAmount } from "./withdraw/amount";
+import { quickAmount } from "./withdraw/amount";
+import { CHECKING_NOTE } from "./rows";
 import { resultMessageFor } from "./withdrawal";
 
 // The quiet time before a quote is asked for.
@@ -26,13 +27,19 @@ function toConfirm({ app, wizard }: WalletReady, amount = "100") {
   app.wizard.continue();
 }
 
-/** A request sent from the confirmation step, with the server's answer to it. */
-async function answered(answer: PayoutAnswer) {
+const walletLoads = ({ api }: WalletReady) => api.callsTo("GET", "/api/driver/d-1/balance").length;
+
+/**
+ * A request sent from the confirmation step, with the server's answer to it (or what `answer`
+ * does in its place), and how many wallet loads it brought.
+ */
+async function answered(answer: PayoutAnswer | (() => unknown)) {
   const made = await walletReady();
   made.api.on("POST", SUBMIT_PATH, answer);
   toConfirm(made);
+  const before = walletLoads(made);
   await made.app.wizard.submit();
-  return made;
+  return { ...made, reloads: walletLoads(made) - before };
 }
 
 /** A request refused by the server, back on the confirmation step. */
@@ -53,37 +60,39 @@ const sentKeys = ({ api }: WalletReady) =>
 
 describe("the typed amount", () => {
   it.each([
-    ["12,5", "125", 125],
-    ["1.2.3", "1.2.3", 0],
-    ["5.", "5.", 5],
-    [".5", ".5", 0.5],
-    [".", ".", 0],
-    ["012.50", "012.50", 12.5],
-    ["1 000 BYN", "1000", 1000],
-    ["-7", "7", 7],
-    ["12.345", "12.34", 12.34],
-    ["0.999", "0.99", 0.99],
-    ["12,345", "12345", 12345],
-    ["1.23.4", "1.23.", 0],
-  ])("%j is kept as %j and read as %d", async (typed, text, amount) => {
+    ["15,5", 15.5],
+    ["150,5", 150.5],
+    ["1 500,50", 1500.5],
+    ["5.", 5],
+    [".5", 0.5],
+    [",5", 0.5],
+    [".", 0],
+    ["012.50", 12.5],
+    ["1.2.3", 0],
+    ["12,5,3", 0],
+  ])("%j is kept as it is and read as %d", async (text, amount) => {
     const { app, wizard } = await walletReady();
-    wizard.setAmountText(filterAmountInput(typed));
+    wizard.setAmountText(text);
     expect(wizard.amountInput.value).toBe(text);
     expect(app.wizard.amount.value).toBe(amount);
   });
 
-  it("012.50 is quoted and requested as the number 12.5", async () => {
+  it.each([
+    ["012.50", "12.5"],
+    ["15,5", "15.5"],
+    ["1 50,5", "150.5"],
+  ])("%j is quoted and requested as the number %s", async (text, number) => {
     const made = await walletReady();
-    toConfirm(made, "012.50");
+    toConfirm(made, text);
     made.platform.clock.advance(QUOTE_DEBOUNCE_MS);
     await made.app.wizard.submit();
     expect(made.api.callsTo("GET", QUOTE_PATH).map((c) => c.path)).toEqual([
-      "/api/driver/d-1/commission-quote?amount=12.5",
+      `/api/driver/d-1/commission-quote?amount=${number}`,
     ]);
     const body = made.api.callsTo("POST", SUBMIT_PATH)[0]!.body;
     expect(body).toEqual({
       driver_profile_id: "d-1",
-      amount: 12.5,
+      amount: Number(number),
       idempotency_key: made.wizard.idempotencyKey.value,
     });
   });
@@ -121,6 +130,48 @@ describe("limits and the way on", () => {
     expect(made.session.currentScreen.value).toBe(enabled ? "withdrawConfirm" : "withdrawAmount");
     expect(made.wizard.idempotencyKey.value !== null).toBe(enabled);
     if (enabled) expect(made.wizard.idempotencyKey.value).toMatch(LOWER_CASE_UUID);
+  });
+});
+
+describe("why Продолжить waits", () => {
+  it.each<[string, Partial<WalletBalance>, string, string[]]>([
+    ["everything set", {}, "100", []],
+    ["an amount above the limit, which its own line tells", {}, "250", []],
+    ["no bank account", { bank_iban_masked: null }, "100", ["account"]],
+    ["no card", { card_linked: false }, "100", ["card"]],
+    [
+      "neither, and no amount",
+      { bank_iban_masked: null, card_linked: false },
+      "",
+      ["account", "card", "amount"],
+    ],
+    ["an amount of 0", {}, "0", ["amount"]],
+    ["nothing available", { available_for_withdrawal: 0 }, "", ["nothingAvailable"]],
+    [
+      "payouts switched off, whatever else is missing",
+      { driver_active: false, bank_iban_masked: null, card_linked: false },
+      "",
+      ["payoutsOff"],
+    ],
+  ])("%s: %j", async (_name, change, amount, reasons) => {
+    const { wizard } = await walletReady({ ...WALLET, ...change });
+    wizard.setAmountText(amount);
+    expect(wizard.waitReasons.value).toEqual(reasons);
+  });
+
+  it("before the cabinet's figures are in, nothing is said missing", () => {
+    const { app } = makeApp({ auth: storedAuth() });
+    app.wizard.setAmountText("");
+    expect(app.wizard.waitReasons.value).toEqual([]);
+    expect(app.wizard.canContinue.value).toBe(false);
+  });
+
+  it("a saved account takes its reason away on the spot", async () => {
+    const { app, wizard } = await walletReady({ ...WALLET, bank_iban_masked: null });
+    wizard.setAmountText("100");
+    app.wallet.setBankAccount({ ibanMasked: "BY12 **** 1234", bic: "ALFABY2X" });
+    expect(wizard.waitReasons.value).toEqual([]);
+    expect(wizard.canContinue.value).toBe(true);
   });
 });
 
@@ -239,7 +290,11 @@ describe("commission quote", () => {
 describe("the payout request", () => {
   it.each([
     ["completed", "Заявка успешно создана."],
-    ["awaiting_bank_confirmation", "Заявка успешно создана, ожидает подтверждения компании."],
+    ["awaiting_bank_confirmation", "Заявка успешно создана, ожидает подтверждения банком."],
+    [
+      "payout_uncertain",
+      "Заявка создана. Деньги не потеряны: мы уточняем результат у банка, статус обновится сам.",
+    ],
     ["processing", "Заявка успешно создана, обрабатывается."],
     ["annulled", "Заявка успешно создана, обрабатывается."],
     ["", "Заявка успешно создана, обрабатывается."],
@@ -267,7 +322,7 @@ describe("the payout request", () => {
     expect(wizard.submitState.value).toBe("done");
     expect(wizard.lastStatus.value).toBe("awaiting_bank_confirmation");
     expect(wizard.resultMessage.value).toBe(
-      "Заявка успешно создана, ожидает подтверждения компании.",
+      "Заявка успешно создана, ожидает подтверждения банком.",
     );
     expect(wizard.amountInput.value).toBe("");
     expect(wizard.quote.value).toBeNull();
@@ -280,7 +335,7 @@ describe("the payout request", () => {
       () => ({ status: "rejected", error: "Недостаточно средств" }),
       "Недостаточно средств",
     ],
-    ["a failed status without a text", () => ({ status: "payout_uncertain" }), ""],
+    ["a failed status without a text", () => ({ status: "payout_failed" }), ""],
     [
       "an HTTP failure",
       () => {
@@ -296,17 +351,13 @@ describe("the payout request", () => {
       "Сервер не отвечает",
     ],
   ])("%s returns to the confirmation, and a retry sends the same key", async (_n, answer, text) => {
-    const made = await walletReady();
+    const made = await answered(answer);
     const { app, api, session, wizard } = made;
-    api.on("POST", SUBMIT_PATH, answer);
-    toConfirm(made);
-    const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
-    await app.wizard.submit();
     expect(session.currentScreen.value).toBe("withdrawConfirm");
     expect(wizard.submitState.value).toBe("error");
     expect(wizard.submitError.value).toBe(text);
     expect(wizard.amountInput.value).toBe("100");
-    expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads);
+    expect(made.reloads).toBe(0);
 
     api.on("POST", SUBMIT_PATH, { status: "processing" });
     await app.wizard.submit();
@@ -383,18 +434,25 @@ describe("the payout request", () => {
     },
   );
 
-  it("an empty answer counts as a request taken: the result, as processing, and a reload", async () => {
-    const made = await walletReady();
-    const { app, api, session, wizard } = made;
-    api.on("POST", SUBMIT_PATH, () => null);
-    toConfirm(made);
-    const loads = api.callsTo("GET", "/api/driver/d-1/balance").length;
-    await app.wizard.submit();
-    expect(session.currentScreen.value).toBe("withdrawResult");
-    expect(wizard.submitState.value).toBe("done");
-    expect(wizard.resultMessage.value).toBe("Заявка успешно создана, обрабатывается.");
-    expect(api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads + 1);
-  });
+  // An outcome not known yet is no failure to try again: sent back, a person would ask twice.
+  const CHECKING = `Заявка создана. ${CHECKING_NOTE}`;
+  it.each<[string, () => unknown, string]>([
+    ["an empty answer", () => null, "Заявка успешно создана, обрабатывается."],
+    ["payout_uncertain", () => ({ status: "payout_uncertain", error: "Нет ответа" }), CHECKING],
+    ["debit_uncertain", () => ({ status: "debit_uncertain" }), CHECKING],
+    ["rollback_uncertain", () => ({ status: "rollback_uncertain" }), CHECKING],
+  ])(
+    "%s counts as a request taken: the result, its text and a reload",
+    async (_n, answer, text) => {
+      const { session, wizard, reloads } = await answered(answer);
+      expect(session.currentScreen.value).toBe("withdrawResult");
+      expect(wizard.submitState.value).toBe("done");
+      expect(wizard.submitError.value).toBe("");
+      expect(wizard.amountInput.value).toBe("");
+      expect(wizard.resultMessage.value).toBe(text);
+      expect(reloads).toBe(1);
+    },
+  );
 
   it("sends a numeric cabinet id as text", async () => {
     const made = makeApp({ auth: storedAuth({ driverId: 4711, parks: [] }) });

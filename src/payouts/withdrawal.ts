@@ -6,14 +6,17 @@ import type { Clock } from "../core/platform/types";
 import { hasDriverId, type ScreenKey } from "../core/screens";
 import { readOnly } from "../core/signals";
 import type { StartTask } from "../core/tasks";
-import type { CommissionQuote, PayoutAnswer, SubmitState } from "./types";
-import { FAILED_PAYOUT_STATUSES, toDisplayStatus } from "./rows";
-import { parseAmount, type WalletState } from "./wallet";
+import type { CommissionQuote, PayoutAnswer, SubmitState, WaitReason } from "./types";
+import { CHECKING_NOTE, toDisplayStatus } from "./rows";
+import type { WalletState } from "./wallet";
+import { readAmount } from "./withdraw/amount";
 
 export function resultMessageFor(status: string): string {
-  if (status === "awaiting_bank_confirmation")
-    return "Заявка успешно создана, ожидает подтверждения компании.";
-  if (toDisplayStatus(status) === "completed") return "Заявка успешно создана.";
+  const shown = toDisplayStatus(status);
+  if (shown === "awaiting_bank_confirmation")
+    return "Заявка успешно создана, ожидает подтверждения банком.";
+  if (shown === "completed") return "Заявка успешно создана.";
+  if (shown === "checking") return `Заявка создана. ${CHECKING_NOTE}`;
   return "Заявка успешно создана, обрабатывается.";
 }
 
@@ -101,18 +104,25 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
   // Bumped at sign-out: an answer for the person before is not shown to the next one.
   let person = 0;
 
-  const amount = computed(() => parseAmount(amountInput.value));
+  const amount = computed(() => readAmount(amountInput.value));
   // A quote is shown only for the amount it was made for; until then the estimate stands.
   const quote = computed(() =>
     quoted.value !== null && quoted.value.amount === amount.value ? quoted.value.quote : null,
   );
+  // Told only once the figures are this cabinet's: before that nothing is known to be missing.
+  const waitReasons = computed((): WaitReason[] => {
+    if (!wallet.figuresReady.value) return [];
+    if (!wallet.payoutsEnabled.value) return ["payoutsOff"];
+    const reasons: WaitReason[] = [];
+    if (wallet.bankAccount.value === null) reasons.push("account");
+    if (wallet.cardMasked.value === null) reasons.push("card");
+    if (amount.value <= 0) reasons.push(wallet.available.value > 0 ? "amount" : "nothingAvailable");
+    return reasons;
+  });
   const canContinue = computed(
     () =>
       wallet.figuresReady.value &&
-      wallet.payoutsEnabled.value &&
-      wallet.bankAccount.value !== null &&
-      wallet.cardMasked.value !== null &&
-      amount.value > 0 &&
+      waitReasons.value.length === 0 &&
       amount.value <= wallet.available.value &&
       amount.value <= wallet.dailyLimit.value,
   );
@@ -125,6 +135,14 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
       submitError.value = message;
       show("withdrawConfirm");
     });
+  };
+
+  /** "Запросить выплату": a fresh start of the wizard that keeps a typed amount and its key. */
+  const begin = () => {
+    submitState.value = "idle";
+    submitError.value = "";
+    resultMessage.value = "";
+    show("withdrawAmount");
   };
 
   return {
@@ -140,6 +158,7 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
     estimatedCommission: computed(
       () => Math.round(amount.value * (wallet.effectivePct.value / 100) * 100) / 100,
     ),
+    waitReasons,
     /** "Продолжить" of the amount step: everything of canSubmit but the request in flight. */
     canContinue,
     canSubmit,
@@ -148,12 +167,11 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
     setAmountText(text: string) {
       amountInput.value = text;
     },
-    /** "Запросить выплату": a fresh start of the wizard that keeps a typed amount and its key. */
-    begin() {
-      submitState.value = "idle";
-      submitError.value = "";
-      resultMessage.value = "";
-      show("withdrawAmount");
+    begin,
+    /** Back from the bank's card page: the amount step again, with the amount as it was typed. */
+    resume(text: string) {
+      begin();
+      amountInput.value = text;
     },
     setQuote(forAmount: number, answer: CommissionQuote | null) {
       quoted.value = answer === null ? null : { amount: forAmount, quote: answer };
@@ -202,7 +220,9 @@ export const WithdrawalState = createModel((deps: WithdrawalDeps) => {
       unknown = null;
 
       const status = typeof answer?.status === "string" ? answer.status : "";
-      if (FAILED_PAYOUT_STATUSES.has(status)) {
+      // An outcome not known yet is told as being checked, as its row is: sent back to
+      // "Подтвердить", a person would go on to ask for the money a second time.
+      if (toDisplayStatus(status) === "failed") {
         failed(typeof answer?.error === "string" ? answer.error : "");
         return;
       }

@@ -78,6 +78,38 @@ describe("PendingScreen", () => {
     expect(letterButton() !== null).toBe(letter);
   });
 
+  it("a refused copy of the letter says so rather than «Текст скопирован»", async () => {
+    const { user, platform } = await show({ status: { company: company() } });
+    platform.clipboard.writeText = () =>
+      Promise.reject(new DOMException("denied", "NotAllowedError"));
+    await user.click(letterButton()!);
+    expect(screen.getByRole("button", { name: "Не удалось скопировать" })).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Текст скопирован" })).toBeNull();
+    act(() => platform.clock.advance(2000));
+    expect(letterButton()).toBeVisible();
+  });
+
+  it("«Проверить ещё раз» that finds nothing new says «Пока без изменений»", async () => {
+    const { user } = await show({ status: { company: company() } });
+    expect(screen.getByRole("status")).toHaveTextContent(/^$/);
+    await user.click(screen.getByRole("button", { name: "Проверить ещё раз" }));
+    await act(flush);
+    expect(screen.getByRole("status")).toHaveTextContent("Пока без изменений");
+  });
+
+  it("support is a press away, for the pending registration's own driver id", async () => {
+    const { user, api } = await show({
+      script: (api) => void api.on("GET", "/api/driver/d-1/support/tickets", []),
+    });
+    const support = screen.getByRole("region", { name: "Поддержка" });
+    await user.click(within(support).getByRole("button", { name: "Написать в поддержку" }));
+    const sheet = screen.getByRole("dialog", { name: "Поддержка" });
+    await within(sheet).findByText("Обращений пока нет — если что-то не работает, напишите нам.");
+    expect(api.callsTo("GET", "/api/driver/d-1/support/tickets")).toHaveLength(1);
+    await user.click(within(sheet).getByRole("button", { name: "Закрыть" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
   it("the letter button reads «Текст скопирован» for 2000 ms; the catalogue opens outside", async () => {
     const { user, platform } = await show({ status: { company: company({ slug: "" }) } });
     await user.click(letterButton()!);
@@ -109,12 +141,24 @@ describe("PendingScreen", () => {
     expect(screen.getByRole("region", { name: "Ваша компания" })).toBeVisible();
   });
 
-  it("signs out at once; a status answer after the screen has gone is ignored", async () => {
+  it("«Выйти» asks first; «Отмена» keeps the person signed in", async () => {
+    const { user, calls } = await show();
+    await user.click(screen.getByRole("button", { name: "Выйти" }));
+    const question = screen.getByRole("dialog", { name: "Выйти из аккаунта?" });
+    await user.click(within(question).getByRole("button", { name: "Отмена" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(calls.logout).toBe(0);
+    expect(screen.getByRole("button", { name: "Выйти" })).toHaveFocus();
+  });
+
+  it("signs out once asked, without waiting for a check; a status answer after the screen has gone is ignored", async () => {
     let held: Deferred[] = [];
     const { user, calls, unmount } = await show({
       script: (api) => (held = api.hold("GET", STATUS)),
     });
     await user.click(screen.getByRole("button", { name: "Выйти" }));
+    const question = screen.getByRole("dialog", { name: "Выйти из аккаунта?" });
+    await user.click(within(question).getByRole("button", { name: "Выйти" }));
     expect(calls.logout).toBe(1);
     unmount();
     held[0]!.resolve({ driver_id: "d-1", driver_name: "Иван", claimed: true });

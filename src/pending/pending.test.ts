@@ -4,7 +4,13 @@ import { createFakePlatform } from "../core/platform/fakes";
 import { PUBLIC_SITE_URL } from "../core/settings";
 import { flush } from "../referral/testing";
 import { POLL_INTERVAL } from "../ui/format";
-import { companyView, PendingModel, type PendingStatus } from "./pending";
+import {
+  companyView,
+  NO_CHANGE_TEXT,
+  PendingModel,
+  type CompanyStatus,
+  type PendingStatus,
+} from "./pending";
 import { company, STATUS_CASES } from "./testing";
 
 const STATUS = "/api/driver/pending/d-1/status";
@@ -50,6 +56,33 @@ describe("companyView", () => {
     expect(v.showsLetter).toBe(letter);
   });
 
+  const collecting = (extra: CompanyStatus) =>
+    companyView(company({ status: "collecting", ...extra }));
+  const NEXT = " — дальше мы подготовим обращение к руководству.";
+
+  it.each([
+    [
+      "both counts",
+      { registered_count: 3, threshold_target: 10 },
+      "Зарегистрировались 3 из 10 нужных",
+    ],
+    [
+      "no one yet",
+      { registered_count: 0, threshold_target: 10 },
+      "Зарегистрировались 0 из 10 нужных",
+    ],
+    ["no target", { registered_count: 3, threshold_target: null }, "Зарегистрировались: 3"],
+    [
+      "an absent target",
+      { registered_count: 3, threshold_target: undefined },
+      "Зарегистрировались: 3",
+    ],
+    ["no count", { registered_count: null, threshold_target: 10 }, "Нужно регистраций: 10"],
+    ["neither", { registered_count: null, threshold_target: null }, "Собираем регистрации"],
+  ])("the progress line with %s shows only what it knows", (_name, counts, start) => {
+    expect(collecting(counts).statusLine).toBe(`${start}${NEXT}`);
+  });
+
   it.each([
     ["a slug", "taxi-vostok", "Карточка компании в каталоге", "/partners/taxi-vostok"],
     ["a slug with a slash", "a/b c", "Карточка компании в каталоге", "/partners/a%2Fb%20c"],
@@ -91,6 +124,58 @@ describe("checkPendingStatus", () => {
     await flush();
     expect(model.company.value?.name).toBe("Такси Восток");
     expect(model.checking.value).toBe(false);
+  });
+
+  it("a check of the button's that brings nothing new says so; one that brings a change does not", async () => {
+    const { model, api } = make(
+      (api) => void api.on("GET", STATUS, answer({ company: company({ status: "collecting" }) })),
+    );
+    await flush();
+    expect(model.checkNote.value).toBe("");
+    model.checkPendingStatus();
+    await flush();
+    expect(model.checkNote.value).toBe(NO_CHANGE_TEXT);
+
+    api.on("GET", STATUS, answer());
+    model.checkPendingStatus();
+    expect(model.checkNote.value).toBe("");
+    await flush();
+    expect(model.checkNote.value).toBe(NO_CHANGE_TEXT);
+
+    api.on(
+      "GET",
+      STATUS,
+      answer({ company: company({ status: "collecting", registered_count: 4 }) }),
+    );
+    model.checkPendingStatus();
+    await flush();
+    expect(model.checkNote.value).toBe("");
+    expect(model.company.value?.statusLine).toMatch(/^Зарегистрировались 4 из 10/);
+  });
+
+  it.each([
+    ["the timer's check", (model: PendingModel) => void model],
+    [
+      "a failed check",
+      (model: PendingModel, api: FakeApi) => {
+        api.fail("GET", STATUS, 503);
+        model.checkPendingStatus();
+      },
+    ],
+    [
+      "a claimed answer",
+      (model: PendingModel, api: FakeApi) => {
+        api.on("GET", STATUS, answer({ claimed: true }));
+        model.checkPendingStatus();
+      },
+    ],
+  ])("%s tells nothing about changes", async (_name, act) => {
+    const { model, api, platform } = make();
+    await flush();
+    act(model, api);
+    platform.clock.advance(POLL_INTERVAL);
+    await flush();
+    expect(model.checkNote.value).toBe("");
   });
 
   it("a claimed answer updates the company and goes whole to onClaimed", async () => {
@@ -178,23 +263,24 @@ describe("unread count", () => {
 });
 
 describe("copyLetter", () => {
-  it("copies the letter and reads «Текст скопирован» for 2000 ms, even when the clipboard fails", async () => {
+  it("copies the letter and tells so for 2000 ms; a refused write tells that instead", async () => {
     const { model, platform } = make(
       (api) => void api.on("GET", STATUS, answer({ company: company() })),
     );
     await flush();
-    model.copyLetter();
+    await model.copyLetter();
     expect(platform.clipboard.written).toEqual(["Уважаемый руководитель!"]);
+    expect(model.letterCopy.value).toBe("copied");
     platform.clock.advance(LETTER_MS);
-    expect(model.letterCopied.value).toBe(false);
+    expect(model.letterCopy.value).toBe("idle");
 
     platform.clipboard.writeText = () => Promise.reject(new Error("denied"));
-    model.copyLetter();
-    expect(model.letterCopied.value).toBe(true);
+    await model.copyLetter();
+    expect(model.letterCopy.value).toBe("failed");
     platform.clock.advance(LETTER_MS - 1);
-    expect(model.letterCopied.value).toBe(true);
+    expect(model.letterCopy.value).toBe("failed");
     platform.clock.advance(1);
-    expect(model.letterCopied.value).toBe(false);
+    expect(model.letterCopy.value).toBe("idle");
   });
 
   it.each([
@@ -205,8 +291,8 @@ describe("copyLetter", () => {
       (api) => void api.on("GET", STATUS, answer({ company: company({ letter_template }) })),
     );
     await flush();
-    model.copyLetter();
-    expect(model.letterCopied.value).toBe(false);
+    await model.copyLetter();
+    expect(model.letterCopy.value).toBe("idle");
     expect(platform.clipboard.written).toEqual([]);
   });
 });

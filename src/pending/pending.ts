@@ -7,10 +7,13 @@ import { PUBLIC_SITE_URL } from "../core/settings";
 import { pollUnreadCount } from "../account/notifications";
 import type { SetUnreadCount } from "../account/state";
 import { POLL_INTERVAL } from "../ui/format";
-import { timedFlag } from "../ui/timed-flag";
+import { copyFeedback } from "../ui/copy-feedback";
 
 /** How long "Текст скопирован" stays after the letter was copied. */
 export const LETTER_COPIED_MS = 2000;
+
+/** Told after «Проверить ещё раз» when the answer brought nothing the screen did not show. */
+export const NO_CHANGE_TEXT = "Пока без изменений";
 
 type Company = Contract.CompanyStatus;
 type Status = Contract.PendingStatus;
@@ -38,7 +41,22 @@ export interface CompanyView {
   catalogue: { label: string; url: string };
 }
 
-const count = (v: unknown) => (typeof v === "number" ? v : 0);
+const count = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? String(v) : null);
+
+/** The sign-ups so far and those needed, each only when the answer tells it: never a made-up 0. */
+function progressLine(company: CompanyStatus): string {
+  const registered = count(company.registered_count);
+  const target = count(company.threshold_target);
+  const known =
+    registered !== null && target !== null
+      ? `Зарегистрировались ${registered} из ${target} нужных`
+      : registered !== null
+        ? `Зарегистрировались: ${registered}`
+        : target !== null
+          ? `Нужно регистраций: ${target}`
+          : "Собираем регистрации";
+  return `${known} — дальше мы подготовим обращение к руководству.`;
+}
 
 export function companyView(company: CompanyStatus): CompanyView {
   const status = company.status;
@@ -49,7 +67,7 @@ export function companyView(company: CompanyStatus): CompanyView {
         ? "Мы связались с компанией."
         : status === "not_connected"
           ? "Пока компания не подключилась."
-          : `Зарегистрировались ${count(company.registered_count)} из ${count(company.threshold_target)} нужных — дальше мы подготовим обращение к руководству.`;
+          : progressLine(company);
   const slug = typeof company.slug === "string" ? company.slug : "";
   return {
     name: typeof company.name === "string" ? company.name : "",
@@ -60,6 +78,19 @@ export function companyView(company: CompanyStatus): CompanyView {
       : { label: "Каталог компаний-партнёров", url: `${PUBLIC_SITE_URL}/partners` },
   };
 }
+
+const SHOWN_FIELDS = [
+  "name",
+  "status",
+  "registered_count",
+  "threshold_target",
+  "letter_template",
+  "slug",
+] as const satisfies readonly (keyof CompanyStatus)[];
+
+/** Whether an answer's company shows just as the one already shown. */
+export const sameCompany = (shown: CompanyStatus | null, next: CompanyStatus) =>
+  shown !== null && SHOWN_FIELDS.every((key) => shown[key] === next[key]);
 
 export interface PendingDeps {
   driverId: DriverId;
@@ -83,13 +114,19 @@ export const PendingModel = createModel((deps: PendingDeps) => {
   const running = signal(0);
   const unreadCount = signal(0);
   const notificationsOpen = signal(false);
-  const letterCopied = timedFlag(deps.clock, LETTER_COPIED_MS);
+  const letter = copyFeedback(deps.clock, deps.clipboard, LETTER_COPIED_MS);
+  /** «Пока без изменений» after a check of the button's that found nothing new. */
+  const checkNote = signal("");
+  const logoutAsked = signal(false);
+  const supportOpen = signal(false);
 
   // One session per driver id; a new id or the screen going ends it.
   let session = { live: false, id: deps.driverId };
 
-  async function check(current: typeof session): Promise<void> {
+  /** `asked`: the person pressed «Проверить ещё раз» and waits to hear what it found. */
+  async function check(current: typeof session, asked = false): Promise<void> {
     if (!current.live) return;
+    if (asked) checkNote.value = "";
     running.value = running.peek() + 1;
     let answer: PendingStatus | null = null;
     try {
@@ -102,7 +139,13 @@ export const PendingModel = createModel((deps: PendingDeps) => {
     if (!current.live) return;
     running.value = running.peek() - 1;
     if (!answer || typeof answer !== "object") return;
-    if (answer.company && typeof answer.company === "object") company.value = answer.company;
+    const next = answer.company && typeof answer.company === "object" ? answer.company : null;
+    if (next && !sameCompany(company.peek(), next)) {
+      company.value = next;
+      checkNote.value = "";
+    } else if (asked && answer.claimed !== true) {
+      checkNote.value = NO_CHANGE_TEXT;
+    }
     if (answer.claimed === true) deps.onClaimed(answer);
   }
 
@@ -129,27 +172,38 @@ export const PendingModel = createModel((deps: PendingDeps) => {
   return {
     company: computed(() => (company.value ? companyView(company.value) : null)),
     checking: computed(() => running.value > 0),
+    checkNote,
     unreadCount,
     notificationsOpen,
-    letterCopied: letterCopied.on,
+    letterCopy: letter.state,
+    logoutAsked,
+    supportOpen,
 
     setDriverId(id: DriverId) {
       driverId.value = id;
     },
-    /** An extra check; the timer keeps its beat. */
+    /** An extra check, whose outcome is told; the timer keeps its beat. */
     checkPendingStatus() {
-      void check(session);
+      void check(session, true);
     },
-    /** The label turns at once: the clipboard's answer is not waited for. */
-    copyLetter() {
-      const letter = company.value?.letter_template;
-      if (typeof letter !== "string" || letter === "") return;
-      try {
-        deps.clipboard.writeText(letter).catch(() => undefined);
-      } catch {
-        // No clipboard on this device; nothing to tell.
-      }
-      letterCopied.show();
+    /** The label tells whether the clipboard took the letter. */
+    async copyLetter(): Promise<void> {
+      const text = company.value?.letter_template;
+      if (typeof text !== "string" || text === "") return;
+      await letter.copy(text);
+    },
+    /** Signing out is asked about first; the answer is the screen's `onLogout`. */
+    askLogout() {
+      logoutAsked.value = true;
+    },
+    cancelLogout() {
+      logoutAsked.value = false;
+    },
+    openSupport() {
+      supportOpen.value = true;
+    },
+    closeSupport() {
+      supportOpen.value = false;
     },
     openCatalogue(url: string) {
       deps.links.open(url);

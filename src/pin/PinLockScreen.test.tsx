@@ -21,14 +21,22 @@ async function renderLock(pin = "2468") {
   await savePin(storage, pin, () => crypto.randomUUID());
   const onUnlocked = vi.fn();
   const onForgot = vi.fn();
-  const view = render(
-    <PinLockScreen storage={storage} onUnlocked={onUnlocked} onForgot={onForgot} />,
+  const onLockedOut = vi.fn();
+  const lock = () => (
+    <PinLockScreen
+      storage={storage}
+      onUnlocked={onUnlocked}
+      onForgot={onForgot}
+      onLockedOut={onLockedOut}
+    />
   );
+  const view = render(lock());
+  /** The screen closed and shown again, as when the app is reopened. */
   const remount = () => {
     view.unmount();
-    render(<PinLockScreen storage={storage} onUnlocked={onUnlocked} onForgot={onForgot} />);
+    render(lock());
   };
-  return { storage, onUnlocked, onForgot, remount };
+  return { storage, onUnlocked, onForgot, onLockedOut, remount };
 }
 
 /** Enters a wrong PIN and waits for its message. */
@@ -56,16 +64,27 @@ describe("PinLockScreen", () => {
   });
 
   it("counts down 4, 3, 2, 1 with the dots emptied; the fifth wrong entry signs out silently", async () => {
-    const { onUnlocked, onForgot } = await renderLock();
+    const { onUnlocked, onForgot, onLockedOut } = await renderLock();
     for (const left of [4, 3, 2, 1]) await wrongEntry(left);
     // The message stays while the next attempt is typed.
     tapDigits("12");
     expect(screen.getByRole("alert")).toHaveTextContent(wrongPinMessage(1));
     expect(dotsShowing(2)).toBeInTheDocument();
     tapDigits("34");
-    await waitFor(() => expect(onForgot).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onLockedOut).toHaveBeenCalledTimes(1));
     expect(screen.queryByText(wrongPinMessage(0))).not.toBeInTheDocument();
     expect(onUnlocked).not.toHaveBeenCalled();
+    expect(onForgot).not.toHaveBeenCalled();
+  });
+
+  it("reopening gives no fresh attempts: three wrong, reopened, two more sign out", async () => {
+    const { onLockedOut, remount } = await renderLock();
+    for (const left of [4, 3, 2]) await wrongEntry(left);
+    remount();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await wrongEntry(1);
+    tapDigits("1111");
+    await waitFor(() => expect(onLockedOut).toHaveBeenCalledTimes(1));
   });
 
   it("three wrong entries and then the right one unlock; the next showing starts afresh", async () => {
@@ -79,10 +98,11 @@ describe("PinLockScreen", () => {
   });
 
   it("the forgotten-PIN button gives up at once, whatever has been typed", async () => {
-    const { onForgot, onUnlocked } = await renderLock();
+    const { onForgot, onLockedOut, onUnlocked } = await renderLock();
     tapDigits("24");
     fireEvent.click(screen.getByRole("button", { name: "Забыли пин-код? Войти по SMS" }));
     expect(onForgot).toHaveBeenCalledTimes(1);
+    expect(onLockedOut).not.toHaveBeenCalled();
     tapDigits("68");
     await flush();
     expect(onUnlocked).not.toHaveBeenCalled();
@@ -121,7 +141,7 @@ describe("PinLockScreen", () => {
   });
 
   it("a digest that cannot be made is told, the dots empty, and the next entry is checked", async () => {
-    const { onUnlocked, onForgot } = await renderLock();
+    const { onUnlocked, onLockedOut } = await renderLock();
     vi.spyOn(crypto.subtle, "digest").mockRejectedValueOnce(new Error("OperationError"));
     tapDigits("2468");
     expect(await screen.findByRole("alert")).toHaveTextContent(PIN_CHECK_FAILED_MESSAGE);
@@ -129,7 +149,7 @@ describe("PinLockScreen", () => {
     await wrongEntry(4);
     tapDigits("2468");
     await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
-    expect(onForgot).not.toHaveBeenCalled();
+    expect(onLockedOut).not.toHaveBeenCalled();
   });
 });
 

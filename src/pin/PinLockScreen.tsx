@@ -10,11 +10,12 @@ interface Props {
   storage: KeyValueStorage;
   onUnlocked: () => void;
   onForgot: () => void;
+  onLockedOut: () => void;
 }
 
-/** Asks for the PIN before a signed-in user sees anything else; each showing has fresh attempts. */
-export function PinLockScreen({ storage, onUnlocked, onForgot }: Props) {
-  const lock = useModel(() => new PinLockModel({ storage, onUnlocked, onForgot }));
+/** Asks for the PIN before a signed-in user sees anything else. */
+export function PinLockScreen({ storage, onUnlocked, onForgot, onLockedOut }: Props) {
+  const lock = useModel(() => new PinLockModel({ storage, onUnlocked, onForgot, onLockedOut }));
   const digits = lock.digits.value;
 
   return (

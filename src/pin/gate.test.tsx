@@ -1,8 +1,9 @@
-import { render, screen, waitFor } from "@testing-library/preact";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { DriverApp } from "../app/DriverApp";
 import type { DriverAppModel } from "../app/driver-app";
 import { makeApp, storedAuth } from "../app/test-fixtures";
+import { PIN_NOTICE_MS } from "./state";
 import { savePin } from "./store";
 import { tapDigits } from "./testing";
 
@@ -41,5 +42,30 @@ describe("setting a PIN during a run", () => {
     await waitFor(() => expect(session.face.value).toBe("main"));
     expect(await screen.findByRole("navigation", { name: "Разделы" })).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+});
+
+describe("the line after a change of the PIN", () => {
+  it.each<[string, "home" | "profile", boolean, string, string]>([
+    ["set from the home screen", "home", false, "24682468", "Пин-код установлен"],
+    ["changed from the profile", "profile", true, "13571357", "Пин-код изменён"],
+    ["switched off from the profile", "profile", true, "", "Пин-код отключён"],
+  ])("%s: says so there for a few seconds", async (_name, screenKey, hadPin, typed, line) => {
+    const made = makeApp({ auth: storedAuth(), pin: hadPin });
+    const { app, session, platform } = made;
+    render(<DriverApp app={app} />);
+    app.onLoggedIn(storedAuth());
+    session.showScreen(screenKey);
+    session.openSheet("pin");
+    const sheet = await screen.findByRole("dialog");
+    if (typed) tapDigits(typed, sheet);
+    else fireEvent.click(within(sheet).getByRole("button", { name: "Отключить пин-код" }));
+    const status = await screen.findByRole("status");
+    expect(status).toHaveTextContent(line);
+    expect(session.currentScreen.value).toBe(screenKey);
+    act(() => platform.clock.advance(PIN_NOTICE_MS - 1));
+    expect(screen.getByText(line)).toBeInTheDocument();
+    act(() => platform.clock.advance(1));
+    expect(screen.queryByText(line)).not.toBeInTheDocument();
   });
 });

@@ -15,10 +15,12 @@ function heldLock() {
   const asked: { pin: string; answer: Deferred<string> }[] = [];
   const onUnlocked = vi.fn();
   const onForgot = vi.fn();
+  const onLockedOut = vi.fn();
   const lock = new PinLockModel({
     storage,
     onUnlocked,
     onForgot,
+    onLockedOut,
     hash: (pin) => {
       const answer = deferred<string>();
       asked.push({ pin, answer });
@@ -38,7 +40,7 @@ function heldLock() {
     asked.shift()!.answer.reject(new TypeError("Failed to fetch dynamically imported module"));
     await flush();
   };
-  return { lock, storage, asked, onUnlocked, onForgot, answer, failDigest };
+  return { lock, storage, asked, onUnlocked, onForgot, onLockedOut, answer, failDigest };
 }
 
 describe("PinLockModel while digests are pending", () => {
@@ -69,7 +71,7 @@ describe("PinLockModel while digests are pending", () => {
   });
 
   it("stops after the fifth wrong entry: a later right entry does not unlock", async () => {
-    const { lock, asked, answer, onUnlocked, onForgot } = heldLock();
+    const { lock, asked, answer, onUnlocked, onLockedOut } = heldLock();
     for (let i = 0; i < 4; i++) {
       lock.input("1111");
       await answer(false);
@@ -78,18 +80,18 @@ describe("PinLockModel while digests are pending", () => {
     lock.input("111");
     lock.input("1112");
     await answer(false);
-    expect(onForgot).toHaveBeenCalledTimes(1);
+    expect(onLockedOut).toHaveBeenCalledTimes(1);
     lock.input("2222");
     await flush();
     for (const { answer: late } of asked) late.resolve("right");
     await flush();
     expect(onUnlocked).not.toHaveBeenCalled();
-    expect(onForgot).toHaveBeenCalledTimes(1);
+    expect(onLockedOut).toHaveBeenCalledTimes(1);
     expect(lock.error.value).toBe(wrongPinMessage(1));
   });
 
   it("a digest that cannot be made is told, costs no attempt, and the next entries are checked", async () => {
-    const { lock, answer, failDigest, onUnlocked, onForgot } = heldLock();
+    const { lock, answer, failDigest, onUnlocked, onLockedOut } = heldLock();
     lock.input("1111");
     await failDigest();
     expect([lock.digits.value, lock.error.value]).toEqual(["", PIN_CHECK_FAILED_MESSAGE]);
@@ -102,17 +104,17 @@ describe("PinLockModel while digests are pending", () => {
     lock.input("2468");
     await answer(true);
     expect(onUnlocked).toHaveBeenCalledTimes(1);
-    expect(onForgot).not.toHaveBeenCalled();
+    expect(onLockedOut).not.toHaveBeenCalled();
   });
 
   it("drops a result that arrives after the screen is gone", async () => {
-    const { lock, answer, onUnlocked, onForgot } = heldLock();
+    const { lock, answer, onUnlocked, onLockedOut } = heldLock();
     lock.input("1111");
     await flush();
     lock[Symbol.dispose]();
     await answer(true);
     expect(onUnlocked).not.toHaveBeenCalled();
-    expect(onForgot).not.toHaveBeenCalled();
+    expect(onLockedOut).not.toHaveBeenCalled();
   });
 
   it.each<[string, (made: ReturnType<typeof heldLock>) => Promise<void>, number[]]>([
@@ -139,5 +141,97 @@ describe("PinLockModel while digests are pending", () => {
     await flush();
     expect(asked).toEqual([]);
     expect(onUnlocked).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A showing of the lock screen over `storage`, whose PIN is 2468; digests answer at once. */
+function showLock(storage: FakeStorage) {
+  const onUnlocked = vi.fn();
+  const onLockedOut = vi.fn();
+  const lock = new PinLockModel({
+    storage,
+    onUnlocked,
+    onForgot: vi.fn(),
+    onLockedOut,
+    hash: async (pin) => (pin === "2468" ? "right" : "wrong"),
+  });
+  onTestFinished(() => lock[Symbol.dispose]());
+  /** Types the entry and waits for its result: the message, or null once the lock is done. */
+  const enter = async (pin: string) => {
+    lock.input(pin);
+    await flush();
+    return onUnlocked.mock.calls.length + onLockedOut.mock.calls.length > 0
+      ? null
+      : lock.error.value;
+  };
+  return { lock, enter, onUnlocked, onLockedOut };
+}
+
+const storedCount = (storage: FakeStorage) =>
+  (JSON.parse(storage.getItem(PIN_STORAGE_KEY)!) as { wrongEntries?: number }).wrongEntries;
+
+describe("PinLockModel counts wrong entries across openings", () => {
+  const RECORD = '{"salt":"s","hash":"right"}';
+
+  it("three wrong entries, the app reopened, and two more sign out", async () => {
+    const storage = new FakeStorage({ [PIN_STORAGE_KEY]: RECORD });
+    const first = showLock(storage);
+    for (const left of [4, 3, 2]) expect(await first.enter("1111")).toBe(wrongPinMessage(left));
+    expect(storedCount(storage)).toBe(3);
+    first.lock[Symbol.dispose]();
+
+    const second = showLock(storage);
+    expect(second.lock.error.value).toBe("");
+    expect(await second.enter("1111")).toBe(wrongPinMessage(1));
+    expect(await second.enter("1111")).toBeNull();
+    expect(second.onLockedOut).toHaveBeenCalledOnce();
+    expect(second.onUnlocked).not.toHaveBeenCalled();
+  });
+
+  it("a right entry starts the count again, and leaves the record as a fresh save writes it", async () => {
+    const storage = new FakeStorage({ [PIN_STORAGE_KEY]: RECORD });
+    const first = showLock(storage);
+    await first.enter("1111");
+    await first.enter("1111");
+    expect(await first.enter("2468")).toBeNull();
+    expect(first.onUnlocked).toHaveBeenCalledOnce();
+    expect(storage.getItem(PIN_STORAGE_KEY)).toBe(RECORD);
+    first.lock[Symbol.dispose]();
+
+    expect(await showLock(storage).enter("1111")).toBe(wrongPinMessage(4));
+  });
+
+  it.each([
+    ["of an earlier install, without a count", RECORD, 4],
+    ["with a count", '{"salt":"s","hash":"right","wrongEntries":2}', 2],
+    ["with a count that is no count", '{"salt":"s","hash":"right","wrongEntries":"4"}', 4],
+  ])("a record %s still guards the app", async (_name, record, left) => {
+    const storage = new FakeStorage({ [PIN_STORAGE_KEY]: record });
+    expect(await showLock(storage).enter("1111")).toBe(wrongPinMessage(left));
+  });
+
+  it("a storage that refuses to keep the count still counts in this showing", async () => {
+    const storage = new FakeStorage({ [PIN_STORAGE_KEY]: RECORD });
+    vi.spyOn(storage, "setItem").mockImplementation(() => {
+      throw new Error("quota exceeded");
+    });
+    const { enter, onLockedOut } = showLock(storage);
+    for (const left of [4, 3, 2, 1]) expect(await enter("1111")).toBe(wrongPinMessage(left));
+    expect(await enter("1111")).toBeNull();
+    expect(onLockedOut).toHaveBeenCalledOnce();
+    expect(storage.getItem(PIN_STORAGE_KEY)).toBe(RECORD);
+  });
+
+  it("a count kept by storage after one it refused goes on from the larger one", async () => {
+    const storage = new FakeStorage({ [PIN_STORAGE_KEY]: RECORD });
+    const refuse = vi.spyOn(storage, "setItem").mockImplementationOnce(() => {
+      throw new Error("quota exceeded");
+    });
+    const { enter } = showLock(storage);
+    expect(await enter("1111")).toBe(wrongPinMessage(4));
+    expect(storage.getItem(PIN_STORAGE_KEY)).toBe(RECORD);
+    refuse.mockRestore();
+    expect(await enter("1111")).toBe(wrongPinMessage(3));
+    expect(storedCount(storage)).toBe(2);
   });
 });

@@ -40,6 +40,8 @@ describe("PinSetupModel when the digest cannot be made", () => {
     typePin("2468");
     expect([setup.step.value, setup.error.value]).toEqual(["confirm", ""]);
     typePin("2468");
+    // The digest is real work off the page's thread: its end, then what the model does with it.
+    await hash.mock.results.at(-1)?.value;
     await flush();
     expect(onChanged).toHaveBeenCalledExactlyOnceWith(true);
     const record = loadPin(storage)!;

@@ -8,6 +8,21 @@ export const PIN_STORAGE_KEY = "tallomir_driver_pin";
 export interface PinRecord {
   salt: string;
   hash: string;
+  /**
+   * Wrong entries since the last right one, kept so that reopening the app gives no fresh
+   * attempts. Absent, as in a fresh save and in records of earlier installs, it counts as 0.
+   */
+  wrongEntries?: number;
+}
+
+/** The record as stored: without the count while it is 0, as a fresh save writes it. */
+function writePin(storage: KeyValueStorage, { salt, hash, wrongEntries = 0 }: PinRecord): void {
+  const text = JSON.stringify(wrongEntries > 0 ? { salt, hash, wrongEntries } : { salt, hash });
+  try {
+    storage.setItem(PIN_STORAGE_KEY, text);
+  } catch {
+    // The next start reads storage again.
+  }
 }
 
 // Web Crypto's digest exists only on https and localhost; a page opened over plain http (a
@@ -38,28 +53,32 @@ export async function savePin(
 ): Promise<void> {
   // The salt is the UUID in its lower-case form, whatever case the platform gives it.
   const salt = randomUUID().toLowerCase();
-  const record: PinRecord = { salt, hash: await hash(pin, salt) };
-  try {
-    storage.setItem(PIN_STORAGE_KEY, JSON.stringify({ salt: record.salt, hash: record.hash }));
-  } catch {
-    // The next start reads storage again.
-  }
+  writePin(storage, { salt, hash: await hash(pin, salt) });
 }
+
+/**
+ * Keeps the count of wrong entries with the record. A storage that refuses is ignored: the
+ * lock screen counts on in memory.
+ */
+export function saveWrongEntries(storage: KeyValueStorage, record: PinRecord, count: number) {
+  writePin(storage, { ...record, wrongEntries: count });
+}
+
+const isCount = (value: unknown): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value >= 0;
 
 export function loadPin(storage: KeyValueStorage): PinRecord | null {
   try {
     const text = storage.getItem(PIN_STORAGE_KEY);
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
-    if (
-      typeof value === "object" &&
-      value !== null &&
-      typeof (value as PinRecord).salt === "string" &&
-      typeof (value as PinRecord).hash === "string"
-    ) {
-      return { salt: (value as PinRecord).salt, hash: (value as PinRecord).hash };
-    }
-    return null;
+    if (typeof value !== "object" || value === null) return null;
+    const { salt, hash, wrongEntries } = value as Partial<Record<keyof PinRecord, unknown>>;
+    if (typeof salt !== "string" || typeof hash !== "string") return null;
+    // A count that is not one is dropped: the record itself still guards the app.
+    return isCount(wrongEntries) && wrongEntries > 0
+      ? { salt, hash, wrongEntries }
+      : { salt, hash };
   } catch {
     return null;
   }

@@ -4,13 +4,14 @@ import { describe, expect, it } from "vitest";
 import type { Deferred } from "../core/api-fake";
 import { PUBLIC_SITE_URL } from "../core/settings";
 import type { InviteInfo } from "./invite";
-import { ReferralPanel } from "./ReferralPanel";
+import { ReferralPanel, type PayoutCard } from "./ReferralPanel";
 import { ReferralScreen } from "./ReferralScreen";
 import { flush, invite, panelDeps } from "./testing";
 
-async function show(info: InviteInfo | null = invite()) {
+/** The panel as the main app shows it: by default for a cabinet with a card. */
+async function show(info: InviteInfo | null = invite(), card: PayoutCard = { cardLinked: true }) {
   const made = panelDeps(info);
-  const view = render(<ReferralPanel {...made.deps} />);
+  const view = render(<ReferralPanel {...made.deps} {...card} />);
   await act(flush);
   return { ...made, ...view, user: userEvent.setup() };
 }
@@ -22,7 +23,7 @@ describe("ReferralPanel", () => {
   it("draws nothing before the first answer, nor after a failed one", async () => {
     const made = panelDeps(null);
     made.api.fail("GET", "/api/driver/d-1/invite", 500);
-    const { container } = render(<ReferralPanel {...made.deps} />);
+    const { container } = render(<ReferralPanel {...made.deps} cardLinked={false} />);
     expect(container).toBeEmptyDOMElement();
     await act(flush);
     expect(container).toBeEmptyDOMElement();
@@ -115,20 +116,101 @@ describe("ReferralPanel", () => {
     expect(payoutButton()).toBeEnabled();
   });
 
+  it("a refused payout shows the server's words, not its answer, and the notice of the payout under review in place of the button", async () => {
+    const { user, api } = await show(invite({ referral_credit_balance: 3 }));
+    api.fail("POST", PAYOUT, 400, {
+      detail: "Заявка на выплату реферального баланса уже на рассмотрении у сервиса",
+    });
+    api.on(
+      "GET",
+      "/api/driver/d-1/invite",
+      invite({ referral_credit_balance: 3, pending_cashout: { amount: 3, net_amount: 3 } }),
+    );
+    await user.click(payoutButton());
+    await act(flush);
+    const balance = screen.getByRole("region", { name: "Реферальный баланс" });
+    expect(within(balance).getByRole("alert").textContent).toBe(
+      "Заявка на выплату реферального баланса уже на рассмотрении у сервиса",
+    );
+    expect(balance).toHaveTextContent("Заявка на 3,00 BYN на рассмотрении у сервиса.");
+    expect(screen.queryByRole("button", { name: "Получить на карту" })).toBeNull();
+  });
+
+  it("without a card offers to link one in place of the payout", async () => {
+    let linking = 0;
+    const { user } = await show(invite({ referral_credit_balance: 3 }), {
+      cardLinked: false,
+      onLinkCard: () => linking++,
+    });
+    const balance = screen.getByRole("region", { name: "Реферальный баланс" });
+    expect(within(balance).queryByRole("button", { name: "Получить на карту" })).toBeNull();
+    expect(balance).toHaveTextContent("Чтобы получить баланс на карту, сначала привяжите карту.");
+    await user.click(within(balance).getByRole("button", { name: "Привязать карту" }));
+    expect(linking).toBe(1);
+  });
+
+  it.each([
+    [
+      "where no card can be linked yet, says when it can",
+      { cardLinked: false },
+      "Получить баланс на карту можно будет, когда компания подключится к Tallomir и вы привяжете карту.",
+    ],
+    ["while the card is not known, offers nothing", { cardLinked: null }, ""],
+  ])("%s", async (_name, card, line) => {
+    await show(invite({ referral_credit_balance: 3 }), card);
+    const balance = screen.getByRole("region", { name: "Реферальный баланс" });
+    expect(within(balance).queryByRole("button")).toBeNull();
+    expect(balance.textContent).toBe(
+      `Реферальный баланс3,00 BYNСам оплачивает комиссию ваших выплат — или получите его на карту.${line}`,
+    );
+  });
+
+  it.each([
+    ["the colleague link", "Скопировать"],
+    ["the employer link", "Скопировать ссылку"],
+  ])("a refused copy of %s says so, then the label turns back", async (_name, label) => {
+    const { user, platform } = await show();
+    platform.clipboard.writeText = () =>
+      Promise.reject(new DOMException("denied", "NotAllowedError"));
+    await user.click(screen.getByRole("button", { name: label }));
+    expect(screen.getByRole("button", { name: "Не удалось скопировать" })).toBeVisible();
+    expect(screen.queryByRole("button", { name: /скопирован/i })).toBeNull();
+    act(() => platform.clock.advance(1500));
+    expect(screen.getByRole("button", { name: label })).toBeVisible();
+  });
+
   it("loads again when the driver id changes", async () => {
     const { api, rerender, deps } = await show();
     api.on("GET", "/api/driver/d-2/invite", invite({ promo_code: "TWO" }));
-    rerender(<ReferralPanel {...deps} driverId="d-2" />);
+    rerender(<ReferralPanel {...deps} cardLinked driverId="d-2" />);
     await act(flush);
     expect(screen.getByText(`${PUBLIC_SITE_URL}/app/?ref=TWO`)).toBeVisible();
   });
 });
 
 describe("ReferralScreen", () => {
+  it("a failed first load shows the server's words with «Повторить», which loads again", async () => {
+    const { deps, api } = panelDeps(null);
+    api.fail("GET", "/api/driver/d-1/invite", 503, { detail: "Сервис временно недоступен" });
+    render(<ReferralScreen {...deps} cardLinked onBack={() => undefined} />);
+    await act(flush);
+    expect(screen.getByRole("alert").textContent).toBe("Сервис временно недоступен");
+    expect(screen.queryByRole("status")).toBeNull();
+
+    const held: Deferred[] = api.hold("GET", "/api/driver/d-1/invite");
+    await userEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("status")).toHaveTextContent("Загрузка…");
+    held[0]!.resolve(invite());
+    await act(flush);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("region", { name: "Пригласи коллегу" })).toBeVisible();
+  });
+
   it("puts the panel under its header, whose back arrow runs onBack", async () => {
     const { deps } = panelDeps();
     let back = 0;
-    render(<ReferralScreen {...deps} onBack={() => back++} />);
+    render(<ReferralScreen {...deps} cardLinked onBack={() => back++} />);
     await act(flush);
     expect(screen.getByRole("heading", { name: "Реферальная программа" })).toBeVisible();
     expect(screen.getByRole("region", { name: "Пригласи коллегу" })).toBeVisible();

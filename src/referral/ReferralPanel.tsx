@@ -1,14 +1,30 @@
 import { useModel } from "@preact/signals";
-import { Briefcase, Check, Copy, CreditCard, Share2, UserCheck, Users } from "lucide-preact";
+import { Briefcase, CreditCard, Share2, UserCheck, Users } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { useEffect } from "preact/hooks";
 import { Button } from "../ui/Button";
+import { CopyLabel } from "../ui/CopyLabel";
 import { ErrorBox } from "../ui/ErrorBox";
-import type { BalanceView, InviteView, PersonRow } from "./invite";
-import { ReferralPanelModel, type ReferralPanelDeps } from "./panel";
+import { CardIcon } from "../ui/icons";
+import { LoadingText } from "../ui/Skeleton";
+import { Spinner } from "../ui/Spinner";
 import { TailText } from "../ui/TailText";
+import { payoutOffer, type BalanceView, type InviteView, type PersonRow } from "./invite";
+import { ReferralPanelModel, type ReferralPanelDeps } from "./panel";
 
-export type ReferralPanelProps = ReferralPanelDeps;
+/** Whether the payout of the balance has a card to go to, and the way to link one. */
+export interface PayoutCard {
+  /** Null while the wallet has not said. */
+  cardLinked: boolean | null;
+  /** Opens the card sheet; absent where no card can be linked yet (the pending screen). */
+  onLinkCard?: () => void;
+}
+
+export type ReferralPanelProps = ReferralPanelDeps &
+  PayoutCard & {
+    /** Shows the first load's progress and failure, with a retry; else nothing until it comes. */
+    tellsLoadFailure?: boolean;
+  };
 
 type ModelProps = { model: ReferralPanelModel };
 
@@ -20,8 +36,34 @@ function Notice({ children }: { children: ComponentChildren }) {
   );
 }
 
-function BalanceBlock({ model, balance }: ModelProps & { balance: BalanceView }) {
+function LinkCardLine({ onLinkCard }: Pick<PayoutCard, "onLinkCard">) {
+  if (!onLinkCard) {
+    return (
+      <p class="text-sm text-slate-600">
+        Получить баланс на карту можно будет, когда компания подключится к Tallomir и вы привяжете
+        карту.
+      </p>
+    );
+  }
+  return (
+    <>
+      <p class="text-sm text-slate-600">Чтобы получить баланс на карту, сначала привяжите карту.</p>
+      <Button variant="secondary" onClick={onLinkCard}>
+        <CardIcon size={20} aria-hidden="true" />
+        Привязать карту
+      </Button>
+    </>
+  );
+}
+
+function BalanceBlock({
+  model,
+  balance,
+  cardLinked,
+  onLinkCard,
+}: ModelProps & PayoutCard & { balance: BalanceView }) {
   const state = model.payoutState.value;
+  const offer = payoutOffer(balance, cardLinked);
   return (
     <section
       aria-label="Реферальный баланс"
@@ -35,14 +77,14 @@ function BalanceBlock({ model, balance }: ModelProps & { balance: BalanceView })
         </p>
       </div>
       {balance.preview && <p class="text-sm text-slate-600">{balance.preview}</p>}
-      {balance.pendingNotice ? (
-        <Notice>{balance.pendingNotice}</Notice>
-      ) : (
+      {offer === "pending" && <Notice>{balance.pendingNotice}</Notice>}
+      {offer === "button" && (
         <Button busy={state === "submitting"} onClick={() => void model.requestPayout()}>
           <CreditCard size={20} aria-hidden="true" />
           Получить на карту
         </Button>
       )}
+      {offer === "linkCard" && <LinkCardLine onLinkCard={onLinkCard} />}
       {state === "error" && <ErrorBox text={model.payoutError.value} />}
     </section>
   );
@@ -62,17 +104,6 @@ function PeopleList({ rows }: { rows: PersonRow[] }) {
         </li>
       ))}
     </ul>
-  );
-}
-
-/** Its label says whether the copy just succeeded; the change is announced. */
-function CopyLabel({ copied, idle, done }: { copied: boolean; idle: string; done: string }) {
-  const Icon = copied ? Check : Copy;
-  return (
-    <>
-      <Icon size={16} aria-hidden="true" class="shrink-0" />
-      <span aria-live="polite">{copied ? done : idle}</span>
-    </>
   );
 }
 
@@ -100,9 +131,9 @@ function ColleagueBlock({ model, colleague }: ModelProps & { colleague: InviteVi
         <button
           type="button"
           onClick={() => void model.copyColleagueLink()}
-          class="flex shrink-0 items-center gap-1.5 rounded-lg bg-white px-3 py-2 text-sm font-medium text-violet-700 shadow-sm hover:bg-violet-50"
+          class="flex min-h-11 shrink-0 items-center gap-1.5 rounded-lg bg-white px-3 py-2 text-sm font-medium text-violet-700 shadow-sm hover:bg-violet-50"
         >
-          <CopyLabel copied={model.colleagueCopied.value} idle="Скопировать" done="Скопировано" />
+          <CopyLabel state={model.colleagueCopy.value} idle="Скопировать" done="Скопировано" />
         </button>
       </div>
       <Button onClick={() => void model.shareColleague()}>
@@ -126,7 +157,7 @@ function EmployerBlock({ model, employer }: ModelProps & { employer: InviteView[
       <div class="grid grid-cols-2 gap-2">
         <Button variant="secondary" class="text-sm" onClick={() => void model.copyEmployerLink()}>
           <CopyLabel
-            copied={model.employerCopied.value}
+            state={model.employerCopy.value}
             idle="Скопировать ссылку"
             done="Ссылка скопирована"
           />
@@ -163,16 +194,45 @@ function InvitedBy({ invitedBy }: { invitedBy: InviteView["invitedBy"] }) {
   );
 }
 
-/** The referral programme card; draws nothing until the programme has been loaded. */
+/** Until the first answer: a spinner while it comes, its failure with a retry once it has failed. */
+function FirstLoad({ model }: ModelProps) {
+  const error = model.loadError.value;
+  if (error) {
+    return (
+      <div class="flex flex-col gap-3">
+        <ErrorBox text={error} />
+        <Button variant="secondary" onClick={() => void model.reload()}>
+          Повторить
+        </Button>
+      </div>
+    );
+  }
+  if (!model.loading.value) return null;
+  return (
+    <p role="status" class="flex justify-center py-8 text-violet-600">
+      <Spinner size={24} />
+      <LoadingText />
+    </p>
+  );
+}
+
+/** The referral programme card; until the programme has been loaded, at most its first load. */
 export function ReferralPanel(props: ReferralPanelProps) {
   const model = useModel(() => new ReferralPanelModel(props));
-  const { driverId } = props;
+  const { driverId, cardLinked, onLinkCard, tellsLoadFailure } = props;
   useEffect(() => model.setDriverId(driverId), [model, driverId]);
   const view = model.view.value;
-  if (!view) return null;
+  if (!view) return tellsLoadFailure ? <FirstLoad model={model} /> : null;
   return (
     <div class="flex flex-col gap-5 rounded-3xl border border-slate-100 bg-white p-4 shadow-sm">
-      {view.balance && <BalanceBlock model={model} balance={view.balance} />}
+      {view.balance && (
+        <BalanceBlock
+          model={model}
+          balance={view.balance}
+          cardLinked={cardLinked}
+          onLinkCard={onLinkCard}
+        />
+      )}
       <ColleagueBlock model={model} colleague={view.colleague} />
       <hr class="border-slate-100" />
       <EmployerBlock model={model} employer={view.employer} />

@@ -10,6 +10,8 @@ import { flush } from "./testing";
 
 // The kept code's stored name, which earlier installs wrote.
 const KEY = "tallomir_driver_ref_code";
+// The codes sent for the signed-in person.
+const SENT = "tallomir_driver_ref_sent";
 
 /** The card-result task before the capture: it drops the query of an address with `card_link`. */
 const cardResultTask = (address: FakeAddress): StartTask => ({
@@ -133,6 +135,29 @@ describe("referral linking", () => {
       expect(made.state.referralCode.value).toBe("OLD");
     },
   );
+
+  it("a code sent before for this person is not sent again when it comes back", async () => {
+    const made = start({ search: "ref=OLD", driverId: "d-1" });
+    made.storage.setItem(SENT, JSON.stringify(["OLD"]));
+    made.run();
+    await flush();
+    expect(made.api.calls).toEqual([]);
+    expect(made.storage.data.has(KEY)).toBe(false);
+    expect(made.address.search).toBe("");
+  });
+
+  it.each([
+    ["no record", undefined, ["NEW"]],
+    ["other codes", '["OLD"]', ["OLD", "NEW"]],
+    ["a record it cannot read", "{nonsense", ["NEW"]],
+  ])("the sent code is kept with %s", async (_name, record, kept) => {
+    const made = start({ search: "ref=NEW", driverId: "d-1" });
+    if (record !== undefined) made.storage.setItem(SENT, record);
+    made.run();
+    await flush();
+    expect(links(made.api)).toEqual([["/api/driver/d-1/invite/link-referrer", "NEW"]]);
+    expect(JSON.parse(made.storage.getItem(SENT) ?? "null")).toEqual(kept);
+  });
 
   it("a code that cannot be removed is not sent", async () => {
     const made = start({ stored: "OLD", driverId: "d-1" });

@@ -7,6 +7,22 @@ import type { KeyValueStorage, StartAddress } from "../core/platform/types";
 import type { StartTask } from "../core/tasks";
 
 export const REF_CODE_STORAGE_KEY = "tallomir_driver_ref_code";
+/**
+ * The codes already sent for the signed-in person, as a JSON list; the record goes together with
+ * the sign-in. A code that comes back (the same link opened again) is not sent a second time.
+ */
+export const REF_SENT_STORAGE_KEY = "tallomir_driver_ref_sent";
+
+function sentCodes(storage: KeyValueStorage): string[] {
+  const text = storage.getItem(REF_SENT_STORAGE_KEY);
+  let list: unknown;
+  try {
+    list = JSON.parse(text ?? "[]");
+  } catch {
+    return [];
+  }
+  return Array.isArray(list) ? list.filter((c): c is string => typeof c === "string") : [];
+}
 
 export interface CaptureDeps {
   address: StartAddress;
@@ -49,7 +65,7 @@ export interface LinkDeps {
 /**
  * Sends the stored code once for each new driver id. The code leaves storage before the request
  * goes out, so a later sign-in or cabinet switch finds nothing to send, and a failed request is
- * not repeated.
+ * not repeated; a code sent before for this person is not sent again.
  */
 export function referralLinkTask({ driverId, address, storage, api }: LinkDeps): StartTask {
   return {
@@ -59,14 +75,22 @@ export function referralLinkTask({ driverId, address, storage, api }: LinkDeps):
       const id = driverId.value;
       if (id === "") return;
       let code: string;
+      let sent: string[];
       try {
         code = storage.getItem(REF_CODE_STORAGE_KEY) ?? "";
         if (code) storage.removeItem(REF_CODE_STORAGE_KEY);
+        sent = code ? sentCodes(storage) : [];
       } catch {
         return;
       }
       if (!code) return;
       if (address.query().toString().includes("ref=")) address.reduceToPath();
+      if (sent.includes(code)) return;
+      try {
+        storage.setItem(REF_SENT_STORAGE_KEY, JSON.stringify([...sent, code]));
+      } catch {
+        // The code has left storage all the same; it goes out once.
+      }
       api
         .post(`/api/driver/${seg(id)}/invite/link-referrer`, { promo_code: code })
         .catch(() => undefined);

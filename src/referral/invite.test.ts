@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PUBLIC_SITE_URL, settings } from "../core/settings";
-import { EMPLOYER_SHARE_INTRO, inviteView, whatsappLink } from "./invite";
+import { EMPLOYER_SHARE_INTRO, inviteView, payoutOffer, whatsappLink } from "./invite";
 
 const EMPLOYER_QUERY = "/business?auth=register&utm_source=driver_app&utm_medium=invite_park&ref=";
 
@@ -24,12 +24,17 @@ describe("share texts", () => {
     "Присоединяйся к Tallomir — получай заработанное раньше дня выплаты. Перейди по ссылке и войди в приложение";
 
   it.each([
-    ["a sign-up bonus", 5, `${start}, вознаграждение 5,00 BYN начислится само: ${link}`],
-    ["a bonus of 0", 0, `${start}: ${link}`],
-    ["no bonus", undefined, `${start}: ${link}`],
-  ])("the colleague text with %s", (_name, bonus, text) => {
-    expect(inviteView({ promo_code: "IVAN7", signup_bonus: bonus }).colleague.shareText).toBe(text);
-  });
+    ["a sign-up bonus", 5, `${start}, вознаграждение 5,00 BYN начислится само:`],
+    ["a bonus of 0", 0, `${start}:`],
+    ["no bonus", undefined, `${start}:`],
+  ])(
+    "the colleague text with %s: the sheet's ends before the link, the whole one with it",
+    (_name, bonus, text) => {
+      const { colleague } = inviteView({ promo_code: "IVAN7", signup_bonus: bonus });
+      expect(colleague.shareText).toBe(text);
+      expect(colleague.fullShareText).toBe(`${text} ${link}`);
+    },
+  );
 
   it("the employer share offers the intro alone, and the whole text is intro, space, link", () => {
     const v = inviteView({ promo_code: "IVAN7" });
@@ -83,6 +88,24 @@ describe("balance block", () => {
     });
     expect(v.balance?.pendingNotice).toBe(`Заявка на 10,00 BYN на рассмотрении у сервиса${ending}`);
     expect(v.balance?.preview).toBeNull();
+  });
+});
+
+describe("what stands in place of the payout button", () => {
+  const balance = (pendingNotice: string | null) => ({
+    amount: "10,00 BYN",
+    preview: null,
+    pendingNotice,
+  });
+
+  it.each([
+    ["a payout under review, card or not", "Заявка…", true, "pending"],
+    ["a payout under review, card not known", "Заявка…", null, "pending"],
+    ["a linked card", null, true, "button"],
+    ["no card", null, false, "linkCard"],
+    ["a card not known yet", null, null, "none"],
+  ] as const)("%s: %s", (_name, notice, cardLinked, offer) => {
+    expect(payoutOffer(balance(notice), cardLinked)).toBe(offer);
   });
 });
 

@@ -33,13 +33,11 @@ export const colleagueLink = (code: string) => `${PUBLIC_SITE_URL}/app/?ref=${en
 export const employerLink = (code: string) =>
   `${PUBLIC_SITE_URL}/business?auth=register&utm_source=driver_app&utm_medium=invite_park&ref=${encodeCode(code)}`;
 
-export function colleagueShareText(link: string, signupBonus: number): string {
-  return signupBonus > 0
-    ? `${COLLEAGUE_SHARE_START}, вознаграждение ${formatMoney(signupBonus)} начислится само: ${link}`
-    : `${COLLEAGUE_SHARE_START}: ${link}`;
-}
-
-export const employerShareText = (link: string) => `${EMPLOYER_SHARE_INTRO} ${link}`;
+/** The colleague invitation up to its link, which follows after a space. */
+export const colleagueShareIntro = (signupBonus: number): string =>
+  signupBonus > 0
+    ? `${COLLEAGUE_SHARE_START}, вознаграждение ${formatMoney(signupBonus)} начислится само:`
+    : `${COLLEAGUE_SHARE_START}:`;
 
 /** The WhatsApp send-text link that stands in for a missing system share sheet. */
 export function whatsappLink(fullText: string): string {
@@ -65,29 +63,52 @@ export interface BalanceView {
   pendingNotice: string | null;
 }
 
+/**
+ * An invitation as it is shared. The share sheet gets the text and the link apart, and puts the
+ * link after the text itself, so the text must not carry it too.
+ */
+export interface Invitation {
+  link: string;
+  /** Offered to the share sheet beside the link: the text without it. */
+  shareText: string;
+  /** The text, a space and the link, for the WhatsApp fallback. */
+  fullShareText: string;
+}
+
+const invitation = (shareText: string, link: string): Invitation => ({
+  link,
+  shareText,
+  fullShareText: `${shareText} ${link}`,
+});
+
 export interface InviteView {
   /** None when there is no referral balance. */
   balance: BalanceView | null;
-  colleague: {
+  colleague: Invitation & {
     intro: string;
-    link: string;
-    /** Offered to the share sheet beside the link. */
-    shareText: string;
     clawbackNotice: string | null;
     /** "Закреплено за вами: …"; none without attached colleagues. */
     countLine: string | null;
     rows: PersonRow[];
   };
-  employer: {
+  employer: Invitation & {
     intro: string;
-    link: string;
-    /** Offered to the share sheet beside the link: the intro alone. */
-    shareText: string;
-    /** The intro with the link, for the WhatsApp fallback. */
-    fullShareText: string;
     rows: PersonRow[];
   };
   invitedBy: { name: string; phone: string } | null;
+}
+
+/**
+ * What the balance block offers in place of a payout button: the notice of a payout under
+ * review, the button only with a card to pay to, else the way to link one; nothing while it is
+ * not known whether there is a card.
+ */
+export type PayoutOffer = "pending" | "button" | "linkCard" | "none";
+
+export function payoutOffer(balance: BalanceView, cardLinked: boolean | null): PayoutOffer {
+  if (balance.pendingNotice) return "pending";
+  if (cardLinked === null) return "none";
+  return cardLinked ? "button" : "linkCard";
 }
 
 function balanceView(info: InviteInfo): BalanceView | null {
@@ -148,8 +169,7 @@ export function inviteView(info: InviteInfo): InviteView {
       intro:
         `Вы получаете ${formatPercent(colleaguePct)} с каждой выплаты коллеги, который вошёл в приложение по вашей ссылке. Пример: коллега получил 200 BYN — вам начислится ${example(colleaguePct)}.` +
         (bonus > 0 ? ` Коллега после входа получит ${formatMoney(bonus)}.` : ""),
-      link: toColleague,
-      shareText: colleagueShareText(toColleague, bonus),
+      ...invitation(colleagueShareIntro(bonus), toColleague),
       clawbackNotice:
         clawback > 0
           ? `Вам начислено вознаграждение за регистрацию по промокоду. Ещё ${formatMoney(clawback)} удержим доп. комиссией с ваших ближайших выплат.`
@@ -162,9 +182,7 @@ export function inviteView(info: InviteInfo): InviteView {
     },
     employer: {
       intro: `Приведите в Tallomir таксопарк или компанию — вы будете получать ${formatPercent(parkPct)} с каждой выплаты их водителей и сотрудников, кроме ваших собственных. Пример: сотрудник получил 200 BYN — вам начислится ${example(parkPct)}.`,
-      link: toEmployer,
-      shareText: EMPLOYER_SHARE_INTRO,
-      fullShareText: employerShareText(toEmployer),
+      ...invitation(EMPLOYER_SHARE_INTRO, toEmployer),
       rows: rows(num(park.parks_count), list(park.parks), () => ""),
     },
     invitedBy:

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { ApiError } from "../core/api";
 import type { Deferred } from "../core/api-fake";
 import { createFakePlatform, FakeShare } from "../core/platform/fakes";
 import { settings } from "../core/settings";
@@ -26,13 +27,37 @@ const INVITE = "/api/driver/d-1/invite";
 const PAYOUT = "/api/driver/d-1/invite/request-payout";
 
 describe("loading", () => {
-  it("shows nothing until the first answer, and a failure keeps it that way silently", async () => {
-    const { model, api } = make(null);
-    api.fail("GET", INVITE, 500, "boom");
+  it("shows nothing until the first answer; a failed one is kept as a sentence until a retry loads", async () => {
+    let held: Deferred[] = [];
+    const { model, api } = make(null, undefined, (api) => (held = api.hold("GET", INVITE)));
     expect(model.view.value).toBeNull();
+    expect(model.loading.value).toBe(true);
+    expect(model.loadError.value).toBe("");
+    held[0]!.reject(new ApiError("Ошибка 500: boom", 500, "refusal", "boom"));
     await flush();
-    expect(api.callsTo("GET", INVITE)).toHaveLength(1);
     expect(model.view.value).toBeNull();
+    expect(model.loading.value).toBe(false);
+    expect(model.loadError.value).toBe(
+      "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
+    );
+
+    api.on("GET", INVITE, invite());
+    void model.reload();
+    expect(model.loading.value).toBe(true);
+    expect(model.loadError.value).toBe("");
+    await flush();
+    expect(model.view.value?.colleague.link).toMatch(/ref=IVAN7$/);
+    expect(model.loading.value).toBe(false);
+  });
+
+  it("a failure once something is shown keeps it, and tells nothing", async () => {
+    const { model, api } = make();
+    await flush();
+    api.fail("GET", INVITE, 503, { detail: "Сервис недоступен" });
+    await model.reload();
+    expect(model.view.value?.colleague.link).toMatch(/ref=IVAN7$/);
+    expect(model.loadError.value).toBe("");
+    expect(model.loading.value).toBe(false);
   });
 
   it("loads again for a new driver id, keeps the shown info on a failure, and skips an empty id", async () => {
@@ -89,18 +114,18 @@ describe("payout of the referral balance", () => {
     );
   });
 
-  it("a refusal shows the server's detail; the next press clears it", async () => {
+  it("a refusal shows the server's words and reloads, so a payout under review shows as such", async () => {
     const { model, api } = make(withBalance);
     await flush();
-    api.fail("POST", PAYOUT, 409, {
-      detail: "Привяжите карту — реферальный баланс выплачивается на неё",
-    });
+    api.fail("POST", PAYOUT, 400, { detail: "Заявка уже на рассмотрении" });
+    api.on("GET", INVITE, invite({ referral_credit_balance: 10, pending_cashout: { amount: 10 } }));
     await model.requestPayout();
     expect(model.payoutState.value).toBe("error");
-    expect(model.payoutError.value).toBe(
-      "Привяжите карту — реферальный баланс выплачивается на неё",
+    expect(model.payoutError.value).toBe("Заявка уже на рассмотрении");
+    expect(api.callsTo("GET", INVITE)).toHaveLength(2);
+    expect(model.view.value?.balance?.pendingNotice).toBe(
+      "Заявка на 10,00 BYN на рассмотрении у сервиса",
     );
-    expect(api.callsTo("GET", INVITE)).toHaveLength(1);
 
     const held = api.hold("POST", PAYOUT);
     void model.requestPayout();
@@ -117,28 +142,31 @@ describe("copying", () => {
     await model.copyColleagueLink();
     platform.clock.advance(1000);
     await model.copyColleagueLink();
-    expect(model.colleagueCopied.value).toBe(true);
+    expect(model.colleagueCopy.value).toBe("copied");
     platform.clock.advance(500);
-    expect(model.colleagueCopied.value).toBe(false);
-    expect(model.employerCopied.value).toBe(false);
+    expect(model.colleagueCopy.value).toBe("idle");
+    expect(model.employerCopy.value).toBe("idle");
     expect(platform.clipboard.written).toEqual([
       `${settings.publicSiteUrl}/app/?ref=IVAN7`,
       `${settings.publicSiteUrl}/app/?ref=IVAN7`,
     ]);
   });
 
-  it("the employer link has its own flag; a failed write shows nothing", async () => {
+  it("the employer link has its own label; a refused write says so for 1500 ms", async () => {
     const { model, platform } = make();
     await flush();
     await model.copyEmployerLink();
-    expect(model.employerCopied.value).toBe(true);
-    expect(model.colleagueCopied.value).toBe(false);
+    expect(model.employerCopy.value).toBe("copied");
+    expect(model.colleagueCopy.value).toBe("idle");
     expect(platform.clipboard.written[0]).toMatch(/\/business\?.*&ref=IVAN7$/);
 
     platform.clock.advance(1500);
-    platform.clipboard.writeText = () => Promise.reject(new Error("denied"));
+    platform.clipboard.writeText = () =>
+      Promise.reject(new DOMException("denied", "NotAllowedError"));
     await model.copyEmployerLink();
-    expect(model.employerCopied.value).toBe(false);
+    expect(model.employerCopy.value).toBe("failed");
+    platform.clock.advance(1500);
+    expect(model.employerCopy.value).toBe("idle");
   });
 
   it("the panel going stops the timers", async () => {
@@ -152,7 +180,7 @@ describe("copying", () => {
 });
 
 describe("sharing", () => {
-  it("offers the system share sheet the text and the link; a cancel is ignored", async () => {
+  it("offers the system share sheet the text and, apart from it, the link once; a cancel is ignored", async () => {
     const share = new FakeShare(true);
     const { model, platform } = make(invite({ signup_bonus: 2 }), createFakePlatform({ share }));
     await flush();
@@ -162,7 +190,7 @@ describe("sharing", () => {
     const link = `${settings.publicSiteUrl}/app/?ref=IVAN7`;
     expect(share.shared).toEqual([
       {
-        text: `Присоединяйся к Tallomir — получай заработанное раньше дня выплаты. Перейди по ссылке и войди в приложение, вознаграждение 2,00 BYN начислится само: ${link}`,
+        text: "Присоединяйся к Tallomir — получай заработанное раньше дня выплаты. Перейди по ссылке и войди в приложение, вознаграждение 2,00 BYN начислится само:",
         url: link,
       },
     ]);

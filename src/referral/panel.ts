@@ -2,8 +2,14 @@ import { computed, createModel, effect, signal } from "@preact/signals";
 import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { Clipboard, Clock, ExternalLinks, ShareSheet } from "../core/platform/types";
-import { inviteView, whatsappLink, type InviteInfo, type InviteView } from "./invite";
-import { timedFlag, type TimedFlag } from "../ui/timed-flag";
+import { copyFeedback, type CopyFeedback } from "../ui/copy-feedback";
+import {
+  inviteView,
+  whatsappLink,
+  type Invitation,
+  type InviteInfo,
+  type InviteView,
+} from "./invite";
 
 /** How long "Скопировано" stays after a copy. */
 export const COPIED_MS = 1500;
@@ -32,16 +38,19 @@ async function quietly(run: () => Promise<void>): Promise<void> {
 
 /**
  * The referral panel: the programme as last loaded, the payout of the referral balance, and
- * the copy and share actions. Loads at once and whenever the driver id changes; failures of
- * loading, copying and sharing are silent.
+ * the copy and share actions. Loads at once and whenever the driver id changes; a failed load
+ * keeps what was shown, and before the first answer its text is kept for whoever tells it.
+ * Sharing failures are silent; a copy tells whether it went through.
  */
 export const ReferralPanelModel = createModel((deps: ReferralPanelDeps) => {
   const driverId = signal<DriverId>(deps.driverId);
   const info = signal<InviteInfo | null>(null);
+  const loading = signal(false);
+  const loadError = signal("");
   const payoutState = signal<PayoutState>("idle");
   const payoutError = signal("");
-  const colleagueCopied = timedFlag(deps.clock, COPIED_MS);
-  const employerCopied = timedFlag(deps.clock, COPIED_MS);
+  const colleagueCopy = copyFeedback(deps.clock, deps.clipboard, COPIED_MS);
+  const employerCopy = copyFeedback(deps.clock, deps.clipboard, COPIED_MS);
   const view = computed(() => (info.value ? inviteView(info.value) : null));
 
   // Only the latest load may write: an answer for an earlier cabinet, or one that comes after
@@ -56,11 +65,17 @@ export const ReferralPanelModel = createModel((deps: ReferralPanelDeps) => {
     const id = driverId.peek();
     if (!live || id === "") return;
     const run = ++latest;
+    const current = () => live && run === latest;
+    loading.value = true;
+    loadError.value = "";
     try {
       const answer = await deps.api.get<InviteInfo | null>(base(id));
-      if (live && run === latest && answer && typeof answer === "object") info.value = answer;
-    } catch {
-      // The panel keeps what it showed.
+      if (!current()) return;
+      if (answer && typeof answer === "object") info.value = answer;
+    } catch (e) {
+      if (current()) loadError.value = failureText(e);
+    } finally {
+      if (current()) loading.value = false;
     }
   }
 
@@ -68,22 +83,13 @@ export const ReferralPanelModel = createModel((deps: ReferralPanelDeps) => {
     if (driverId.value !== "") void load();
   });
 
-  async function copy(link: string, flag: TimedFlag): Promise<void> {
-    try {
-      await deps.clipboard.writeText(link);
-    } catch {
-      return;
-    }
-    flag.show();
-  }
-
   /** The system share sheet, or else WhatsApp with the whole text. */
-  function offer(shareText: string, link: string, fullText: string): Promise<void> {
+  function offer(invitation: Invitation): Promise<void> {
     if (!deps.share.available) {
-      deps.links.open(whatsappLink(fullText));
+      deps.links.open(whatsappLink(invitation.fullShareText));
       return Promise.resolve();
     }
-    return quietly(() => deps.share.share({ text: shareText, url: link }));
+    return quietly(() => deps.share.share({ text: invitation.shareText, url: invitation.link }));
   }
 
   /** The actions act on what is shown; before the first answer there is nothing to act on. */
@@ -91,41 +97,47 @@ export const ReferralPanelModel = createModel((deps: ReferralPanelDeps) => {
     const v = view.value;
     return v ? act(v) : Promise.resolve();
   };
+  const copyOf = (feedback: CopyFeedback, link: (v: InviteView) => string) =>
+    withView((v) => feedback.copy(link(v)));
 
   return {
     view,
+    /** The first answer is on its way: nothing is shown yet. */
+    loading: computed(() => loading.value && view.value === null),
+    /** Why nothing is shown: the first load failed ("" once anything was shown). */
+    loadError: computed(() => (view.value === null && !loading.value ? loadError.value : "")),
     payoutState,
     payoutError,
-    colleagueCopied: colleagueCopied.on,
-    employerCopied: employerCopied.on,
+    colleagueCopy: colleagueCopy.state,
+    employerCopy: employerCopy.state,
 
     setDriverId(id: DriverId) {
       driverId.value = id;
     },
+    reload: load,
 
+    /**
+     * Either way the programme is loaded again: a refusal often means the state has moved on
+     * (a payout already under review), and the panel should show what now stands.
+     */
     async requestPayout(): Promise<void> {
       if (payoutState.value === "submitting") return;
       payoutState.value = "submitting";
       payoutError.value = "";
       try {
         await deps.api.post(`${base(driverId.value)}/request-payout`);
+        payoutState.value = "idle";
       } catch (e) {
         payoutState.value = "error";
         payoutError.value = failureText(e);
-        return;
       }
-      payoutState.value = "idle";
       await load();
     },
 
-    copyColleagueLink: withView((v) => copy(v.colleague.link, colleagueCopied)),
-    copyEmployerLink: withView((v) => copy(v.employer.link, employerCopied)),
-    shareColleague: withView((v) =>
-      offer(v.colleague.shareText, v.colleague.link, v.colleague.shareText),
-    ),
-    shareEmployer: withView((v) =>
-      offer(v.employer.shareText, v.employer.link, v.employer.fullShareText),
-    ),
+    copyColleagueLink: copyOf(colleagueCopy, (v) => v.colleague.link),
+    copyEmployerLink: copyOf(employerCopy, (v) => v.employer.link),
+    shareColleague: withView((v) => offer(v.colleague)),
+    shareEmployer: withView((v) => offer(v.employer)),
   };
 });
 

@@ -78,9 +78,13 @@ describe("LoginScreen, phase phone", () => {
     expect(field).toHaveAttribute("type", "tel");
     expect(field).toHaveAttribute("inputmode", "tel");
     expect(field).toHaveAttribute("autocomplete", "tel");
-    expect(field.maxLength).toBe(17);
     expect(field.value).toBe("+375 ");
     type(field, "8 029 123 45 67");
+    expect(field.value).toBe(PHONE);
+    // No `maxlength`, which would cut a whole number put in at once: the format alone keeps the
+    // field to a whole number's 17 characters.
+    expect(field).not.toHaveAttribute("maxlength");
+    type(field, "+375 29 123-45-67 89 00");
     expect(field.value).toBe(PHONE);
     // Deleting only a separator changes no digit: the field must show the formatted text again.
     type(field, "+375 29 12345-67");
@@ -97,6 +101,27 @@ describe("LoginScreen, phase phone", () => {
     "+375 (29) 123-45-67",
     "291234567",
   ];
+
+  it.each(WHOLE_NUMBERS)(
+    "a whole number %j typed key by key from the prefix is that number",
+    async (text) => {
+      renderLogin();
+      await userEvent.setup().type(phoneField(), text);
+      expect(phoneField()).toHaveValue(PHONE);
+    },
+  );
+
+  it.each(WHOLE_NUMBERS)(
+    "a whole number %j put in at once by the keyboard, without a paste, replaces part of another",
+    (text) => {
+      renderLogin();
+      const field = phoneField() as HTMLInputElement;
+      type(field, "+375 44 7");
+      field.value += text;
+      fireEvent.input(field, { inputType: "insertText", data: text });
+      expect(field).toHaveValue(PHONE);
+    },
+  );
 
   it.each(WHOLE_NUMBERS)(
     "a whole number %j pasted after the prefix is that number",
@@ -206,7 +231,8 @@ describe("LoginScreen, phase phone", () => {
     expect(entry !== null).toBe(offered);
     if (entry) {
       expect(entry).toHaveAttribute("href", "/downloads/tallomir-driver.apk");
-      expect(entry).toHaveAttribute("download");
+      // The server's answer decides: a file to save, or a page telling there is none yet.
+      expect(entry).not.toHaveAttribute("download");
       expect(entry).toHaveTextContent("Файл .apk — после загрузки откройте его и установите");
     }
   });

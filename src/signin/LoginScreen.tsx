@@ -3,6 +3,7 @@ import { useModel } from "@preact/signals";
 import {
   Download,
   Gift,
+  Info,
   MessageSquareText,
   Smartphone,
   UserRound,
@@ -23,7 +24,7 @@ import { TextField } from "../ui/TextField";
 import { CompanyFields } from "./CompanyFields";
 import { Checkbox, Note } from "./fields";
 import { FULL_NAME_MAX_LENGTH, LoginModel, type Phase, type SignInMode } from "./login";
-import { PHONE_MAX_LENGTH, formatPhoneInput, pastePhone } from "./phone";
+import { editPhone } from "./phone";
 
 const APK_PATH = "/downloads/tallomir-driver.apk";
 
@@ -181,12 +182,10 @@ function PhonePhase({ model, links }: { model: LoginModel; links: ExternalLinks 
             label="Номер телефона"
             tel
             autocomplete="tel"
-            maxLength={PHONE_MAX_LENGTH}
             focus
             value={model.phoneText.value}
             onValue={(v) => (model.phoneText.value = v)}
-            normalize={formatPhoneInput}
-            paste={pastePhone}
+            edit={editPhone}
             class="text-lg tracking-wide"
           />
           {register && (
@@ -305,11 +304,12 @@ function ParkPhase({ model }: { model: LoginModel }) {
   );
 }
 
+// A plain link: the server's answer saves the package as a file, and while there is none it is a
+// page to read. With a `download` attribute the browser would save even that page as a file.
 function DownloadEntry() {
   return (
     <a
       href={APK_PATH}
-      download
       class="flex items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3 hover:bg-slate-50"
     >
       <span class="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-slate-100 text-slate-700">
@@ -330,12 +330,24 @@ export interface LoginScreenProps {
   platform: Platform;
   /** Only its presence matters here: it shows the invitation banner. */
   referralCode: string | null;
+  /** Why the person was signed out, said until they ask for a code; none after a plain sign-out. */
+  signOutReason?: string | null;
+  onSignInStarted?(): void;
   onLoggedIn(auth: DriverAuth): void;
 }
 
 /** The face shown while nobody is signed in: sign-in and registration by phone and SMS code. */
-export function LoginScreen({ api, platform, referralCode, onLoggedIn }: LoginScreenProps) {
-  const model = useModel(() => new LoginModel({ api, platform, onLoggedIn }));
+export function LoginScreen({
+  api,
+  platform,
+  referralCode,
+  signOutReason,
+  onSignInStarted,
+  onLoggedIn,
+}: LoginScreenProps) {
+  const model = useModel(
+    () => new LoginModel({ api, platform, onLoggedIn, onStarted: onSignInStarted }),
+  );
 
   const phase = model.phase.value;
   const {
@@ -356,6 +368,15 @@ export function LoginScreen({ api, platform, referralCode, onLoggedIn }: LoginSc
         </span>
         <h1 class="mt-4 text-2xl font-semibold text-slate-900">{title}</h1>
         {subtitle && <p class="mt-2 text-sm leading-relaxed text-slate-500">{subtitle}</p>}
+        {signOutReason && (
+          <p
+            role="status"
+            class="mt-4 flex items-start gap-3 rounded-2xl border border-slate-200 bg-slate-100 px-4 py-3 text-sm text-slate-800"
+          >
+            <Info size={18} aria-hidden="true" class="mt-0.5 shrink-0 text-slate-600" />
+            {signOutReason}
+          </p>
+        )}
         {phase === "phone" && referralCode && (
           <p class="mt-4 flex items-start gap-3 rounded-2xl border border-violet-200 bg-violet-50 px-4 py-3 text-sm text-violet-900">
             <Gift size={18} aria-hidden="true" class="mt-0.5 shrink-0 text-violet-700" />

@@ -42,9 +42,11 @@ export interface LoginDeps {
   api: Pick<Api, "get" | "post" | "setToken">;
   platform: Pick<Platform, "storage" | "session" | "clock" | "address">;
   onLoggedIn(auth: DriverAuth): void;
+  /** The person asks for a code: a sign-in has begun. */
+  onStarted?(): void;
 }
 
-export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps) => {
+export const LoginModel = createModel(({ api, platform, onLoggedIn, onStarted }: LoginDeps) => {
   // A reload brings back the code step while its code lives, else the typed registration form.
   const kept = readKeptSignIn(platform.session, platform.clock.now());
   const codeAskedAt = signal(kept?.codeAskedAt ?? null);
@@ -245,6 +247,7 @@ export const LoginModel = createModel(({ api, platform, onLoggedIn }: LoginDeps)
     async requestCode() {
       if (!canRequestCode.value || submitting.value) return;
       beginRequest();
+      onStarted?.();
       // Taken before sending, so the kept step never outlives the code on the server.
       const askedAt = platform.clock.now();
       let answer: CodeSent | null;

@@ -1,4 +1,4 @@
-import { formatPhoneInput, isPhoneComplete, pastePhone } from "./phone";
+import { formatPhoneInput, isPhoneComplete, editPhone } from "./phone";
 
 // The country code the field always shows; people read and type after it.
 const PHONE_PREFIX = "+375 ";
@@ -68,18 +68,18 @@ describe("formatPhoneInput", () => {
   );
 });
 
-describe("pastePhone", () => {
+describe("editPhone", () => {
   it.each([
     ["a whole number after the prefix", "+375291234567", "+375 +375291234567"],
     ["a whole number after part of another", "80291234567", "+375 44 780291234567"],
     ["a whole number over another", "291234567", "+375 44 765-43-21291234567"],
   ])("%s stands on its own", (_, pasted, edited) => {
-    expect(pastePhone(pasted, edited)).toBe("+375 29 123-45-67");
+    expect(editPhone(pasted, edited)).toBe("+375 29 123-45-67");
   });
 
   it("part of a number is taken in where it was put", () => {
-    expect(pastePhone("123", "+375 29123")).toBe("+375 29 123");
-    expect(pastePhone("-", "+375 29-")).toBe("+375 29");
+    expect(editPhone("123", "+375 29123")).toBe("+375 29 123");
+    expect(editPhone("-", "+375 29-")).toBe("+375 29");
   });
 });
 

@@ -1,8 +1,6 @@
 // The Belarusian phone number as the sign-in field shows it: "+375 29 123-45-67".
 
 export const PHONE_PREFIX = "+375 ";
-/** Length of a complete formatted number. */
-export const PHONE_MAX_LENGTH = 17;
 
 const NATIONAL_DIGITS = 9;
 // Tested in this order; only the first that matches is dropped.
@@ -38,10 +36,11 @@ export function isPhoneComplete(text: string): boolean {
 }
 
 /**
- * The field's text after a paste. A pasted whole number stands on its own, whatever the field
+ * The field's text after an edit that put `inserted` in, giving `edited`. A whole number put in
+ * at once (pasted, suggested by the keyboard, autofilled) stands on its own, whatever the field
  * held (a prefix, part of a number, another number); anything less is taken in where it was put.
  */
-export function pastePhone(pasted: string, edited: string): string {
-  const own = formatPhoneInput(pasted);
+export function editPhone(inserted: string, edited: string): string {
+  const own = formatPhoneInput(inserted);
   return isPhoneComplete(own) ? own : formatPhoneInput(edited);
 }

@@ -3,7 +3,7 @@
 import { isObject, WrongAnswer } from "../core/answers";
 import {
   isCabinet,
-  isDriverId,
+  personIn,
   type Cabinet,
   type DriverId,
   type PrivacySettings,
@@ -30,13 +30,13 @@ export function readVerifyAnswer(answer: unknown): VerifyOutcome {
   if (!isObject(answer)) throw new WrongAnswer();
   if (answer.needs_name === true) return { kind: "needs", phase: "name" };
   if (answer.needs_company === true) return { kind: "needs", phase: "company" };
-  const { token, driver_id: driverId, driver_name: driverName, parks } = answer;
+  const { token, parks } = answer;
   if (typeof token !== "string" || token === "") throw new WrongAnswer();
   const privacy = isObject(answer.privacy) ? (answer.privacy as PrivacySettings) : null;
-  const own = isDriverId(driverId) && typeof driverName === "string";
+  const own = personIn(answer);
   if (answer.pending === true) {
     if (!own) throw new WrongAnswer();
-    return { kind: "pending", token, driverId, driverName, privacy };
+    return { kind: "pending", token, ...own, privacy };
   }
   if (Array.isArray(parks) && parks.length > 0) {
     if (!parks.every(isCabinet)) throw new WrongAnswer();
@@ -46,7 +46,7 @@ export function readVerifyAnswer(answer: unknown): VerifyOutcome {
   return {
     kind: "signedIn",
     token,
-    cabinets: [{ driver_id: driverId, driver_name: driverName }],
+    cabinets: [{ driver_id: own.driverId, driver_name: own.driverName }],
     privacy,
   };
 }

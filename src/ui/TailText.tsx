@@ -2,7 +2,9 @@ import { splitTail } from "./format";
 
 /**
  * One line of text that, when too long, loses the middle rather than its end, so a masked
- * account still shows the digits that tell it apart. Screen readers get the text whole.
+ * account still shows the digits that tell it apart. The tail takes at most three quarters of
+ * the line; a longer one loses its own beginning, so its end always shows and nothing runs out
+ * of the row. Screen readers get the text whole.
  */
 export function TailText({
   text,
@@ -24,8 +26,12 @@ export function TailText({
       <span aria-hidden="true" class="truncate">
         {head}
       </span>
-      <span aria-hidden="true" class="shrink-0 whitespace-pre">
-        {tail}
+      {/* Right to left, the overflow and its ellipsis fall at the tail's beginning. */}
+      <span
+        aria-hidden="true"
+        class="max-w-[75%] shrink-0 overflow-hidden text-ellipsis whitespace-pre [direction:rtl]"
+      >
+        <bdi dir="ltr">{tail}</bdi>
       </span>
     </span>
   );

@@ -1,6 +1,6 @@
 // The one look of a form field, and the text input drawn with it.
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
-import { normaliseField, pasteIntoField } from "./input";
+import { editField, normaliseField, pasteIntoField } from "./input";
 
 /**
  * A field's border and focus ring. `focus-within` also matches the focused input itself, so the
@@ -50,10 +50,12 @@ interface TextFieldProps {
    */
   normalize?: (text: string) => string;
   /**
-   * Takes a paste in place of the browser, which would cut it at `maxLength` first: given the
-   * pasted text and the field's text with it put in, answers the field's new text.
+   * In place of `normalize`, for a field that treats a text put in at once apart from typing:
+   * given what an edit put in (typed, pasted, suggested by the keyboard or autofilled) and the
+   * field's text with it, answers the field's new text. Such a field has no `maxLength`, which
+   * would cut the text before this sees it.
    */
-  paste?: (pasted: string, edited: string) => string;
+  edit?: (inserted: string, edited: string) => string;
   focus?: boolean;
   class?: string;
 }
@@ -64,7 +66,7 @@ export function TextField({
   value,
   onValue,
   normalize,
-  paste,
+  edit,
   focus = false,
   class: cls = "",
   tel = false,
@@ -73,6 +75,13 @@ export function TextField({
 }: TextFieldProps) {
   const ref = useFocusOnShow<HTMLInputElement>(focus);
   const id = useId();
+  // The text the field holds since its last drawing or edit, which the next edit starts from.
+  const held = useRef(value);
+  held.current = value;
+  const take = (el: HTMLInputElement) => {
+    if (edit) return (held.current = editField(el, held.current, edit));
+    return normalize ? normaliseField(el, normalize) : el.value;
+  };
   const input = (
     <input
       ref={ref}
@@ -80,15 +89,13 @@ export function TextField({
       {...(labelShown ? { id } : { "aria-label": label })}
       placeholder={placeholder}
       value={value}
-      onInput={(e) =>
-        onValue(normalize ? normaliseField(e.currentTarget, normalize) : e.currentTarget.value)
-      }
+      onInput={(e) => onValue(take(e.currentTarget))}
       onPaste={
-        paste &&
+        edit &&
         ((e) => {
           e.preventDefault();
           const pasted = e.clipboardData?.getData("text/plain") ?? "";
-          onValue(pasteIntoField(e.currentTarget, pasted, paste));
+          onValue((held.current = pasteIntoField(e.currentTarget, pasted, edit)));
         })
       }
       class={`${TEXT_INPUT} ${cls}`}

@@ -1,7 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { formatDateTime, formatMoney, formatPercent } from "./format";
+import { formatDateTime, formatMoney, formatPercent, splitMoney } from "./format";
 
 const NBSP = "\u00a0";
+
+describe("amounts inside a sentence", () => {
+  it.each([
+    [`Не больше ${formatMoney(1200.5)}.`, ["Не больше ", formatMoney(1200.5), "."]],
+    [
+      `От ${formatMoney(-5)} до ${formatMoney(1234567)}`,
+      ["От ", formatMoney(-5), " до ", formatMoney(1234567), ""],
+    ],
+    ["Без сумм: 12 BYN, 1,5%", ["Без сумм: 12 BYN, 1,5%"]],
+  ])("%j is cut around its amounts", (text, pieces) => {
+    expect(splitMoney(text)).toEqual(pieces);
+  });
+});
 
 describe("formatters", () => {
   it.each([

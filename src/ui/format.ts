@@ -33,6 +33,12 @@ export function formatMoney(x: number): string {
   return `${sign}${grouped},${fraction} BYN`;
 }
 
+/**
+ * A sentence cut around the amounts `formatMoney` wrote into it: the odd pieces are the amounts
+ * ("Не больше 1 200,50 BYN." → "Не больше ", "1 200,50 BYN", ".").
+ */
+export const splitMoney = (text: string) => text.split(/(-?\d{1,3}(?:\u00a0\d{3})*,\d{2} BYN)/);
+
 /** 0.1 → "0,1%". */
 export function formatPercent(x: number): string {
   return `${percent(x)}%`;

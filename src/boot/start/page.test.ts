@@ -151,6 +151,18 @@ describe("the page's start script", () => {
     expect(phone.value).toBe("+375 29 222-22-22");
   });
 
+  it("on the drawn face, a whole number put in at once by the keyboard stands on its own", async () => {
+    await start(new FakeStorage(), () => json({}));
+    const phone = document.querySelector<HTMLInputElement>(`${DRAWN_SIGN_IN} input[type="tel"]`)!;
+    phone.focus();
+    expect(phone).not.toHaveAttribute("maxlength");
+    phone.value = "+375 44";
+    phone.dispatchEvent(new Event("input", { bubbles: true }));
+    phone.value += "+375291234567";
+    phone.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText" }));
+    expect(phone.value).toBe("+375 29 123-45-67");
+  });
+
   it("answers a press on the drawn switch to registration by starting the app on that form", async () => {
     window.history.replaceState(null, "", "/app/?ref=abc");
     await start(new FakeStorage(), () => json({}));

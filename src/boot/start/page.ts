@@ -13,9 +13,9 @@ import {
 import { earlyFetch } from "../../core/platform/early";
 import type { Clock, KeyValueStorage } from "../../core/platform/types";
 import { asBalance } from "../../payouts/balance";
-import { formatPhoneInput, pastePhone } from "../../signin/phone";
+import { editPhone } from "../../signin/phone";
 import { formatMoney } from "../../ui/format";
-import { normaliseField, pasteIntoField } from "../../ui/input";
+import { editField, pasteIntoField } from "../../ui/input";
 import { planStart } from "./plan";
 import { afterEarlyAnswer } from "./wait";
 
@@ -103,15 +103,17 @@ function enhanceSignInFace(page: Window) {
     field?.focus();
     field?.setSelectionRange(field.value.length, field.value.length);
   });
+  // What the field held after its last edit; at first the text it was drawn with.
+  const held = new WeakMap<HTMLInputElement, string>();
   document.addEventListener("input", (e) => {
     const field = phoneField(e.target);
-    if (field) normaliseField(field, formatPhoneInput);
+    if (field) held.set(field, editField(field, held.get(field) ?? field.defaultValue, editPhone));
   });
   document.addEventListener("paste", (e) => {
     const field = phoneField(e.target);
     if (!field) return;
     e.preventDefault();
-    pasteIntoField(field, e.clipboardData?.getData("text/plain") ?? "", pastePhone);
+    held.set(field, pasteIntoField(field, e.clipboardData?.getData("text/plain") ?? "", editPhone));
   });
   document.addEventListener("click", (e) => {
     if (!(

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { NativeShell } from "./types";
+import { browserBackButton } from "./web";
 
 // The Android shell's bridge is in the page before any script of ours runs.
 declare global {
@@ -38,35 +39,6 @@ function queryOf(url: string): URLSearchParams {
   } catch {
     return new URLSearchParams();
   }
-}
-
-const BACK_GUARD = "tallomir-back";
-
-/**
- * The browser's back button as the hardware one: a guard entry in the history catches the
- * press, the app's handler takes it, and the guard is set again. A press the app leaves alone
- * goes on back, out of the app; where there is nothing before it, the next touch or key sets
- * the guard again.
- */
-export function browserBackButton(handler: () => boolean): () => void {
-  const guarded = () => (window.history.state as Record<string, unknown> | null)?.[BACK_GUARD];
-  const arm = () => {
-    if (!guarded()) window.history.pushState({ [BACK_GUARD]: true }, "");
-  };
-  arm();
-  const onPop = () => {
-    if (guarded()) return;
-    if (handler()) arm();
-    else window.history.back();
-  };
-  window.addEventListener("popstate", onPop);
-  window.addEventListener("pointerdown", arm, true);
-  window.addEventListener("keydown", arm, true);
-  return () => {
-    window.removeEventListener("popstate", onPop);
-    window.removeEventListener("pointerdown", arm, true);
-    window.removeEventListener("keydown", arm, true);
-  };
 }
 
 /** The Android shell through Capacitor; in a plain browser every call falls back to the web. */

@@ -36,11 +36,56 @@ export const systemClock: Clock = {
   clearInterval: (id) => clearInterval(id),
 };
 
+/**
+ * The address the app shows: the one it was opened at until it is reduced to its bare path.
+ * Kept here because the browser's history keeps more than one entry of the app (see
+ * `browserBackButton`), and each must show this one: an older entry with the start query would
+ * bring that query back after a step back, and with it, at a reload, an invitation code.
+ */
+let appAddress: string | null = null;
+
+const bare = () => window.location.pathname;
+
 export const browserAddress: StartAddress = {
   query: () => new URLSearchParams(window.location.search),
-  reduceToPath: () =>
-    window.history.replaceState(window.history.state, "", window.location.pathname),
+  reduceToPath: () => {
+    appAddress = bare();
+    window.history.replaceState(window.history.state, "", appAddress);
+  },
 };
+
+const BACK_GUARD = "tallomir-back";
+
+/**
+ * The browser's back button as the hardware one: a guard entry in the history catches the
+ * press, the app's handler takes it, and the guard is set again. The guard carries the app's
+ * address; the entry under it keeps only the bare path, so a query the app drops later is gone
+ * from every entry. A press the app leaves alone goes on back, out of the app; where there is
+ * nothing before it, the next touch or key sets the guard again.
+ */
+export function browserBackButton(handler: () => boolean): () => void {
+  appAddress ??= window.location.href;
+  const guarded = () => (window.history.state as Record<string, unknown> | null)?.[BACK_GUARD];
+  const arm = () => {
+    if (guarded()) return;
+    window.history.replaceState(window.history.state, "", bare());
+    window.history.pushState({ [BACK_GUARD]: true }, "", appAddress);
+  };
+  arm();
+  const onPop = () => {
+    if (guarded()) return;
+    if (handler()) arm();
+    else window.history.back();
+  };
+  window.addEventListener("popstate", onPop);
+  window.addEventListener("pointerdown", arm, true);
+  window.addEventListener("keydown", arm, true);
+  return () => {
+    window.removeEventListener("popstate", onPop);
+    window.removeEventListener("pointerdown", arm, true);
+    window.removeEventListener("keydown", arm, true);
+  };
+}
 
 export const browserLinks: ExternalLinks = {
   open: (url) => {
@@ -48,8 +93,14 @@ export const browserLinks: ExternalLinks = {
   },
 };
 
+/** Refuses, rather than throws, where the page has no clipboard (a page over plain http). */
 export const browserClipboard: Clipboard = {
-  writeText: (text) => navigator.clipboard.writeText(text),
+  writeText: async (text) => {
+    if (typeof navigator.clipboard?.writeText !== "function") {
+      throw new Error("no clipboard on this page");
+    }
+    await navigator.clipboard.writeText(text);
+  },
 };
 
 export const browserShare: ShareSheet = {

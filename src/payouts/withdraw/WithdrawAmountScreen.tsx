@@ -1,27 +1,33 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { Info } from "lucide-preact";
-import type { SheetKey } from "../../core/screens";
+import type { FlashMessage, SheetKey } from "../../core/screens";
 import type { WalletState } from "../wallet";
 import type { WithdrawalState } from "../withdrawal";
+import type { WaitReason } from "../types";
 import { SubScreenHeader } from "../../ui/SubScreenHeader";
-import { normaliseField } from "../../ui/input";
+import { guardField } from "../../ui/input";
 import { FIELD_FRAME, FIELD_LABEL } from "../../ui/TextField";
 import { Button } from "../../ui/Button";
 import { ErrorBox } from "../../ui/ErrorBox";
+import { FlashLine } from "../../ui/FlashLine";
 import { formatMoney } from "../../ui/format";
 import { AccountIcon, CardIcon } from "../../ui/icons";
 import {
+  amountEdit,
+  bonusCoversAll,
+  capNotes,
   commissionFigure,
   commissionLabel,
-  filterAmountInput,
-  limitMessage,
+  limitLine,
   QUICK_AMOUNTS,
   quickAmount,
   remainingAfter,
+  WAIT_REASONS,
 } from "./amount";
-import { accountText, AmountCard, FigureLine, FigureList, StepScreen } from "./parts";
+import { accountText, AmountCard, BonusLine, FigureLine, FigureList, StepScreen } from "./parts";
 import { MethodRow } from "../../ui/MethodRow";
+import { MoneyInText } from "../../ui/Money";
 
 function Pill({ children }: { children: ComponentChildren }) {
   return (
@@ -37,12 +43,61 @@ export interface WizardProps {
   openSheet: (key: SheetKey) => void;
 }
 
-export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardProps) {
+const WARNING_ID = "withdraw-amount-warning";
+const CAPS_ID = "withdraw-amount-caps";
+const waitingId = (reason: WaitReason) => `withdraw-amount-waiting-${reason}`;
+
+/** Why "Продолжить" waits, each missing payout method with the way to set it. */
+function WaitingFor({ wizard, openSheet }: Omit<WizardProps, "wallet">) {
+  const reasons = wizard.waitReasons.value;
+  if (reasons.length === 0) return null;
+  return (
+    <ul aria-label="Чтобы продолжить" class="mb-2 flex flex-col text-sm text-slate-700">
+      {reasons.map((reason) => {
+        const { text, action } = WAIT_REASONS[reason];
+        return (
+          <li key={reason} class="flex items-center justify-between gap-2 py-1">
+            <span id={waitingId(reason)}>{text}</span>
+            {action && (
+              <button
+                type="button"
+                onClick={() => openSheet(action.sheet)}
+                class="-my-1 min-h-11 shrink-0 rounded-xl px-2 font-medium text-violet-700 hover:bg-violet-50"
+              >
+                {action.label}
+              </button>
+            )}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+export function WithdrawAmountScreen({
+  wallet: w,
+  wizard,
+  flash,
+  openSheet,
+}: WizardProps & { flash: FlashMessage | null }) {
   const amount = wizard.amount.value;
   const available = w.available.value;
   const account = w.bankAccount.value;
   const card = w.cardMasked.value;
-  const warning = limitMessage(amount, available, w.dailyLimit.value);
+  const quote = wizard.quote.value;
+  const warning = limitLine(amount, available, w.dailyLimit.value);
+  // "Продолжить" is described by what keeps it waiting, not by the buttons beside the reasons.
+  const describedBy = [
+    ...(warning ? [WARNING_ID] : []),
+    ...wizard.waitReasons.value.map(waitingId),
+  ];
+  const caps = capNotes({
+    available,
+    dailyLimit: w.dailyLimit.value,
+    freeWithdrawalsLeft: w.freeWithdrawalsLeft.value,
+    commissionPct: w.commissionPct.value,
+    graceCommissionPct: w.graceCommissionPct.value,
+  });
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
 
@@ -52,11 +107,16 @@ export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardPro
       action={
         <>
           {warning && (
-            <div id="withdraw-amount-warning" class="mb-3">
+            <div id={WARNING_ID} class="mb-3">
               <ErrorBox text={warning} />
             </div>
           )}
-          <Button disabled={!wizard.canContinue.value} onClick={wizard.continue}>
+          <WaitingFor wizard={wizard} openSheet={openSheet} />
+          <Button
+            disabled={!wizard.canContinue.value}
+            aria-describedby={describedBy.join(" ") || undefined}
+            onClick={wizard.continue}
+          >
             Продолжить
           </Button>
         </>
@@ -79,6 +139,7 @@ export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardPro
         changeLabel="Изменить карту для комиссии"
         onOpen={() => openSheet("card")}
       />
+      {flash && <FlashLine {...flash} />}
       <div>
         <label for="withdraw-amount" class={FIELD_LABEL}>
           Сумма выплаты
@@ -93,13 +154,27 @@ export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardPro
             inputMode="decimal"
             autocomplete="off"
             aria-invalid={warning ? true : undefined}
-            aria-describedby={warning ? "withdraw-amount-warning" : undefined}
+            aria-describedby={
+              [...(caps.length > 0 ? [CAPS_ID] : []), ...(warning ? [WARNING_ID] : [])].join(" ") ||
+              undefined
+            }
             onInput={(e) =>
-              wizard.setAmountText(normaliseField(e.currentTarget, filterAmountInput))
+              wizard.setAmountText(
+                guardField(e.currentTarget, wizard.amountInput.peek(), amountEdit),
+              )
             }
           />
           <span class="text-base font-medium text-slate-500">BYN</span>
         </div>
+        {caps.length > 0 && (
+          <div id={CAPS_ID} class="mt-2 flex flex-col gap-1 text-sm text-slate-700">
+            {caps.map((note) => (
+              <p key={note}>
+                <MoneyInText text={note} />
+              </p>
+            ))}
+          </div>
+        )}
       </div>
       <div class="grid grid-cols-3 gap-2">
         {QUICK_AMOUNTS.map(({ label, fraction }) => (
@@ -107,7 +182,7 @@ export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardPro
             key={label}
             type="button"
             onClick={() => wizard.setAmountText(quickAmount(available, fraction))}
-            class="rounded-xl border border-slate-200 bg-white py-2 text-sm font-medium text-slate-800 hover:border-violet-300 hover:bg-violet-50"
+            class="min-h-11 rounded-xl border border-slate-200 bg-white py-2 text-sm font-medium text-slate-800 hover:border-violet-300 hover:bg-violet-50"
           >
             {label}
           </button>
@@ -124,16 +199,20 @@ export function WithdrawAmountScreen({ wallet: w, wizard, openSheet }: WizardPro
           выплаты уточняются на следующем шаге.
         </span>
       </p>
-      <FigureList>
+      <FigureList
+        note={
+          bonusCoversAll(quote) ? (
+            <p class="text-sm text-purple-700">
+              Комиссию покроет реферальный бонус: с карты ничего не спишется.
+            </p>
+          ) : null
+        }
+      >
         <FigureLine
-          label={commissionLabel(wizard.quote.value)}
-          value={commissionFigure(
-            wizard.quote.value,
-            amount,
-            wizard.estimatedCommission.value,
-            true,
-          )}
+          label={commissionLabel(quote)}
+          value={commissionFigure(quote, amount, wizard.estimatedCommission.value, true)}
         />
+        <BonusLine quote={quote} />
         <FigureLine
           label="Осталось выводов без комиссии компании"
           value={String(w.freeWithdrawalsLeft.value)}

@@ -15,7 +15,7 @@ import {
   rateAsSent,
   remainingAfter,
 } from "./amount";
-import { accountText, AmountCard, FigureLine, FigureList, StepScreen } from "./parts";
+import { accountText, AmountCard, BonusLine, FigureLine, FigureList, StepScreen } from "./parts";
 
 function MethodLink({
   Icon,
@@ -55,13 +55,7 @@ function QuoteLines({ quote }: { quote: CommissionQuote }) {
         label={`сервису Tallomir (${rateAsSent(quote.service_commission_pct)})`}
         value={quoteMoney(quote.service_commission)}
       />
-      {quote.referral_credit_used > 0 && (
-        <FigureLine
-          class="pl-4 text-purple-700"
-          label="покрыто бонусом"
-          value={`\u2212${formatMoney(quote.referral_credit_used)}`}
-        />
-      )}
+      <BonusLine quote={quote} />
       <FigureLine label="Поступит на счёт" value={quoteMoney(quote.amount_to_receive)} />
       <FigureLine label="Спишется с карты отдельно" value={quoteMoney(quote.card_charge)} />
     </>

@@ -12,7 +12,13 @@ export function WithdrawResultScreen({ wallet, wizard }: Omit<WizardProps, "open
   return (
     <OutcomeStep
       badge={
-        <StepBadge Icon={done ? CircleCheck : HistoryIcon} tone={done ? "purple" : "violet"} />
+        done ? (
+          <StepBadge Icon={CircleCheck} tone="purple" />
+        ) : status === "checking" ? (
+          <StepBadge Icon={PAYOUT_STATUS_ICONS.checking} tone="slate" />
+        ) : (
+          <StepBadge Icon={HistoryIcon} tone="violet" />
+        )
       }
       title={done ? "Выплата отправлена!" : "Заявка отправлена"}
       text={wizard.resultMessage.value}

@@ -35,21 +35,25 @@ const lineValue = (label: string) =>
   screen.getByText(label, { selector: "dt" }).nextElementSibling?.textContent;
 
 describe("the amount step", () => {
-  it("filters what is typed, fills quick amounts and tells the one limit that is passed", async () => {
+  it("keeps a typed comma, refuses what is no amount, fills quick amounts and tells the one limit that is passed", async () => {
     const { user, wizard } = await openWizard();
     expect(amountField()).toHaveFocus();
     expect(amountField()).toHaveAttribute("inputmode", "decimal");
     await user.type(amountField(), "12,5");
-    expect(amountField()).toHaveValue("125");
-    expect(wizard.amountInput.value).toBe("125");
+    expect(amountField()).toHaveValue("12,5");
+    expect(wizard.amount.value).toBe(12.5);
+    await user.type(amountField(), ",a");
+    expect(amountField()).toHaveValue("12,5");
     expect(screen.getByText(/Останется доступно/)).toHaveTextContent(
-      `Останется доступно ${formatMoney(175)}. Вы можете запросить любую сумму в пределах доступного остатка. Комиссия и условия выплаты уточняются на следующем шаге.`,
+      `Останется доступно ${formatMoney(287.5)}. Вы можете запросить любую сумму в пределах доступного остатка. Комиссия и условия выплаты уточняются на следующем шаге.`,
     );
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
 
     await user.click(button("Всё"));
     expect(amountField()).toHaveValue("300");
-    expect(screen.getByRole("alert")).toHaveTextContent("Превышен дневной лимит");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      `Превышен дневной лимит. Сегодня можно запросить не больше ${formatMoney(200)}.`,
+    );
     expect(amountField()).toHaveAttribute("aria-invalid", "true");
     expect(button("Продолжить")).toBeDisabled();
 
@@ -79,18 +83,21 @@ describe("the amount step", () => {
     expect(lineValue("Комиссия 1.5% (льготная)")).toBe(formatMoney(1.88));
   });
 
-  it("without account and card: dashed buttons, no message, and each opens its sheet", async () => {
+  it.each([
+    ["Привязать карту для комиссии", "Привязать карту"],
+    ["Указать счёт для выплаты", "Счёт для выплаты"],
+    ["Привязать карту", "Привязать карту"],
+    ["Указать счёт", "Счёт для выплаты"],
+  ])("without account and card, %j opens the sheet %j over the step", async (name, sheet) => {
     const { user, session } = await openWizard({
       balance: { ...WALLET, bank_iban_masked: null, card_linked: false },
     });
     await user.type(amountField(), "100");
     expect(button("Продолжить")).toBeDisabled();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
-    await user.click(button("Привязать карту для комиссии"));
-    expect(screen.getByRole("dialog", { name: "Привязать карту" })).toBeInTheDocument();
+    await user.click(button(name));
+    expect(screen.getByRole("dialog", { name: sheet })).toBeInTheDocument();
     await user.click(button("Закрыть"));
-    await user.click(button("Указать счёт для выплаты"));
-    expect(screen.getByRole("dialog", { name: "Счёт для выплаты" })).toBeInTheDocument();
     expect(session.currentScreen.value).toBe("withdrawAmount");
   });
 
@@ -111,6 +118,122 @@ describe("the amount step", () => {
     await user.click(button("Назад"));
     expect(session.currentScreen.value).toBe("home");
     expect(wizard.amountInput.value).toBe("");
+  });
+});
+
+describe("why Продолжить waits", () => {
+  const NO_ACCOUNT = "Нет счёта для выплаты.";
+  const NO_CARD = "Нет карты для комиссии.";
+  const NO_AMOUNT = "Укажите сумму больше нуля.";
+  const PAYOUTS_OFF = "Компания отключила вам доступ к мгновенному выводу. Обратитесь в компанию.";
+
+  it.each<[string, Partial<WalletBalance>, string, string[]]>([
+    [
+      "no account, no card, no amount",
+      { bank_iban_masked: null, card_linked: false },
+      "",
+      [NO_ACCOUNT, NO_CARD, NO_AMOUNT],
+    ],
+    ["no card", { card_linked: false }, "100", [NO_CARD]],
+    ["an amount of 0", {}, "0", [NO_AMOUNT]],
+    ["payouts switched off", { driver_active: false, card_linked: false }, "100", [PAYOUTS_OFF]],
+    [
+      "nothing available",
+      { available_for_withdrawal: 0 },
+      "",
+      ["Сейчас нет суммы, доступной для выплаты."],
+    ],
+  ])(
+    "%s: the line under the step says so, and the button is described by it",
+    async (_name, change, amount, lines) => {
+      await openWizard({ balance: { ...WALLET, ...change }, amount });
+      const list = screen.getByRole("list", { name: "Чтобы продолжить" });
+      expect(
+        within(list)
+          .getAllByRole("listitem")
+          .map((item) => item.firstChild?.textContent),
+      ).toEqual(lines);
+      expect(button("Продолжить")).toBeDisabled();
+      expect(button("Продолжить")).toHaveAccessibleDescription(lines.join(" ").replace(/ +/g, " "));
+    },
+  );
+
+  it("payouts switched off: no way to set the methods is offered there", async () => {
+    await openWizard({ balance: { ...WALLET, driver_active: false, card_linked: false } });
+    expect(
+      within(screen.getByRole("list", { name: "Чтобы продолжить" })).queryByRole("button"),
+    ).not.toBeInTheDocument();
+  });
+
+  it("an amount typed takes its reason away, and the line goes with the last one", async () => {
+    const { user } = await openWizard();
+    expect(screen.getByText(NO_AMOUNT)).toBeInTheDocument();
+    await user.type(amountField(), "100");
+    expect(screen.queryByRole("list", { name: "Чтобы продолжить" })).not.toBeInTheDocument();
+    expect(button("Продолжить")).toBeEnabled();
+    expect(button("Продолжить")).not.toHaveAccessibleDescription();
+  });
+
+  it("an amount above the limit is told by its own line only", async () => {
+    await openWizard({ amount: "250" });
+    expect(screen.queryByRole("list", { name: "Чтобы продолжить" })).not.toBeInTheDocument();
+    expect(button("Продолжить")).toHaveAccessibleDescription(
+      `Превышен дневной лимит. Сегодня можно запросить не больше ${formatMoney(200)}.`,
+    );
+  });
+});
+
+describe("the caps, told before an amount is chosen", () => {
+  /** The lines under the amount field, as its description reads them. */
+  const caps = () =>
+    [...(document.getElementById("withdraw-amount-caps")?.children ?? [])].map(
+      (p) => p.textContent,
+    );
+
+  it.each<[string, Partial<WalletBalance>, string[]]>([
+    [
+      "a limit below what is available, free payouts left",
+      {},
+      [
+        `От дневного лимита на сегодня осталось ${formatMoney(200)}.`,
+        "На этой неделе ещё 2 вывода без комиссии компании, дальше комиссия 6%.",
+      ],
+    ],
+    [
+      "a limit above what is available, no free payouts left",
+      { daily_limit: 1000, free_withdrawals_per_week: 0 },
+      ["Выводы без комиссии компании на этой неделе закончились: комиссия 6%."],
+    ],
+    ["nothing that binds", { daily_limit: 1000, grace_commission_pct: 6 }, []],
+  ])("%s", async (_name, change, lines) => {
+    await openWizard({ balance: { ...WALLET, ...change } });
+    expect(caps()).toEqual(lines);
+    expect(amountField()).toHaveAccessibleDescription(lines.join(" "));
+  });
+
+  it("the largest amount for today keeps its BYN on the same line", async () => {
+    await openWizard();
+    const limit = screen.getByText(formatMoney(200), { selector: "#withdraw-amount-caps span" });
+    expect(limit).toHaveClass("whitespace-nowrap");
+  });
+});
+
+describe("the referral bonus on the amount step", () => {
+  it.each<[string, Partial<typeof QUOTE>, boolean]>([
+    ["pays the whole commission", { commission: 1, referral_credit_used: 1, card_charge: 0 }, true],
+    ["pays a part", { commission: 1, referral_credit_used: 0.4, card_charge: 0.6 }, false],
+  ])("%s: told once the quote is in", async (_name, change, all) => {
+    const { api, platform, user } = await openWizard();
+    api.on("GET", QUOTE_PATH, { ...QUOTE, ...change });
+    await user.type(amountField(), "100");
+    expect(screen.queryByText("покрыто бонусом")).not.toBeInTheDocument();
+    platform.clock.advance(QUOTE_DEBOUNCE_MS);
+    await flush();
+    expect(lineValue("покрыто бонусом")).toBe(`\u2212${formatMoney(change.referral_credit_used!)}`);
+    expect(
+      screen.queryByText("Комиссию покроет реферальный бонус: с карты ничего не спишется.") !==
+        null,
+    ).toBe(all);
   });
 });
 
@@ -219,8 +342,14 @@ describe("the end steps", () => {
     [
       "awaiting_bank_confirmation",
       "Заявка отправлена",
-      "Заявка успешно создана, ожидает подтверждения компании.",
-      "Ожидает согласования компанией",
+      "Заявка успешно создана, ожидает подтверждения банком.",
+      "Ожидает подтверждения банком",
+    ],
+    [
+      "payout_uncertain",
+      "Заявка отправлена",
+      "Заявка создана. Деньги не потеряны: мы уточняем результат у банка, статус обновится сам.",
+      "Проверяется",
     ],
     [
       "processing",

@@ -1,19 +1,34 @@
 // The amount and confirmation steps' own helpers: what is typed, offered and shown there.
-import { formatMoney } from "../../ui/format";
-import type { CommissionQuote } from "../types";
+import { formatMoney, formatPercent } from "../../ui/format";
+import type { CommissionQuote, WaitReason } from "../types";
+
+// Any kind of space a paste may bring groups digits: "1 500,50".
+const SPACES = /\s/g;
+// Digits, one decimal separator at most (a point, or the comma of a Russian keyboard) and at most
+// two digits (kopecks) after it.
+const AMOUNT_TEXT = /^\d*(?:[.,]\d{0,2})?$/;
+
+/** Whether a text reads as an amount as it stands, spaces between the digits aside. */
+export const isAmountText = (text: string) => AMOUNT_TEXT.test(text.replace(SPACES, ""));
 
 /**
- * Only digits and points survive typing, a comma dropped like any other character; after the
- * first point at most two digits (kopecks) stay, so the text never holds more than is sent.
+ * The number a text stands for: spaces group digits and a comma is the decimal point; a text
+ * with anything else, or with two separators, stands for 0. "5," is 5 and ",5" is 0.5.
  */
-export function filterAmountInput(text: string): string {
-  const kept = text.replace(/[^0-9.]/g, "");
-  const point = kept.indexOf(".");
-  if (point < 0) return kept;
-  let kopecks = 0;
-  const tail = [...kept.slice(point + 1)].filter((c) => c === "." || ++kopecks <= 2);
-  return kept.slice(0, point + 1) + tail.join("");
+export function readAmount(text: string): number {
+  const plain = text.replace(SPACES, "").replace(",", ".");
+  if (!/^\d*\.?\d*$/.test(plain)) return 0;
+  const n = Number(plain === "." ? "" : plain);
+  return Number.isFinite(n) ? n : 0;
 }
+
+/**
+ * The field's text after an edit: the edit when it still reads as an amount, else the text it
+ * had. Nothing typed or pasted is turned into some other number: «12,5,3», «abc» or a third
+ * kopeck digit leave the field as it was.
+ */
+export const amountEdit = (before: string, edited: string) =>
+  isAmountText(edited) ? edited : before;
 
 export const QUICK_AMOUNTS = [
   { label: "25%", fraction: 0.25 },
@@ -36,6 +51,88 @@ export function limitMessage(amount: number, available: number, dailyLimit: numb
   if (amount > dailyLimit) return "Превышен дневной лимит";
   return null;
 }
+
+const NOTHING_AVAILABLE = "Сейчас нет суммы, доступной для выплаты.";
+const LIMIT_USED_UP = "Дневной лимит на сегодня исчерпан.";
+
+/** The largest request that can pass today, told after a limit is passed. */
+function largestTodayText(available: number, dailyLimit: number): string {
+  if (available <= 0) return NOTHING_AVAILABLE;
+  if (dailyLimit <= 0) return LIMIT_USED_UP;
+  return `Сегодня можно запросить не больше ${formatMoney(Math.min(available, dailyLimit))}.`;
+}
+
+/** The limit message followed by the largest amount that can be requested today. */
+export function limitLine(amount: number, available: number, dailyLimit: number) {
+  const message = limitMessage(amount, available, dailyLimit);
+  return message && `${message}. ${largestTodayText(available, dailyLimit)}`;
+}
+
+let plurals: Intl.PluralRules | undefined;
+/** "1 вывод", "2 вывода", "5 выводов". */
+export function payoutsCount(n: number): string {
+  const form = (plurals ??= new Intl.PluralRules("ru-RU")).select(n);
+  return `${n} ${form === "one" ? "вывод" : form === "few" ? "вывода" : "выводов"}`;
+}
+
+export interface Caps {
+  available: number;
+  dailyLimit: number;
+  freeWithdrawalsLeft: number;
+  commissionPct: number;
+  graceCommissionPct: number;
+}
+
+/**
+ * The caps a person should know before choosing an amount, told only where they bind: the
+ * daily limit when it is below what is available, and the free payouts when they lower the rate.
+ */
+export function capNotes(caps: Caps): string[] {
+  const notes: string[] = [];
+  if (caps.dailyLimit < caps.available) {
+    notes.push(
+      caps.dailyLimit > 0
+        ? `От дневного лимита на сегодня осталось ${formatMoney(caps.dailyLimit)}.`
+        : LIMIT_USED_UP,
+    );
+  }
+  if (caps.graceCommissionPct < caps.commissionPct) {
+    const full = formatPercent(caps.commissionPct);
+    const left = caps.freeWithdrawalsLeft;
+    notes.push(
+      left > 0
+        ? `На этой неделе ещё ${payoutsCount(left)} без комиссии компании, дальше комиссия ${full}.`
+        : `Выводы без комиссии компании на этой неделе закончились: комиссия ${full}.`,
+    );
+  }
+  return notes;
+}
+
+/** Why "Продолжить" waits, and the sheet that sets what is missing. */
+export const WAIT_REASONS: Record<
+  WaitReason,
+  { text: string; action?: { label: string; sheet: "bank" | "card" } }
+> = {
+  payoutsOff: {
+    text: "Компания отключила вам доступ к мгновенному выводу. Обратитесь в компанию.",
+  },
+  account: {
+    text: "Нет счёта для выплаты.",
+    action: { label: "Указать счёт", sheet: "bank" },
+  },
+  card: {
+    text: "Нет карты для комиссии.",
+    action: { label: "Привязать карту", sheet: "card" },
+  },
+  amount: { text: "Укажите сумму больше нуля." },
+  nothingAvailable: { text: NOTHING_AVAILABLE },
+};
+
+/** The referral bonus pays the whole commission of the quoted amount: the card is not charged. */
+export const bonusCoversAll = (quote: CommissionQuote | null) =>
+  quote !== null &&
+  quote.referral_credit_used > 0 &&
+  quote.referral_credit_used >= quote.commission;
 
 /** A rate as the server sent it: 1.5 → "1.5%". */
 export const rateAsSent = (pct: number) => `${pct}%`;

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import type { LucideIcon } from "lucide-preact";
-import type { BankAccountSummary } from "../types";
+import type { BankAccountSummary, CommissionQuote } from "../types";
 import { TONE_CLASSES, type Tone } from "../../ui/Badge";
 import { Button } from "../../ui/Button";
 import { formatMoney } from "../../ui/format";
@@ -29,6 +29,18 @@ export function FigureLine({
       <dt class="shrink-[999]">{label}</dt>
       <dd class="min-w-0 whitespace-nowrap text-right font-medium">{value}</dd>
     </div>
+  );
+}
+
+/** The part of the commission the referral bonus pays, when the quote spends any of it. */
+export function BonusLine({ quote }: { quote: CommissionQuote | null }) {
+  if (!quote || !(quote.referral_credit_used > 0)) return null;
+  return (
+    <FigureLine
+      class="pl-4 text-purple-700"
+      label="покрыто бонусом"
+      value={`\u2212${formatMoney(quote.referral_credit_used)}`}
+    />
   );
 }
 
