@@ -1,7 +1,7 @@
 import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { FakeApi } from "../core/api-fake";
+import { FakeApi, httpError } from "../core/api-fake";
 import { flush } from "../app/test-fixtures";
 import { formatDateTime } from "../ui/format";
 import type { SupportTicket, TicketMessage } from "./support";
@@ -55,6 +55,27 @@ describe("SupportSheet list", () => {
       `Не пришли деньги${formatDateTime(TICKETS[0]!.updated_at)}Есть ответ`,
       `Карта${formatDateTime(TICKETS[1]!.updated_at)}Ждём ответа поддержки`,
     ]);
+  });
+
+  it("a failed first load tells its message with «Повторить» and no loading line", async () => {
+    const api = new FakeApi();
+    const held = api.hold("GET", LIST);
+    render(<SupportSheet driverId="d-1" api={api} onClose={() => undefined} />);
+    held[0]!.reject(httpError(503, { detail: "Поддержка недоступна" }));
+    await flush();
+    const alert = screen.getByRole("alert");
+    expect(alert).toHaveTextContent("Поддержка недоступна");
+    expect(screen.queryByText("Загружаю...")).toBeNull();
+    const user = userEvent.setup();
+    await user.click(within(alert).getByRole("button", { name: "Повторить" }));
+    expect(within(alert).getByRole("button", { name: "Повторить" })).toHaveAttribute(
+      "aria-busy",
+      "true",
+    );
+    held[1]!.resolve(TICKETS);
+    await flush();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("button", { name: /Не пришли деньги/ })).toBeInTheDocument();
   });
 
   it("an empty list invites a first ticket", async () => {

@@ -5,6 +5,7 @@ import type { Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
+import { ErrorRetry } from "../ui/ErrorRetry";
 import { formatDateTime } from "../ui/format";
 import { BackIcon } from "../ui/icons";
 import { Sheet } from "../ui/Sheet";
@@ -28,6 +29,7 @@ const LABEL = "mb-1 block text-sm font-medium text-slate-700";
 function Tickets({ model }: ViewProps) {
   const tickets = model.tickets.value;
   const opening = model.opening.value;
+  if (model.listFailed.value) return null;
   if (tickets === null) {
     return (
       <p class="flex items-center justify-center gap-2 py-8 text-sm text-slate-500">
@@ -154,7 +156,11 @@ export function SupportSheet({ driverId, api, onClose }: Props) {
       height="90%"
     >
       <div class="flex h-full flex-col gap-3">
-        <ErrorBox text={model.loadError.value} />
+        {model.listFailed.value ? (
+          <ErrorRetry text={model.loadError.value} onRetry={model.retryList} />
+        ) : (
+          <ErrorBox text={model.loadError.value} />
+        )}
         <div class="min-h-0 flex-1">
           {view === "thread" && ticket ? (
             <SupportThread

@@ -27,6 +27,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
   const { session, wallet, wizard, history } = app;
   const openSheet = session.openSheet;
   const toProfile = () => session.showScreen("profile");
+  const reloadWallet = () => wallet.load(session.driverId.value);
   // Who is signed in, as the home and profile screens both show it.
   const person = {
     driverName: session.driverName.value,
@@ -46,7 +47,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           openSheet={openSheet}
           onWithdraw={wizard.begin}
           onAllOperations={() => app.switchTab("history")}
-          onRetry={() => void wallet.load(session.driverId.value)}
+          onRetry={reloadWallet}
         />
       );
     case "history":
@@ -56,6 +57,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           loadError={wallet.loadError.value}
           listsReady={wallet.listsReady.value}
           unreadableRows={wallet.unreadableRows.value}
+          onRetry={reloadWallet}
         />
       );
     case "profile":

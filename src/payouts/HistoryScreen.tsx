@@ -2,7 +2,7 @@ import type { RefObject } from "preact";
 import { computed, useModel } from "@preact/signals";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { Info } from "lucide-preact";
-import { ErrorBox } from "../ui/ErrorBox";
+import { ErrorRetry } from "../ui/ErrorRetry";
 import { HISTORY_FILTERS, type HistoryState } from "./history";
 import { HISTORY_PAGE, HistoryWindow } from "./history-window";
 import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
@@ -171,6 +171,7 @@ export function HistoryScreen({
   loadError,
   listsReady,
   unreadableRows,
+  onRetry,
 }: {
   history: HistoryState;
   loadError: string;
@@ -178,6 +179,8 @@ export function HistoryScreen({
   listsReady: boolean;
   /** Rows the server sent that could not be read, so are not in the list. */
   unreadableRows: number;
+  /** Loads the wallet again after a failed load; done when it is. */
+  onRetry: () => Promise<unknown>;
 }) {
   const filter = history.filter.value;
   const error = loadError;
@@ -191,7 +194,7 @@ export function HistoryScreen({
       <FilterBar value={filter} onChange={history.setFilter} />
       <div ref={scroller} class="min-h-0 flex-1 overflow-y-auto px-4 pb-4">
         {error ? (
-          <ErrorBox text={`Не удалось загрузить данные: ${error}`} />
+          <ErrorRetry text={`Не удалось загрузить данные: ${error}`} onRetry={onRetry} />
         ) : !listsReady ? (
           <LoadingOperations />
         ) : (
