@@ -46,8 +46,11 @@ describe("ProfileScreen identity", () => {
     expect(within(card).getByText("иван")).toBeInTheDocument();
   });
 
-  it("without a name or cabinets: «?», «—» and «Водитель»", () => {
-    profile({ driverName: "", parks: [], currentCabinet: null });
+  it.each([
+    ["", "empty"],
+    ["   ", "of spaces only"],
+  ])("without a name (%j, %s) or cabinets: «?», «—» and «Водитель»", (driverName) => {
+    profile({ driverName, parks: [], currentCabinet: null });
     const card = screen.getByRole("region", { name: "Ваши данные" });
     expect(card.textContent).toBe("?—Водитель");
   });

@@ -15,6 +15,7 @@ import type { ExternalLinks } from "../core/platform/types";
 import type { ScreenKey, SheetKey } from "../core/screens";
 import { PUBLIC_SITE_URL } from "../core/settings";
 import type { BankAccountSummary } from "../payouts/types";
+import { shownName } from "../ui/format";
 import { AccountIcon, CabinetIcon, CardIcon } from "../ui/icons";
 import { MethodRow } from "../ui/MethodRow";
 import {
@@ -154,7 +155,7 @@ function IdentityCard({ driverName, parks }: Pick<ProfileProps, "driverName" | "
         {avatarLetter(driverName)}
       </span>
       <div class="min-w-0 flex-1">
-        <p class="truncate text-lg font-semibold text-slate-900">{driverName || "—"}</p>
+        <p class="truncate text-lg font-semibold text-slate-900">{shownName(driverName)}</p>
         {cabinetLines(parks).map((line, i) => (
           <p key={i} class="truncate text-sm text-slate-500">
             {line}

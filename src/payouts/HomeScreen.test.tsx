@@ -35,6 +35,7 @@ describe("HomeScreen header", () => {
   it.each([
     ["Иван", "Привет, Иван!"],
     ["", "Привет, —!"],
+    ["   ", "Привет, —!"],
   ])("greets %j as %s", (driverName, text) => {
     home({ auth: storedAuth({ driverName }) });
     expect(screen.getByRole("heading", { name: text })).toBeInTheDocument();

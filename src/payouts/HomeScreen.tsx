@@ -17,6 +17,7 @@ import { ErrorRetry } from "../ui/ErrorRetry";
 import { FlashLine } from "../ui/FlashLine";
 import { BellButton } from "../ui/BellButton";
 import { LoadingText, Skeleton } from "../ui/Skeleton";
+import { shownName } from "../ui/format";
 import { Money } from "../ui/Money";
 import { CabinetIcon } from "../ui/icons";
 import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
@@ -167,7 +168,7 @@ function Header({ home }: Props) {
         <UnknownPerson />
       ) : (
         <>
-          <h1 class="mt-4 text-xl font-semibold">Привет, {home.driverName || "—"}!</h1>
+          <h1 class="mt-4 text-xl font-semibold">Привет, {shownName(home.driverName)}!</h1>
           <CabinetLine home={home} />
         </>
       )}

@@ -44,6 +44,9 @@ export function formatPercent(x: number): string {
   return `${percent(x)}%`;
 }
 
+/** A person's name as a line shows it: "—" when there is none, spaces only included. */
+export const shownName = (name: string) => name.trim() || "—";
+
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** An ISO time as local "dd.mm.yyyy, hh:mm:ss"; "—" when it is not a time. */
