@@ -7,7 +7,8 @@ export type SetUnreadCount = (next: number | ((count: number) => number)) => voi
 
 /**
  * The account slice, for the whole run: the unread count of the bell, and the two choices of
- * the profile and help screens that survive leaving them. Sign-out keeps all three.
+ * the profile and help screens that survive leaving them. Sign-out forgets the count, which was
+ * the person's, and keeps the two choices, which are the app's.
  */
 export const AccountState = createModel(() => {
   const unreadCount = signal(0);
@@ -28,11 +29,9 @@ export const AccountState = createModel(() => {
     toggleFaq(index: number) {
       openFaqIndex.value = nextOpenFaq(openFaqIndex.value, index);
     },
-    /** Back to the start values, as at a fresh start of the app. */
+    /** Sign-out: the count goes back to its start value. */
     reset() {
       unreadCount.value = 0;
-      methodsExpanded.value = false;
-      openFaqIndex.value = null;
     },
   };
 });
