@@ -80,7 +80,7 @@ describe("the amount step", () => {
     expect(lineValue("Комиссия")).toBe(`≈ ${formatMoney(1.25)}`);
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     await flush();
-    expect(lineValue("Комиссия 1.5% (льготная)")).toBe(formatMoney(1.88));
+    expect(lineValue("Комиссия 1,5% (льготная)")).toBe(formatMoney(1.88));
   });
 
   it.each([
@@ -265,8 +265,8 @@ describe("the confirmation step", () => {
     expect(button("Счёт BY12 **** 1234")).toBeInTheDocument();
     expect(button("Карта для комиссии •••• 4242")).toBeInTheDocument();
     expect(lineValue("Комиссия 6%")).toBe(formatMoney(6));
-    expect(lineValue("компании (4.5%)")).toBe(formatMoney(4.5));
-    expect(lineValue("сервису Tallomir (1.5%)")).toBe(formatMoney(1.5));
+    expect(lineValue("компании (4,5%)")).toBe(formatMoney(4.5));
+    expect(lineValue("сервису Tallomir (1,5%)")).toBe(formatMoney(1.5));
     expect(lineValue("покрыто бонусом")).toBe(`\u2212${formatMoney(0.5)}`);
     expect(lineValue("Поступит на счёт")).toBe(formatMoney(100));
     expect(lineValue("Спишется с карты отдельно")).toBe(formatMoney(5.5));
