@@ -1,0 +1,15 @@
+import { describe, expect, it } from "vitest";
+import { seedState } from "./seed";
+
+const state = seedState(Date.parse("2025-03-12T09:00:00Z"));
+const tickets = [...state.tickets.values()];
+
+describe("the demo data", () => {
+  it("spells the PIN as the app's own texts do, «пин-код»", () => {
+    const texts = [
+      ...[...state.notifications.values()].flat().map((n) => n.text),
+      ...tickets.flatMap((t) => [t.subject, ...t.messages.map((m) => m.text)]),
+    ];
+    expect(texts.filter((text) => /PIN|ПИН/.test(text))).toEqual([]);
+  });
+});
