@@ -12,4 +12,13 @@ describe("the demo data", () => {
     ];
     expect(texts.filter((text) => /PIN|ПИН/.test(text))).toEqual([]);
   });
+
+  it.each(tickets.map((t) => [t.subject, t] as const))(
+    "«%s» runs oldest first and was last active at its newest message",
+    (_subject, ticket) => {
+      const times = ticket.messages.map((m) => m.createdAt);
+      expect(times).toEqual([...times].sort((x, y) => x - y));
+      expect(ticket.updatedAt).toBe(Math.max(...times));
+    },
+  );
 });
