@@ -107,6 +107,18 @@ describe("SupportSheet new ticket", () => {
     expect(screen.getByRole("textbox", { name: "Опишите проблему" })).toHaveValue("   ");
   });
 
+  it("Enter in «Тема» moves on to the message and sends nothing", async () => {
+    const { api, user } = await open();
+    await user.click(button("Новое обращение"));
+    await user.type(screen.getByRole("textbox", { name: "Тема (необязательно)" }), "Карта{Enter}");
+    expect(screen.getByRole("textbox", { name: "Опишите проблему" })).toHaveFocus();
+    await user.keyboard("Не привязывается");
+    expect(screen.getByRole("textbox", { name: "Опишите проблему" })).toHaveValue(
+      "Не привязывается",
+    );
+    expect(api.callsTo("POST", LIST)).toEqual([]);
+  });
+
   it("sends the ticket and opens its thread; a failure is shown under the text", async () => {
     const { api, user } = await open();
     await user.click(button("Новое обращение"));
@@ -141,6 +153,27 @@ describe("SupportThread", () => {
     );
     expect(screen.getByRole("heading", { name: "Не пришли деньги" })).toBeInTheDocument();
     expect(screen.getByText("Есть ответ")).toBeInTheDocument();
+  });
+
+  it("opens at the newest message and follows each new one down", async () => {
+    // The thread's list is as tall as its messages, so the newest is at its very bottom.
+    const height = vi
+      .spyOn(HTMLElement.prototype, "scrollHeight", "get")
+      .mockImplementation(function (this: HTMLElement) {
+        return 100 * this.querySelectorAll("li").length;
+      });
+    const { api, user } = await openThread({
+      ...TICKETS[0]!,
+      messages: [msg("driver", "Где деньги?"), msg("support", "Проверяем")],
+    });
+    const thread = screen.getByRole("list", { name: "Сообщения" });
+    expect(thread.scrollTop).toBe(200);
+    const thanks = [msg("driver", "Где деньги?"), msg("support", "Проверяем"), msg("driver", "Ок")];
+    api.on("POST", `${LIST}/1/messages`, { status: "open", messages: thanks });
+    await user.type(reply(), "Ок{Enter}");
+    await flush();
+    expect(thread.scrollTop).toBe(300);
+    height.mockRestore();
   });
 
   it("Enter twice while the first message is being sent sends it once", async () => {

@@ -1,6 +1,6 @@
 import { useModel } from "@preact/signals";
 import { MessageCircle, Plus } from "lucide-preact";
-import { useId } from "preact/hooks";
+import { useId, useRef } from "preact/hooks";
 import type { Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import { Button } from "../ui/Button";
@@ -53,17 +53,20 @@ function Tickets({ model }: ViewProps) {
             type="button"
             aria-busy={opening === ticket.id || undefined}
             onClick={() => void model.open(ticket)}
-            class="flex w-full items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3 text-left hover:border-violet-300 hover:bg-violet-50"
+            class="flex w-full flex-col gap-1.5 rounded-2xl border border-slate-200 bg-white px-4 py-3 text-left hover:border-violet-300 hover:bg-violet-50"
           >
-            <span class="min-w-0 flex-1">
-              <span class="block truncate font-medium text-slate-900">{ticket.subject}</span>
-              <span class="block text-xs text-slate-500">{formatDateTime(ticket.updated_at)}</span>
+            {/* The subject has the row's whole width; the badge goes under it, not beside. */}
+            <span class="break-words font-medium text-slate-900">{ticket.subject}</span>
+            <span class="flex flex-wrap items-center justify-between gap-x-3 gap-y-1">
+              <span class="whitespace-nowrap text-xs text-slate-500">
+                {formatDateTime(ticket.updated_at)}
+              </span>
+              {opening === ticket.id ? (
+                <Spinner size={18} class="text-violet-600" />
+              ) : (
+                <TicketBadge status={ticket.status} />
+              )}
             </span>
-            {opening === ticket.id ? (
-              <Spinner size={18} class="text-violet-600" />
-            ) : (
-              <TicketBadge status={ticket.status} />
-            )}
           </button>
         </li>
       ))}
@@ -86,6 +89,7 @@ function ListView({ model }: ViewProps) {
 function NewView({ model }: ViewProps) {
   const subjectId = useId();
   const messageId = useId();
+  const messageField = useRef<HTMLTextAreaElement>(null);
   const creating = model.creating.value;
   return (
     <form
@@ -111,8 +115,15 @@ function NewView({ model }: ViewProps) {
           class={FIELD}
           value={model.subject.value}
           placeholder="Например: не приходят деньги"
+          enterKeyHint="next"
           onInput={(e) => {
             model.subject.value = e.currentTarget.value;
+          }}
+          onKeyDown={(e) => {
+            // Enter after the subject goes on to the message, as the keyboard's «next» says.
+            if (e.key !== "Enter" || e.isComposing) return;
+            e.preventDefault();
+            messageField.current?.focus();
           }}
         />
       </div>
@@ -121,6 +132,7 @@ function NewView({ model }: ViewProps) {
           Опишите проблему
         </label>
         <textarea
+          ref={messageField}
           id={messageId}
           rows={6}
           class={`${FIELD} min-h-0 flex-1 resize-none`}
