@@ -15,7 +15,7 @@ import type { ExternalLinks } from "../core/platform/types";
 import type { ScreenKey, SheetKey } from "../core/screens";
 import { PUBLIC_SITE_URL } from "../core/settings";
 import type { BankAccountSummary } from "../payouts/types";
-import { shownName } from "../ui/format";
+import { formatAccount, shownName } from "../ui/format";
 import { AccountIcon, CabinetIcon, CardIcon } from "../ui/icons";
 import { MethodRow } from "../ui/MethodRow";
 import {
@@ -192,7 +192,7 @@ function PayoutMethods(props: ProfileProps) {
           <div class="flex flex-col gap-2 px-4 pb-3">
             <MethodRow
               Icon={AccountIcon}
-              text={bankAccount ? `Счёт ${bankAccount.ibanMasked}` : null}
+              text={bankAccount ? `Счёт ${formatAccount(bankAccount.ibanMasked)}` : null}
               changeLabel="Изменить счёт"
               emptyText="Указать счёт для выплаты"
               onOpen={() => onOpenSheet("bank")}
