@@ -48,7 +48,7 @@ function RowText({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <span class="min-w-0 flex-1">
       <span class="block font-medium text-slate-900">{title}</span>
-      <span class="block truncate text-sm text-slate-500">{subtitle}</span>
+      <span class="block break-words text-sm text-slate-500">{subtitle}</span>
     </span>
   );
 }
@@ -155,9 +155,9 @@ function IdentityCard({ driverName, parks }: Pick<ProfileProps, "driverName" | "
         {avatarLetter(driverName)}
       </span>
       <div class="min-w-0 flex-1">
-        <p class="truncate text-lg font-semibold text-slate-900">{shownName(driverName)}</p>
+        <p class="break-words text-lg font-semibold text-slate-900">{shownName(driverName)}</p>
         {cabinetLines(parks).map((line, i) => (
-          <p key={i} class="truncate text-sm text-slate-500">
+          <p key={i} class="break-words text-sm text-slate-500">
             {line}
           </p>
         ))}
