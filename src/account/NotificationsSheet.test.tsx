@@ -5,6 +5,7 @@ import { FakeApi, httpError } from "../core/api-fake";
 import { FakeClock } from "../core/platform/fakes";
 import { flush } from "../app/test-fixtures";
 import { formatDateTime } from "../ui/format";
+import { keptOnOneLine, shownDates } from "../ui/testing";
 import { NOTIFICATIONS_PATH, type DriverNotification } from "./notifications";
 import { NotificationsSheet } from "./NotificationsSheet";
 import { AccountState } from "./state";
@@ -58,6 +59,7 @@ describe("NotificationsSheet", () => {
       `Обновлены условия${formatDateTime(LIST[1]!.created_at)}`,
     ]);
     expect(account.unreadCount.value).toBe(1);
+    expect(shownDates().filter((date) => !keptOnOneLine(date))).toEqual([]);
     await user.click(entries[0]!);
     expect(entries[0]).not.toHaveTextContent("Непрочитанное");
     expect(account.unreadCount.value).toBe(0);

@@ -35,7 +35,9 @@ function Entry({ entry, onTap }: { entry: DriverNotification; onTap: () => void 
           )}
           <span class="min-w-0 flex-1">{entry.text}</span>
         </span>
-        <span class="mt-1 block text-xs text-slate-600">{formatDateTime(entry.created_at)}</span>
+        <span class="mt-1 block whitespace-nowrap text-xs text-slate-600">
+          {formatDateTime(entry.created_at)}
+        </span>
       </button>
     </li>
   );

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeApi, httpError } from "../core/api-fake";
 import { flush } from "../app/test-fixtures";
 import { formatDateTime } from "../ui/format";
+import { keptOnOneLine, shownDates } from "../ui/testing";
 import type { SupportTicket, TicketMessage } from "./support";
 import { SupportSheet } from "./SupportSheet";
 
@@ -76,6 +77,23 @@ describe("SupportSheet list", () => {
     await flush();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.getByRole("button", { name: /Не пришли деньги/ })).toBeInTheDocument();
+  });
+
+  it("keeps every date and time on one line, in the list and in a thread", async () => {
+    const { api, user } = await open();
+    const onOneLine = () => {
+      const dates = shownDates();
+      expect(dates.length).toBeGreaterThan(0);
+      expect(dates.filter((date) => !keptOnOneLine(date))).toEqual([]);
+    };
+    onOneLine();
+    api.on("GET", `${LIST}/1`, {
+      ...TICKETS[0]!,
+      messages: [msg("driver", "Где?"), msg("support", "Здесь")],
+    });
+    await user.click(button(/Не пришли деньги/));
+    await flush();
+    onOneLine();
   });
 
   it("an empty list invites a first ticket", async () => {
