@@ -57,15 +57,18 @@ function Tickets({ model }: ViewProps) {
           >
             {/* The subject has the row's whole width; the badge goes under it, not beside. */}
             <span class="break-words font-medium text-slate-900">{ticket.subject}</span>
-            <span class="flex flex-wrap items-center justify-between gap-x-3 gap-y-1">
+            <span class="flex flex-wrap items-center gap-x-3 gap-y-1">
               <span class="whitespace-nowrap text-xs text-slate-500">
                 {formatDateTime(ticket.updated_at)}
               </span>
-              {opening === ticket.id ? (
-                <Spinner size={18} class="text-violet-600" />
-              ) : (
-                <TicketBadge status={ticket.status} />
-              )}
+              {/* At the right, also when it has to go under the date. */}
+              <span class="ml-auto">
+                {opening === ticket.id ? (
+                  <Spinner size={18} class="text-violet-600" />
+                ) : (
+                  <TicketBadge status={ticket.status} />
+                )}
+              </span>
             </span>
           </button>
         </li>
