@@ -80,7 +80,7 @@ describe("a payout from a cabinet without card and account", () => {
     await codeField.fill(await bankCode(WAREHOUSE));
     await sheet.getByRole("button", { name: "Подтвердить и сохранить" }).click();
     await sheet.waitFor({ state: "detached" });
-    await page.getByText(/^Счёт BY13 .*AB00$/).waitFor();
+    await page.getByText(/^Счёт BY13\sNBRB\s…\sAB00$/).waitFor();
     expect(await heading(page, "Запросить выплату").isVisible()).toBe(true);
 
     await button(page, "Продолжить").click();

@@ -22,7 +22,7 @@ describe("balance", () => {
       grace_commission_pct: 1,
       card_linked: true,
       card_masked: "•••• 4242",
-      bank_iban_masked: expect.stringMatching(/^BY\d{2}( \*{4}){5} 0001$/),
+      bank_iban_masked: expect.stringMatching(/^BY\d{2} [A-Z]{4}( \*{4}){4} 0001$/),
       bank_bic: "ALFABY2X",
     });
   });

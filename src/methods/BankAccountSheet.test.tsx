@@ -105,7 +105,7 @@ describe("BankAccountSheet", () => {
     await user.click(press(dialog, "Подтвердить и сохранить"));
     await flush();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    expect(screen.getByText(`Счёт ${SAVED.bank_iban_masked}`)).toBeInTheDocument();
+    expect(screen.getByText("Счёт BY13 … 0AB0")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Продолжить" })).toBeEnabled();
     expect(made.session.currentScreen.value).toBe("withdrawAmount");
     expect(made.api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDateTime, formatMoney, formatPercent, splitMoney } from "./format";
+import { formatAccount, formatDateTime, formatMoney, formatPercent, splitMoney } from "./format";
 
 const NBSP = "\u00a0";
 
@@ -69,5 +69,20 @@ describe("formatters", () => {
 
   it.each([undefined, "", "not a date"])("formatDateTime(%j) is a dash", (t) => {
     expect(formatDateTime(t)).toBe("—");
+  });
+});
+
+describe("formatAccount", () => {
+  it.each([
+    ["the whole number", "BY13NBRB3600900000002Z00AB00", "BY13 NBRB … AB00"],
+    ["the whole number in groups", "BY13 NBRB 3600 9000 0000 2Z00 AB00", "BY13 NBRB … AB00"],
+    ["a mask that shows the bank", "BY13 NBRB **** **** **** **** AB00", "BY13 NBRB … AB00"],
+    ["a mask that hides the bank", "BY13 **** **** **** **** **** AB00", "BY13 … AB00"],
+    ["a short mask", "BY12 **** 1234", "BY12 … 1234"],
+    ["a mask of the country code too", "BY** 0001", "… 0001"],
+    ["dots for a mask", "BY13 NBRB •••• AB00", "BY13 NBRB … AB00"],
+    ["a number too short to hide anything", "BY13 NBRB", "BY13 NBRB"],
+  ])("shows %s as %j, in one unit", (_case, account, shown) => {
+    expect(formatAccount(account)).toBe(shown.replaceAll(" ", NBSP));
   });
 });
