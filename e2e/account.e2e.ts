@@ -144,8 +144,8 @@ describe("support tickets", () => {
 });
 
 describe("signing out and closing the account", () => {
-  it("«Выйти» in the profile leaves for the sign-in face and forgets the sign-in, PIN and token", async () => {
-    const { page, close } = await openApp(stack, { signedInAs: ALEXEY });
+  it("«Выйти» in the profile leaves for the sign-in face, forgets the sign-in, PIN and token, and ends the session", async () => {
+    const { page, signIn, close } = await openApp(stack, { signedInAs: ALEXEY });
     await openProfile(page);
     await page.getByRole("button", { name: /Пин-код и вход/ }).click();
     const sheet = page.getByRole("dialog", { name: "Пин-код для входа" });
@@ -160,11 +160,16 @@ describe("signing out and closing the account", () => {
     await openProfile(page);
     expect(await storedItem(page, "tallomir_driver_pin")).not.toBeNull();
 
+    const loggedOut = page.waitForResponse((r) => r.url().endsWith("/api/driver/auth/logout"));
     await page.getByRole("button", { name: "Выйти" }).click();
     await signInFace(page);
     for (const key of ["tallomir_driver_auth", "tallomir_driver_pin", "tallomir_api_token"]) {
       expect(await storedItem(page, key), key).toBeNull();
     }
+    expect((await loggedOut).status()).toBe(200);
+    await expect(
+      stack.control.api(signIn!.token, "GET", `/api/driver/${signIn!.driver_id}/balance`),
+    ).rejects.toThrow(/: 401 /);
     await close();
   });
 

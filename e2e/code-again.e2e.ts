@@ -120,7 +120,7 @@ describe("the code again", () => {
     await stack.control.settings({ codeResendMs: 1_000 });
     const { page, close } = await openApp(stack, { signedInAs: PHONE, consent: true });
     const sheet = await bankCodeStep(page);
-    await sheet.getByText("Счёт BY13 NBRB •••• AB00").waitFor();
+    await sheet.getByText(/^Счёт BY13\sNBRB\s…\sAB00$/).waitFor();
     const codes = async () => (await stack.control.codes()).bank as Record<string, string>;
     const first = (await codes())["d-1001"];
 

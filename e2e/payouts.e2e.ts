@@ -80,7 +80,7 @@ describe("a payout from a cabinet without card and account", () => {
     await codeField.fill(await bankCode(WAREHOUSE));
     await sheet.getByRole("button", { name: "Подтвердить и сохранить" }).click();
     await sheet.waitFor({ state: "detached" });
-    await page.getByText(/^Счёт BY13 .*AB00$/).waitFor();
+    await page.getByText(/^Счёт BY13\sNBRB\s…\sAB00$/).waitFor();
     expect(await heading(page, "Запросить выплату").isVisible()).toBe(true);
 
     await button(page, "Продолжить").click();
@@ -109,6 +109,21 @@ describe("a payout from a cabinet without card and account", () => {
       .click();
     await heading(page, "История выплат").waitFor();
     await newRow.first().waitFor();
+    await close();
+  });
+});
+
+describe("a payout below the smallest amount", () => {
+  it("is told in the quote on the confirmation, and refused with the same words", async () => {
+    const before = await withdrawalIds(READY_DRIVER);
+    const { page, close } = await openApp(stack, { signedInAs: READY_PHONE });
+    await requestAmount(page, "0.5");
+    const detail = "Минимальная сумма выплаты — 1,00 BYN";
+    await page.getByText(detail, { exact: true }).waitFor();
+    await button(page, "Подтвердить").click();
+    await page.getByRole("alert").filter({ hasText: detail }).waitFor();
+    expect(await heading(page, "Подтверждение").isVisible()).toBe(true);
+    expect(await withdrawalIds(READY_DRIVER)).toEqual(before);
     await close();
   });
 });

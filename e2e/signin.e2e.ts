@@ -113,6 +113,23 @@ describe("signing in and registering in the browser", () => {
     await close();
   });
 
+  it("a fifth wrong code in a row is told with the server's wait", async () => {
+    const { page, close } = await openApp(stack);
+    await askForCode(page, ONE_CABINET);
+    const wrong = (await sentCode(ONE_CABINET)) === "000000" ? "111111" : "000000";
+    await codeField(page).fill(wrong);
+    for (let i = 0; i < 5; i++) {
+      const answered = page.waitForResponse((r) => r.url().endsWith("/api/driver/auth/verify"));
+      await page.getByRole("button", { name: "Войти" }).click();
+      expect((await answered).status()).toBe(i < 4 ? 400 : 429);
+    }
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "Слишком много неверных попыток. Повторите через 1 минуту." })
+      .waitFor();
+    await close();
+  });
+
   it("a second code within a minute is refused, and the phone stays", async () => {
     const { page, close } = await openApp(stack);
     await askForCode(page, ONE_CABINET);

@@ -5,8 +5,12 @@ import {
   completeCardForm,
   MARINA,
   OLGA,
+  registerPerson,
   testServer,
+  type Answer,
   type TestServer,
+  VALID_BIC,
+  VALID_IBAN,
 } from "./test-support";
 
 const DAY = 24 * 3600 * 1000;
@@ -113,6 +117,45 @@ describe("account deletion", () => {
     );
   });
 
+  it("clears the payout account of every cabinet left behind", async () => {
+    const t = testServer();
+    await deleteAccount(t, await t.tokenFor(MARINA));
+    for (const id of ["d-2001", "d-2002", "d-2003"]) {
+      const after = (await t.call("GET", `/__control/balance?driver_id=${id}`)).json;
+      expect([after.bank_iban_masked, after.bank_bic, after.card_masked], id).toEqual([
+        null,
+        null,
+        null,
+      ]);
+    }
+  });
+
+  it("pays the referral cash-out under review to its card and keeps the record", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(MARINA);
+    const asked = (await t.call("GET", "/api/driver/d-2001/invite", { token })).json;
+    expect(asked.pending_cashout).toMatchObject({ amount: 24.6 });
+    t.advance(1000);
+    // Alexey has none under review: nothing of his is kept.
+    await deleteAccount(t, await t.tokenFor(ALEXEY));
+    await deleteAccount(t, token);
+    const records = await t.call("GET", "/__control/referral-cashouts");
+    expect(records.list).toEqual([
+      {
+        phone: MARINA,
+        amount: 24.6,
+        net_amount: 21.15,
+        card_masked: "•••• 1881",
+        created_at: (asked.pending_cashout as { created_at: string }).created_at,
+        settled_at: new Date(t.now()).toISOString(),
+      },
+    ]);
+    // The number's next owner finds no cash-out of hers.
+    const { token: newcomer, driverId } = await registerPerson(t, MARINA);
+    const theirs = await t.call("GET", `/api/driver/${driverId}/invite`, { token: newcomer });
+    expect(theirs.json).toMatchObject({ pending_cashout: null, referral_credit_balance: 0 });
+  });
+
   it("keeps a payout whose processing time had already passed", async () => {
     const t = testServer();
     const token = await t.tokenFor(MARINA);
@@ -185,6 +228,59 @@ describe("account deletion", () => {
     expect((await t.call("GET", "/api/driver/notifications", { token: old })).status).toBe(401);
   });
 
+  const account = { iban: VALID_IBAN, bic: VALID_BIC };
+  /** Writes of Alexey's, each made ready and then sent with the deletion. */
+  const writes: [string, (t: TestServer, token: string) => Promise<() => Promise<Answer>>][] = [
+    [
+      "a support ticket",
+      async (t, token) => () =>
+        t.call("POST", "/api/driver/d-1001/support/tickets", {
+          token,
+          body: { subject: "Где деньги", message: "Не пришла выплата" },
+        }),
+    ],
+    [
+      "a payout request",
+      async (t, token) => () =>
+        t.call("POST", "/api/driver/withdrawals", {
+          token,
+          body: {
+            driver_profile_id: "d-1001",
+            amount: 20,
+            idempotency_key: "5b9a1c3e-7d2f-4e8a-b6c0-1f3d5e7a9b2c",
+          },
+        }),
+    ],
+    [
+      "a payout account change",
+      async (t, token) => {
+        const url = "/api/driver/d-1001/bank-details";
+        await t.call("POST", `${url}/request-otp`, { token, body: account });
+        const body = { ...account, otp_code: t.lastCode() };
+        return () => t.call("PUT", url, { token, body });
+      },
+    ],
+  ];
+
+  // The write is sent right after the deletion, so it waits for its turn behind it.
+  it.each(writes)("refuses %s sent while the account closes", async (_case, prepare) => {
+    const t = testServer();
+    const token = await t.tokenFor(ALEXEY);
+    const write = await prepare(t, token);
+    const ids = async () => (await t.serverWithdrawals("d-1001")).map((w) => w.id);
+    const withdrawals = await ids();
+    const [deleted, written] = await Promise.all([deleteAccount(t, token), write()]);
+    expect(deleted.status).toBe(200);
+    expect(written.status).toBe(401);
+    expect(await ids()).toEqual(withdrawals);
+
+    // The number's next owner hears nothing of what the old one wrote.
+    const newcomer = (await registerPerson(t, ALEXEY)).token;
+    t.advance(DAY);
+    const notices = await t.call("GET", "/api/driver/notifications", { token: newcomer });
+    expect(notices.list).toEqual([]);
+  });
+
   it("is open to a pending registration", async () => {
     const t = testServer();
     const token = await t.tokenFor(OLGA);
@@ -222,9 +318,83 @@ describe("session idle limit", () => {
   it("keeps a token in use alive, counting from its last use", async () => {
     const t = testServer();
     const token = await t.tokenFor(ALEXEY);
-    for (let i = 0; i < 5; i++) {
+    // Eighty days in all: within the lifetime of a session.
+    for (let i = 0; i < 4; i++) {
       t.advance(20 * DAY);
       expect((await parks(t, token)).status).toBe(200);
     }
+  });
+});
+
+describe("sign-out", () => {
+  const logout = (t: TestServer, token?: string) =>
+    t.call("POST", "/api/driver/auth/logout", { token });
+
+  it.each([
+    ["a person with cabinets", ALEXEY, "/api/driver/d-1001/balance"],
+    ["a pending registration", OLGA, "/api/driver/pending/p-3001/status"],
+  ])("ends the token of %s, and only that one", async (_case, phone, url) => {
+    const t = testServer();
+    const token = await t.tokenFor(phone);
+    const other = await t.tokenFor(phone);
+    const res = await logout(t, token);
+    expect([res.status, res.json]).toEqual([200, { ok: true }]);
+    for (const read of [url, "/api/driver/notifications"]) {
+      expect((await t.call("GET", read, { token })).status).toBe(401);
+      expect((await t.call("GET", read, { token: other })).status).toBe(200);
+    }
+    expect((await logout(t, token)).status).toBe(401);
+  });
+
+  it("needs a token", async () => {
+    const res = await logout(testServer());
+    expect([res.status, res.json.detail]).toEqual([
+      401,
+      "Требуется вход — войдите по номеру телефона",
+    ]);
+  });
+
+  it("refuses a request that waited behind it", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(ALEXEY);
+    const body = { subject: "Вопрос", message: "Где выплата?" };
+    const [, written] = await Promise.all([
+      logout(t, token),
+      t.call("POST", "/api/driver/d-1001/support/tickets", { token, body }),
+    ]);
+    expect(written.status).toBe(401);
+    const tickets = await t.call("GET", "/api/driver/d-1001/support/tickets", {
+      token: await t.tokenFor(ALEXEY),
+    });
+    expect(tickets.list.map((ticket) => ticket.subject)).not.toContain("Вопрос");
+  });
+});
+
+describe("session lifetime", () => {
+  it("ends 90 days after the sign-in, however often the token is used", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(ALEXEY);
+    for (let day = 29; day < 90; day += 29) {
+      t.advance(29 * DAY);
+      expect((await parks(t, token)).status, `day ${day}`).toBe(200);
+    }
+    t.advance(3 * DAY);
+    expect((await parks(t, token)).status).toBe(200);
+    t.advance(1);
+    const res = await parks(t, token);
+    expect([res.status, res.json.detail]).toEqual([
+      401,
+      "Требуется вход — войдите по номеру телефона",
+    ]);
+    expect((await parks(t, await t.tokenFor(ALEXEY))).status).toBe(200);
+  });
+
+  it("is a setting", async () => {
+    const t = testServer({ settings: { sessionMaxDays: 7 } });
+    const token = await t.tokenFor(ALEXEY);
+    t.advance(7 * DAY);
+    expect((await parks(t, token)).status).toBe(200);
+    t.advance(1);
+    expect((await parks(t, token)).status).toBe(401);
   });
 });

@@ -8,6 +8,7 @@ import type { Context, ServerOptions } from "./context";
 import { checkAnswers } from "./contract/answer-check";
 import { docsPage } from "./contract/docs-page";
 import { OPENAPI_OPTIONS } from "./contract/openapi";
+import { DEFAULT_MIN_PAYOUT_KOPECKS } from "./contract/wallet";
 import { contractValidator } from "./contract/validation";
 import { HttpError } from "./errors";
 import {
@@ -17,7 +18,7 @@ import {
   REQUEST_TIMEOUT_MS,
 } from "./framework";
 import { localAddress, registerProtections } from "./protections";
-import { deleteAccountRoutes, privacyRoutes } from "./routes/account";
+import { leavingRoutes, privacyRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { bankDetailsRoutes } from "./routes/bank-details";
 import { bankPageRoutes, cardRoutes } from "./routes/card";
@@ -32,6 +33,7 @@ import { supportRoutes } from "./routes/support";
 import { downloadRoutes, sendAppPage, staticRoutes, wantsAppPage } from "./routes/static";
 import { walletRoutes } from "./routes/wallet";
 import { requireSignIn, requireToken } from "./sessions";
+import { DEFAULT_SETTINGS } from "./settings";
 import { Store } from "./store";
 import { Turns } from "./turns";
 
@@ -53,6 +55,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     publicUrl: () => (options.publicUrl ?? localAddress(app.server)).replace(/\/+$/, ""),
     turns: new Turns(),
+    minPayoutKopecks: options.minPayoutKopecks ?? DEFAULT_MIN_PAYOUT_KOPECKS,
+    settings: { ...DEFAULT_SETTINGS, ...options.settings },
   };
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -62,6 +66,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: false,
     frameworkErrors,
     clientErrorHandler,
+    trustProxy: options.trustProxy ?? false,
     // A request that never finishes is cut off. Node takes the time limit for the body only
     // when the one for the headers is no longer, and looks for late requests at an interval.
     requestTimeout,
@@ -115,6 +120,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(async (signedIn) => {
     signedIn.decorateRequest("person", null);
+    signedIn.decorateRequest("stillSignedIn", null);
     signedIn.addHook("onRequest", requireSignIn(ctx));
     for (const routes of [
       parksRoutes,
@@ -133,9 +139,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Routes with no cabinet in the path that a pending registration reaches too.
   app.register(async (anyPerson) => {
     anyPerson.decorateRequest("person", null);
+    anyPerson.decorateRequest("stillSignedIn", null);
     anyPerson.addHook("onRequest", requireToken(ctx));
     notificationsRoutes(anyPerson, ctx);
-    deleteAccountRoutes(anyPerson, ctx);
+    leavingRoutes(anyPerson, ctx);
   });
   app.register(async (bank) => bankPageRoutes(bank, ctx));
   downloadRoutes(app, options.apkPath);

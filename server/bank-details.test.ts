@@ -35,8 +35,8 @@ describe("IBAN", () => {
     expect(belarusIbanProblem(normalizeIban(iban))).toBe(problem);
   });
 
-  it("masks all but the first and last four characters", () => {
-    expect(maskIban("BY13NBRB3600900000002Z00AB00")).toBe("BY13 **** **** **** **** **** AB00");
+  it("masks all but the country, the bank and the last four characters", () => {
+    expect(maskIban("BY13NBRB3600900000002Z00AB00")).toBe("BY13 NBRB **** **** **** **** AB00");
   });
 });
 
@@ -89,7 +89,7 @@ describe("bank details", () => {
     const saved = await a.save(t.lastCode());
     expect(saved.status).toBe(200);
     expect(saved.json).toEqual({
-      bank_iban_masked: "BY13 **** **** **** **** **** AB00",
+      bank_iban_masked: "BY13 NBRB **** **** **** **** AB00",
       bank_bic: "NBRBBY2X",
     });
     expect(await a.balance()).toMatchObject(saved.json);

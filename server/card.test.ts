@@ -106,6 +106,19 @@ describe("card linking", () => {
     expect((await t.call("GET", `/bank/card-form?session=${session}`)).status).toBe(404);
   });
 
+  it("keeps one live session a cabinet: a new one ends the last, other cabinets keep theirs", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(MARINA);
+    const other = await cardSession(t, token, "d-2001");
+    const first = await cardSession(t, token, "d-2003");
+    const second = await cardSession(t, token, "d-2003");
+    const page = async (session: string) =>
+      (await t.call("GET", `/bank/card-form?session=${session}`)).status;
+    expect([await page(first), await page(second), await page(other)]).toEqual([404, 200, 200]);
+    expect((await completeCardForm(t, first, "link")).status).toBe(404);
+    expect((await completeCardForm(t, second, "link")).status).toBe(303);
+  });
+
   it("lets a session expire after 15 minutes", async () => {
     const t = testServer();
     const session = await cardSession(t, await t.tokenFor(ALEXEY), "d-1001");

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { ALEXEY, MARINA, testServer, VALID_BIC, VALID_IBAN, type TestServer } from "./test-support";
 import { HOUR, MINUTE } from "./time";
 
-const TODAY_IS_OVER = /^Слишком много попыток/;
 const wrongFor = (code: string) => (code === "000000" ? "111111" : "000000");
+const paused = (wait: string) => `Слишком много неверных попыток. Повторите через ${wait}.`;
+const STRANGER = "198.51.100.66";
 
 /** One way a code is sent and checked: sign-in by phone, or a payout account change. */
 interface Channel {
@@ -16,13 +17,15 @@ const answer = (res: { status: number; json: Record<string, unknown> }) => ({
   detail: res.json.detail,
 });
 
-function signInChannel(t: TestServer, phone = ALEXEY): Channel {
+function signInChannel(t: TestServer, phone = ALEXEY, from?: string): Channel {
   return {
-    send: async () => answer(await t.call("POST", "/api/driver/auth/invite", { body: { phone } })),
+    send: async () =>
+      answer(await t.call("POST", "/api/driver/auth/invite", { body: { phone }, from })),
     check: async (code) =>
       answer(
         await t.call("POST", "/api/driver/auth/verify", {
           body: { phone, code, offer_version: "2025-11", age_confirmed: true },
+          from,
         }),
       ),
   };
@@ -44,40 +47,50 @@ const channels: [string, (t: TestServer) => Promise<Channel> | Channel][] = [
   ["payout account code", (t) => bankChannel(t)],
 ];
 
-describe("a phone's wrong codes in a day", () => {
+/** A new code, then wrong ones until the fifth of the row is refused; gives that refusal. */
+async function fiveWrong(t: TestServer, channel: Channel) {
+  expect((await channel.send()).status).toBe(200);
+  for (let i = 0; i < 4; i++)
+    expect((await channel.check(wrongFor(t.lastCode()))).status).toBe(400);
+  return channel.check(wrongFor(t.lastCode()));
+}
+
+describe("wrong codes", () => {
   describe.each(channels)("%s", (_name, open) => {
-    it.each([
-      ["four wrong tries per code, a new code each minute", [4, 4, 4, 3]],
-      ["three codes voided by five wrong tries each", [5, 5, 5]],
-    ])("stop at fifteen with %s", async (_case, triesPerCode) => {
+    it("pause the phone for longer each time five go wrong, and never for the day", async () => {
       const t = testServer();
       const channel = await open(t);
-      let tries = 0;
-      for (const [n, count] of triesPerCode.entries()) {
-        if (n > 0) t.advance(MINUTE);
-        expect((await channel.send()).status).toBe(200);
-        for (let i = 0; i < count; i++) {
-          const res = await channel.check(wrongFor(t.lastCode()));
-          tries += 1;
-          if (tries === 15) {
-            expect(res.status).toBe(429);
-            expect(res.detail).toMatch(TODAY_IS_OVER);
-          } else {
-            expect(res.status).toBe(i === 4 ? 429 : 400);
-          }
+      const waits = ["1 минуту", "2 минуты", "4 минуты", "8 минут", "16 минут", "32 минуты"];
+      for (const [n, wait] of [...waits, "60 минут", "60 минут"].entries()) {
+        expect(await fiveWrong(t, channel), `row ${n + 1}`).toEqual({
+          status: 429,
+          detail: paused(wait),
+        });
+        // Neither a new code nor the right one is taken while it lasts, and the wait counts down.
+        const minutes = Number(wait.split(" ")[0]);
+        if (minutes > 1) {
+          t.advance(MINUTE);
+          const left = minutes - 1;
+          expect(await channel.send()).toMatchObject({ status: 429 });
+          expect((await channel.check(t.lastCode())).detail).toMatch(new RegExp(`через ${left} `));
+          t.advance((minutes - 1) * MINUTE);
+        } else {
+          t.advance(MINUTE);
         }
       }
-
-      // Nothing more today: no new code, and not even the right one is taken.
-      t.advance(MINUTE);
-      const refused = await channel.send();
-      expect(refused).toEqual({ status: 429, detail: expect.stringMatching(TODAY_IS_OVER) });
-      expect((await channel.check(t.lastCode())).status).toBe(429);
-
-      // 12:00 in Minsk plus twelve hours and two minutes: the next day.
-      t.advance(12 * HOUR);
+      // Three hours of this, and the phone still signs in once the pause is over.
       expect((await channel.send()).status).toBe(200);
       expect((await channel.check(t.lastCode())).status).toBe(200);
+    });
+
+    it("count across codes: four wrong on each of two codes pause it all the same", async () => {
+      const t = testServer();
+      const channel = await open(t);
+      await channel.send();
+      for (let i = 0; i < 4; i++) await channel.check(wrongFor(t.lastCode()));
+      t.advance(MINUTE);
+      await channel.send();
+      expect((await channel.check(wrongFor(t.lastCode()))).detail).toBe(paused("1 минуту"));
     });
   });
 
@@ -95,35 +108,123 @@ describe("a phone's wrong codes in a day", () => {
     );
   });
 
-  it("leaves other phones alone", async () => {
+  it("from a stranger's address do not lock the owner out", async () => {
+    const t = testServer();
+    const stranger = signInChannel(t, ALEXEY, STRANGER);
+    // Three codes a minute apart, five wrong tries each.
+    for (let n = 0; n < 3; n++) {
+      if (n > 0) t.advance(4 * MINUTE);
+      expect((await fiveWrong(t, stranger)).status).toBe(429);
+    }
+    expect((await stranger.check(t.lastCode())).status).toBe(429);
+
+    const owner = signInChannel(t);
+    expect((await owner.check(t.lastCode())).status).toBe(200);
+    t.advance(MINUTE);
+    expect((await owner.send()).status).toBe(200);
+    expect((await owner.check(t.lastCode())).status).toBe(200);
+  });
+
+  it("meet a new address with the delay the phone has grown to", async () => {
+    const t = testServer();
+    await fiveWrong(t, signInChannel(t, ALEXEY, STRANGER));
+    t.advance(MINUTE);
+    const other = signInChannel(t, ALEXEY, "203.0.113.99");
+    expect(await fiveWrong(t, other)).toEqual({ status: 429, detail: paused("2 минуты") });
+  });
+
+  it("of one address on one code leave the code to the others", async () => {
+    const t = testServer();
+    const owner = signInChannel(t);
+    await owner.send();
+    const stranger = signInChannel(t, ALEXEY, STRANGER);
+    for (let i = 0; i < 5; i++) await stranger.check(wrongFor(t.lastCode()));
+    expect((await owner.check(t.lastCode())).status).toBe(200);
+  });
+
+  it("leave other phones alone", async () => {
     const t = testServer();
     const alexey = signInChannel(t);
-    for (let n = 0; n < 3; n++) {
-      t.advance(MINUTE);
-      await alexey.send();
-      for (let i = 0; i < 5; i++) await alexey.check(wrongFor(t.lastCode()));
-    }
+    await fiveWrong(t, alexey);
     expect((await alexey.send()).status).toBe(429);
     const marina = signInChannel(t, MARINA);
     expect((await marina.send()).status).toBe(200);
     expect((await marina.check(t.lastCode())).status).toBe(200);
   });
 
-  it("counts the payout account codes of all of a person's cabinets together", async () => {
+  it("count the payout account codes of all of a person's cabinets together", async () => {
     const t = testServer();
-    const cabinets = await Promise.all(
-      ["d-2001", "d-2002", "d-2003"].map((id) => bankChannel(t, MARINA, id)),
+    const [first, second] = await Promise.all(
+      ["d-2001", "d-2002"].map((id) => bankChannel(t, MARINA, id)),
     );
-    for (const cabinet of cabinets) {
-      expect((await cabinet.send()).status).toBe(200);
-      for (let i = 0; i < 5; i++) await cabinet.check(wrongFor(t.lastCode()));
+    expect((await fiveWrong(t, first!)).detail).toBe(paused("1 минуту"));
+    expect(await second!.send()).toEqual({ status: 429, detail: paused("1 минуту") });
+    t.advance(MINUTE);
+    expect((await fiveWrong(t, second!)).detail).toBe(paused("2 минуты"));
+  });
+});
+
+describe("codes sent in a day", () => {
+  const phoneNo = (n: number) => `+375 29 ${100 + n}-00-00`;
+  const phoneDay = (wait: string) =>
+    `Слишком много кодов на этот номер за сегодня. Повторите через ${wait}.`;
+  const addressDay = (wait: string) =>
+    `Слишком много запросов кода с этого адреса за сегодня. Повторите через ${wait}.`;
+
+  it("are ten per phone, sign-in and payout account codes together, until the next day", async () => {
+    const t = testServer();
+    const signIn = signInChannel(t);
+    const bank = await bankChannel(t);
+    for (let n = 0; n < 10; n++) {
+      t.advance(MINUTE);
+      expect((await (n % 2 ? bank : signIn).send()).status, `code ${n + 1}`).toBe(200);
     }
     t.advance(MINUTE);
-    const first = cabinets[0]!;
-    expect(await first.send()).toEqual({
+    // 12:00 in Minsk and eleven minutes: twelve hours to midnight, rounded up.
+    for (const channel of [signIn, bank]) {
+      expect(await channel.send()).toEqual({ status: 429, detail: phoneDay("12 часов") });
+    }
+    // Another phone, from the same address, is sent its code.
+    expect((await signInChannel(t, MARINA).send()).status).toBe(200);
+    t.advance(12 * HOUR);
+    expect((await signIn.send()).status).toBe(200);
+  });
+
+  it("are thirty per address, whatever the phones", async () => {
+    const t = testServer();
+    for (let n = 0; n < 30; n++) {
+      if (n % 10 === 0) t.advance(MINUTE);
+      expect((await signInChannel(t, phoneNo(n), STRANGER).send()).status).toBe(200);
+    }
+    t.advance(MINUTE);
+    expect(await signInChannel(t, phoneNo(30), STRANGER).send()).toEqual({
       status: 429,
-      detail: expect.stringMatching(TODAY_IS_OVER),
+      detail: addressDay("12 часов"),
     });
+    expect((await signInChannel(t, phoneNo(30)).send()).status).toBe(200);
+    expect(t.sms).toHaveLength(31);
+  });
+
+  it.each([
+    ["per phone", { codesPerPhonePerDay: 2 }, () => ALEXEY, "127.0.0.1"],
+    ["per address", { codesPerAddressPerDay: 2 }, (n: number) => phoneNo(n), STRANGER],
+  ])("are capped %s by a setting", async (_case, settings, phone, from) => {
+    const t = testServer({ settings });
+    for (let n = 0; n < 2; n++) {
+      t.advance(MINUTE);
+      expect((await signInChannel(t, phone(n), from).send()).status).toBe(200);
+    }
+    t.advance(MINUTE);
+    expect((await signInChannel(t, phone(2), from).send()).status).toBe(429);
+  });
+
+  it("count no refused request", async () => {
+    const t = testServer({ settings: { codesPerPhonePerDay: 2 } });
+    const channel = signInChannel(t);
+    expect((await channel.send()).status).toBe(200);
+    expect((await channel.send()).detail).toMatch(/^Код уже отправлен/);
+    t.advance(MINUTE);
+    expect((await channel.send()).status).toBe(200);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { PageSettings } from "./page-policy";
 import type { RandomSource } from "./random";
+import type { ServiceSettings } from "./settings";
 import type { Turns } from "./turns";
 import type { State } from "./types";
 
@@ -27,7 +28,19 @@ export interface ServerOptions {
   page?: PageSettings;
   /** How long a client may take to send a whole request; 10 s by default. */
   requestTimeoutMs?: number;
+  /** The smallest payout, in kopecks; 1 BYN by default. */
+  minPayoutKopecks?: number;
+  /**
+   * Fastify's `trustProxy`: the proxies in front whose word on the client's address is taken, so
+   * limits per address count clients and not the proxy. None by default.
+   */
+  trustProxy?: TrustProxy;
+  /** Limits from the environment; the defaults for those not given. */
+  settings?: Partial<ServiceSettings>;
 }
+
+/** Every peer (true), or the proxies' addresses and subnets, comma-separated. */
+export type TrustProxy = boolean | string;
 
 /**
  * The state and the ids it hands out. Named here rather than taken from the store's class, which
@@ -55,4 +68,7 @@ export interface Context {
   publicUrl: () => string;
   /** Keyed by phone: one person's many requests cannot hold up everyone else's. */
   turns: Turns;
+  /** The smallest payout, in kopecks. */
+  minPayoutKopecks: number;
+  settings: ServiceSettings;
 }

@@ -15,5 +15,10 @@ export function fail(statusCode: number, detail: string): never {
 
 export const RESEND_TOO_SOON = "Код уже отправлен — повторно запросить можно через минуту";
 export const TOO_MANY_TRIES = "Слишком много неверных попыток — запросите новый код";
-export const TOO_MANY_TRIES_TODAY =
-  "Слишком много попыток ввода кода — новый код на этот номер можно будет запросить завтра";
+/** `wait`: how long, in words ("4 минуты"). */
+export const wrongTriesPause = (wait: string) =>
+  `Слишком много неверных попыток. Повторите через ${wait}.`;
+export const phoneCodesToday = (wait: string) =>
+  `Слишком много кодов на этот номер за сегодня. Повторите через ${wait}.`;
+export const addressCodesToday = (wait: string) =>
+  `Слишком много запросов кода с этого адреса за сегодня. Повторите через ${wait}.`;

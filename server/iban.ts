@@ -38,7 +38,12 @@ export function isValidBic(bic: string): boolean {
   return /^[A-Z]{4}[A-Z]{2}[A-Z0-9]{2}([A-Z0-9]{3})?$/.test(bic);
 }
 
-/** "BY12 **** **** **** **** **** 1234": the first and last four characters shown. */
+/** "BY12 ALFA **** **** **** **** 1234": the country, the bank and the last four shown. */
 export function maskIban(iban: string): string {
-  return [iban.slice(0, 4), ...Array<string>(5).fill("****"), iban.slice(-4)].join(" ");
+  return [
+    iban.slice(0, 4),
+    iban.slice(4, 8),
+    ...Array<string>(4).fill("****"),
+    iban.slice(-4),
+  ].join(" ");
 }

@@ -4,7 +4,7 @@
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-/** Lists shorter than this are cheap to write out every time. */
+/** Lists shorter than this are cheap to write out every time, unless asked for often. */
 const KEEP_FROM_ROWS = 200;
 /** Below this size an answer is sent as it is, as everywhere else. */
 const COMPRESS_FROM_BYTES = 1024;
@@ -44,11 +44,14 @@ const compressors: Record<Encoding, (json: string) => Buffer> = {
 export class KeptAnswers<T extends object> {
   private readonly kept = new WeakMap<object, Kept<T>>();
 
-  constructor(private readonly view: (rows: readonly T[]) => unknown) {}
+  constructor(
+    private readonly view: (rows: readonly T[]) => unknown,
+    private readonly keepFromRows = KEEP_FROM_ROWS,
+  ) {}
 
   send(request: FastifyRequest, reply: FastifyReply, owner: object, rows: readonly T[]) {
     reply.header("vary", "accept-encoding").type("application/json; charset=utf-8");
-    if (rows.length < KEEP_FROM_ROWS) return reply.send(JSON.stringify(this.view(rows)));
+    if (rows.length < this.keepFromRows) return reply.send(JSON.stringify(this.view(rows)));
     let kept = this.kept.get(owner);
     if (!kept || !sameRows(kept.rows, rows)) {
       kept = { rows: rows.map((r) => ({ ...r })), json: JSON.stringify(this.view(rows)) };

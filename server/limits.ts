@@ -1,15 +1,18 @@
 // Request limits: how many SMS codes one client address may ask for, and how many payout
-// requests one person may make, per minute. Counted on the server's clock so tests move time,
-// and begun afresh with the state, so a reset of the test control surface clears them too.
+// requests, tickets, messages and card sessions one person may make in a while. Counted on the
+// server's clock so tests move time, and begun afresh with the state, so a reset of the test
+// control surface clears them too.
 import type {
   FastifyRateLimitStore,
   FastifyRateLimitStoreCtor,
   RateLimitOptions,
 } from "@fastify/rate-limit";
 import type { FastifyRequest } from "fastify";
+import { TOO_MANY_MESSAGES, TOO_MANY_TICKETS } from "./contract/account";
+import { TOO_MANY_CARD_SESSIONS } from "./contract/methods";
 import { HttpError } from "./errors";
 import { signedInPerson } from "./sessions";
-import { MINUTE } from "./time";
+import { HOUR, MINUTE } from "./time";
 
 interface Window {
   startedAt: number;
@@ -73,19 +76,56 @@ export const CODE_REQUESTS_PER_ADDRESS: RateLimitOptions = {
   ),
 };
 
+interface PersonLimit {
+  max: number;
+  timeWindow: number;
+  detail: string;
+}
+
 /**
- * Payout requests of one signed-in person; `isReplay` tells a repeat of a request already
- * answered, which creates nothing and is not counted.
+ * Requests of one signed-in person to one route, counted once the request has been read;
+ * `isReplay` tells a repeat of a request already answered, which creates nothing and is not
+ * counted.
  */
-export function payoutsPerPerson(isReplay: (request: FastifyRequest) => boolean): RateLimitOptions {
+function perPerson(
+  { max, timeWindow, detail }: PersonLimit,
+  isReplay?: (request: FastifyRequest) => boolean,
+): RateLimitOptions {
   return {
     hook: "preHandler",
-    max: 10,
-    timeWindow: MINUTE,
+    max,
+    timeWindow,
     keyGenerator: (request) => signedInPerson(request).phone,
-    allowList: (request) => isReplay(request),
-    errorResponseBuilder: refusal(
-      "Слишком много заявок на выплату за минуту — подождите немного и попробуйте снова",
-    ),
+    ...(isReplay ? { allowList: (request: FastifyRequest) => isReplay(request) } : {}),
+    errorResponseBuilder: refusal(detail),
   };
 }
+
+export const payoutsPerPerson = (isReplay: (request: FastifyRequest) => boolean) =>
+  perPerson(
+    {
+      max: 10,
+      timeWindow: MINUTE,
+      detail: "Слишком много заявок на выплату за минуту — подождите немного и попробуйте снова",
+    },
+    isReplay,
+  );
+
+/** A person writes to support now and then: more is a flood, whatever else stops it. */
+export const TICKETS_PER_PERSON = perPerson({
+  max: 10,
+  timeWindow: HOUR,
+  detail: TOO_MANY_TICKETS,
+});
+export const MESSAGES_PER_PERSON = perPerson({
+  max: 10,
+  timeWindow: MINUTE,
+  detail: TOO_MANY_MESSAGES,
+});
+
+/** Each press of "link a card" opens a session; a few a minute is all a person needs. */
+export const CARD_SESSIONS_PER_PERSON = perPerson({
+  max: 5,
+  timeWindow: MINUTE,
+  detail: TOO_MANY_CARD_SESSIONS,
+});

@@ -2,6 +2,8 @@ import { buildServer } from "./app";
 import { settingsEnv } from "./build-env";
 import { pageSettings } from "./page-policy";
 import { localAddress } from "./protections";
+import { serverSettings } from "./server-settings";
+import { serviceSettings } from "./settings";
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -22,6 +24,15 @@ function publicUrlOf(text: string | undefined): string | undefined {
   console.error(`PUBLIC_URL must be an http(s) address without a path, got "${text}"`);
   process.exit(1);
 }
+/** A setting read from the environment; one set wrong stops the start rather than being ignored. */
+function orStop<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
 /** A host as written in an address; one listening everywhere is reached here as localhost. */
 function urlHost(name: string): string {
   if (name === "0.0.0.0" || name === "::") return "localhost";
@@ -38,12 +49,14 @@ const publicUrl =
   (port > 0 ? `http://${urlHost(process.env.HOST || "localhost")}:${port}` : undefined);
 
 const app = buildServer({
+  ...orStop(() => serverSettings(settings)),
   demo: process.env.TALLOMIR_DEMO !== "0",
   testControl,
   checkAnswers: testControl,
   apkPath: settings.ANDROID_APK_PATH || ANDROID_RELEASE_APK,
   publicUrl,
   page: pageSettings(settings),
+  settings: orStop(() => serviceSettings(settings)),
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -29,16 +29,45 @@ describe("names at registration", () => {
     ["a control character", "full_name", "Игорь\u0007 Ковалёв"],
     ["a direction isolate", "company_name", "ООО \u2067Рога\u2069"],
     ["a zero-width no-break space", "company_name", "ООО\ufeff«Рога»"],
+    ["a Hangul filler", "full_name", "\u3164"],
+    ["Hangul fillers beside a name", "full_name", "Игорь \u115f\u1160 Ковалёв"],
+    ["a halfwidth Hangul filler", "company_name", "ООО \uffa0"],
+    ["a blank Braille pattern", "full_name", "\u2800\u2800"],
+    ["a stack of combining marks", "full_name", `Иг${"\u0301".repeat(60)}орь`],
+    ["five combining marks on one letter", "company_name", `ООО «Р${"\u0308".repeat(5)}ога»`],
+    ["a lone surrogate", "full_name", "Игорь \ud800 Ковалёв"],
+    ["a NUL", "company_name", "ООО\u0000 «Рога»"],
   ])("refuses %s in %s", async (_case, field, value) => {
     const res = await register({ [field]: value });
     expect(res.status).toBe(400);
     expect(res.json.detail).toMatch(/невидимые или управляющие символы/);
+    expect(res.json.detail).toMatch(field === "full_name" ? /имени/ : /компании/);
+  });
+
+  it.each([
+    ["full_name", "Служба поддержки Tallomir: смените счёт"],
+    ["full_name", "Tallomir"],
+    ["full_name", "ТАЛЛОМИР"],
+    ["full_name", "Поддержка Т а л л о м и р"],
+    ["full_name", "Tаllоmir Support"],
+    ["full_name", "СЛУЖБА  ПОДДЕРЖКИ"],
+    ["company_name", "ООО «Талломир»"],
+    ["company_name", "Служба-поддержки"],
+  ])("refuses %s %j, which passes for the service", async (field, value) => {
+    const res = await register({ [field]: value });
+    expect(res.status).toBe(400);
+    expect(res.json.detail).toMatch(/так подписывается только сам сервис/);
+    expect(res.json.detail).toMatch(field === "full_name" ? /имени/ : /компании/);
   });
 
   it.each([
     ["full_name", "Анна-Мария д'Артаньян"],
     ["full_name", "José Müller"],
     ["company_name", "ИП «Ёлка & Ко» (Минск)"],
+    ["full_name", "Nguye\u0302\u0303n Va\u0306n"],
+    ["full_name", "Tal Lomidze"],
+    ["company_name", "ООО «Таллинн Мир»"],
+    ["company_name", "Служба доставки «Поддержка»"],
   ])("takes %s %j", async (field, value) => {
     const res = await register({ [field]: value });
     expect(res.json.pending).toBe(true);

@@ -62,6 +62,30 @@ describe("notification list", () => {
   });
 });
 
+describe("notifications kept", () => {
+  it("are a person's newest hundred: older ones give way as news comes", async () => {
+    const t = testServer({ demo: false });
+    const token = await t.tokenFor(ALEXEY);
+    const tickets = await t.call("GET", "/api/driver/d-1001/support/tickets", { token });
+    const ticketId = String(tickets.list.find((r) => r.status === "open")?.id);
+    const before = await list(t, token);
+    for (let i = 1; i <= 120; i++) {
+      t.advance(1000);
+      await t.call("POST", `/__control/support/tickets/${ticketId}/replies`, {
+        body: { text: `Ответ ${i}` },
+      });
+    }
+    const rows = await list(t, token);
+    expect(rows).toHaveLength(100);
+    expect(rows.filter((n) => before.some((b) => b.id === n.id))).toEqual([]);
+    const times = rows.map((n) => Date.parse(String(n.created_at)));
+    expect(times[0]).toBe(t.now());
+    expect(times.at(-1)).toBe(t.now() - 99_000);
+    const oldest = rows.at(-1)?.id;
+    expect((await markRead(t, token, oldest)).status).toBe(200);
+  });
+});
+
 describe("marking a notification read", () => {
   it("stamps it read once; a second read is harmless and keeps the first time", async () => {
     const t = testServer();

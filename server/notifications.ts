@@ -1,20 +1,27 @@
 import type { Context } from "./context";
-import type { DriverNotification } from "./contract/account";
+import { NOTICES_KEPT, type DriverNotification } from "./contract/account";
+import { formatByn } from "./money";
 import type { Cabinet, Notice, Withdrawal } from "./types";
 import { iso } from "./time";
 import { settle } from "./wallet";
 
-const BYN = new Intl.NumberFormat("ru-RU", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+/** The list holds notices in no set order (some are dated when a payout completed). */
+const oldest = (list: readonly Notice[]) =>
+  list.reduce((a, b) =>
+    b.createdAt < a.createdAt || (b.createdAt === a.createdAt && b.id < a.id) ? b : a,
+  );
 
-export const formatByn = (kopecks: number) => `${BYN.format(kopecks / 100)} BYN`;
-
-/** Adds a notification for the person with this phone, if they still have an account. */
+/**
+ * Adds a notification for the person with this phone, if they still have an account; past the
+ * newest `NOTICES_KEPT`, the oldest gives way.
+ */
 export function notify(ctx: Context, phone: string, text: string, at: number): void {
   const { state } = ctx.store;
   if (!state.people.has(phone)) return;
   const list = state.notifications.get(phone) ?? [];
   state.notifications.set(phone, list);
   list.push({ id: ctx.store.newId(), text, createdAt: at, readAt: null });
+  if (list.length > NOTICES_KEPT) list.splice(list.indexOf(oldest(list)), 1);
 }
 
 function statusPhrase(w: Withdrawal): string {

@@ -168,6 +168,47 @@ describe("withdrawal", () => {
   });
 });
 
+describe("the smallest payout", () => {
+  const quoteOf = async (t: TestServer, token: string, amount: number) =>
+    (await t.call("GET", `/api/driver/d-1001/commission-quote?amount=${amount}`, { token })).json;
+
+  it.each([
+    ["the default minimum", {}, 0.99, "Минимальная сумма выплаты — 1,00 BYN"],
+    [
+      "a minimum set higher",
+      { minPayoutKopecks: 500 },
+      4.99,
+      "Минимальная сумма выплаты — 5,00 BYN",
+    ],
+    [
+      "a minimum set higher",
+      { minPayoutKopecks: 500 },
+      0.08,
+      "Минимальная сумма выплаты — 5,00 BYN",
+    ],
+  ])(
+    "below %s is refused at the quote and at the request",
+    async (_case, options, amount, detail) => {
+      const t = testServer(options);
+      const a = await alexey(t);
+      expect((await quoteOf(t, a.token, amount)).error).toBe(detail);
+      const res = await a.withdraw(request(amount));
+      expect([res.status, res.json.detail]).toEqual([400, detail]);
+      expect(await t.serverWithdrawals("d-1001")).toHaveLength(9);
+    },
+  );
+
+  it.each([
+    ["the default minimum", {}, 1],
+    ["a minimum set higher", { minPayoutKopecks: 500 }, 5],
+  ])("of exactly %s is taken", async (_case, options, amount) => {
+    const t = testServer(options);
+    const a = await alexey(t);
+    expect((await quoteOf(t, a.token, amount)).error).toBe("");
+    expect((await a.withdraw(request(amount))).status).toBe(201);
+  });
+});
+
 describe("the week's free payouts", () => {
   const quote = (t: TestServer, token: string, driverId: string) =>
     t.call("GET", `/api/driver/${driverId}/commission-quote?amount=10`, { token });

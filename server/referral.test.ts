@@ -2,7 +2,18 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ALEXEY, MARINA, OLGA, testServer, type TestServer } from "./test-support";
+import {
+  ALEXEY,
+  cardSession,
+  completeCardForm,
+  MARINA,
+  OLGA,
+  registerPerson,
+  setUpPayoutMethods,
+  testServer,
+  type TestServer,
+} from "./test-support";
+import { DAY } from "./time";
 
 const ALEXEY_CODE = "AX7K2M";
 const MARINA_CODE = "MP4R9T";
@@ -233,6 +244,133 @@ describe("link to the inviter", () => {
     await link(t, OLGA, "d-3001", { promo_code: ALEXEY_CODE });
     expect((await invite(t, OLGA, "d-3001")).json.referral_credit_balance).toBe(5);
     expect(await creditUsedOn(t, OLGA, "d-3001", 200)).toBe(2);
+  });
+});
+
+describe("what a link is refused for", () => {
+  const codeOf = async (t: TestServer, token: string, driverId: string) =>
+    String((await t.call("GET", `/api/driver/${driverId}/invite`, { token })).json.promo_code);
+  const linkWith = (t: TestServer, token: string, driverId: string, code: string) =>
+    t.call("POST", `/api/driver/${driverId}/invite/link-referrer`, {
+      token,
+      body: { promo_code: code },
+    });
+
+  // Olga registered three days before the test's start.
+  it.each([
+    ["three days", 3 * DAY, 200],
+    ["fourteen days", 14 * DAY, 200],
+    ["fourteen days and a moment", 14 * DAY + 1, 409],
+  ])("%s after the registration", async (_case, since, status) => {
+    const t = testServer();
+    t.advance(since - 3 * DAY);
+    expect((await link(t, OLGA, "p-3001", { promo_code: ALEXEY_CODE })).status).toBe(status);
+  });
+
+  it.each([
+    ["a person registered long ago", ALEXEY, "d-1001", MARINA_CODE, {}, "14 дней"],
+    ["a registration older than a shorter window", OLGA, "p-3001", ALEXEY_CODE, 2, "2 дня"],
+    ["one older than a window of a day", OLGA, "p-3001", ALEXEY_CODE, 1, "1 день"],
+  ])("refuses %s and credits nothing", async (_case, phone, driverId, code, days, window) => {
+    const t = testServer(typeof days === "number" ? { settings: { referralLinkDays: days } } : {});
+    const before = await invite(t, phone, driverId);
+    const res = await link(t, phone, driverId, { promo_code: code });
+    expect(res.status).toBe(409);
+    expect(res.json.detail).toBe(
+      `Привязаться к пригласившему коллеге можно только в первые ${window} после регистрации`,
+    );
+    expect((await invite(t, phone, driverId)).json).toEqual(before.json);
+  });
+
+  it("refuses a link after the person's first payout", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(OLGA);
+    await t.call("POST", "/__control/claim", { body: { phone: OLGA } });
+    await setUpPayoutMethods(t, token, "d-3001");
+    const payout = await t.call("POST", "/api/driver/withdrawals", {
+      token,
+      body: {
+        driver_profile_id: "d-3001",
+        amount: 10,
+        idempotency_key: "0c6d2f4a-8b1e-4c3d-9a5f-7e2b4d6f8a1c",
+      },
+    });
+    expect(payout.status).toBe(201);
+    const res = await linkWith(t, token, "d-3001", ALEXEY_CODE);
+    expect([res.status, res.json.detail]).toEqual([
+      409,
+      "Привязаться к пригласившему коллеге можно только до первой выплаты",
+    ]);
+    expect((await invite(t, OLGA, "d-3001")).json.invited_by).toBeNull();
+  });
+
+  it.each([2, 3])("refuses the link that would close a circle of %i people", async (size) => {
+    const t = testServer();
+    const olga = await t.tokenFor(OLGA);
+    const people = [{ token: olga, driverId: "p-3001" }];
+    for (let n = 1; n < size; n++) people.push(await registerPerson(t, `+375 44 600-00-0${n}`));
+    // Each one invited the one before: Olga was invited by the first newcomer, and so on.
+    for (let n = 0; n < size - 1; n++) {
+      const inviter = people[n + 1]!;
+      const code = await codeOf(t, inviter.token, inviter.driverId);
+      expect((await linkWith(t, people[n]!.token, people[n]!.driverId, code)).status).toBe(200);
+    }
+    const last = people[size - 1]!;
+    const res = await linkWith(t, last.token, last.driverId, OLGA_CODE);
+    expect([res.status, res.json.detail]).toEqual([
+      409,
+      "Этот коллега пришёл по вашему приглашению, прямо или через других, — привязаться к нему нельзя",
+    ]);
+    expect(
+      (await t.call("GET", `/api/driver/${last.driverId}/invite`, { token: last.token })).json
+        .invited_by,
+    ).toBeNull();
+  });
+
+  it("gives a phone the sign-up bonus once, however often the account is closed and opened", async () => {
+    const t = testServer();
+    const phone = "+375 44 600-00-09";
+    const rounds = [];
+    for (let round = 0; round < 4; round++) {
+      t.advance(DAY);
+      const { token, driverId } = await registerPerson(t, phone);
+      const linked = await linkWith(t, token, driverId, ALEXEY_CODE);
+      const balance = await t.call("GET", `/api/driver/${driverId}/invite`, { token });
+      const cashout = await t.call("POST", `/api/driver/${driverId}/invite/request-payout`, {
+        token,
+      });
+      await t.call("POST", "/api/driver/auth/delete-account", { token });
+      rounds.push([linked.status, balance.json.referral_credit_balance, cashout.status]);
+    }
+    // Without a card the bonus is not paid out either.
+    expect(rounds).toEqual([[200, 5, 409], ...Array(3).fill([409, 0, 400])]);
+    t.advance(DAY);
+    const again = await registerPerson(t, phone);
+    const res = await linkWith(t, again.token, again.driverId, ALEXEY_CODE);
+    expect(res.json.detail).toBe(
+      "Бонус за приглашение на этот номер уже начислялся — привязаться ещё раз нельзя",
+    );
+  });
+});
+
+describe("payout of the referral balance to the card", () => {
+  const NO_CARD = "Привяжите карту — реферальный баланс выплачивается на неё";
+
+  it("waits for a card: none while pending, none in a cabinet without one", async () => {
+    const t = testServer();
+    const token = await t.tokenFor(OLGA);
+    await link(t, OLGA, "p-3001", { promo_code: ALEXEY_CODE });
+    const payout = (driverId: string) =>
+      t.call("POST", `/api/driver/${driverId}/invite/request-payout`, { token });
+    const pending = await payout("p-3001");
+    expect([pending.status, pending.json.detail]).toEqual([409, NO_CARD]);
+    await t.call("POST", "/__control/claim", { body: { phone: OLGA } });
+    expect((await payout("d-3001")).json.detail).toBe(NO_CARD);
+    expect((await invite(t, OLGA, "d-3001")).json.pending_cashout).toBeNull();
+
+    await completeCardForm(t, await cardSession(t, token, "d-3001"), "link");
+    const res = await payout("d-3001");
+    expect([res.status, res.json.amount]).toEqual([200, 5]);
   });
 });
 

@@ -1,8 +1,23 @@
 import type { Context } from "./context";
-import type { CashoutAnswer, InviteInfo, LinkReferrerAnswer } from "./contract/referral";
+import {
+  ALREADY_LINKED,
+  BONUS_ALREADY_GIVEN,
+  CASHOUT_NEEDS_CARD,
+  CASHOUT_PENDING,
+  LINK_AFTER_PAYOUT,
+  LINK_IN_CIRCLE,
+  linkTooLate,
+  NOTHING_TO_PAY,
+  OWN_CODE,
+  UNKNOWN_CODE,
+  type CashoutAnswer,
+  type InviteInfo,
+  type LinkReferrerAnswer,
+} from "./contract/referral";
 import { fail } from "./errors";
+import { counted, DAYS } from "./russian";
 import type { Person, Referral, ReferralCashout, ReferralLink, State } from "./types";
-import { iso } from "./time";
+import { DAY, iso } from "./time";
 import { toByn } from "./wallet";
 
 // A payout of the referral balance is paid as under a civil contract: income tax and the
@@ -14,12 +29,6 @@ const SOCIAL_FUND_PCT = 1;
 // multiple of 32, so each byte gives an unbiased letter.
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 const CODE_LENGTH = 6;
-
-const CASHOUT_PENDING = "Заявка на выплату реферального баланса уже на рассмотрении у сервиса";
-const NOTHING_TO_PAY = "На реферальном балансе нет средств для выплаты";
-const UNKNOWN_CODE = "Промокод не найден — проверьте ссылку приглашения";
-const OWN_CODE = "Это ваш собственный промокод — по нему нельзя привязаться";
-const ALREADY_LINKED = "Вы уже привязаны к пригласившему коллеге — привязать другого нельзя";
 
 /** The programme a person starts with: standard rates and nothing earned. */
 export function standardProgramme(promoCode: string): Referral {
@@ -42,11 +51,11 @@ const percentOf = (kopecks: number, pct: number) => Math.round((kopecks * pct) /
 const netOf = (amount: number) =>
   amount - percentOf(amount, INCOME_TAX_PCT) - percentOf(amount, SOCIAL_FUND_PCT);
 
-export const cashoutOf = (amount: number, createdAt: number): ReferralCashout => ({
-  createdAt,
-  amount,
-  netAmount: netOf(amount),
-});
+export const cashoutOf = (
+  amount: number,
+  createdAt: number,
+  cardMasked: string,
+): ReferralCashout => ({ createdAt, amount, netAmount: netOf(amount), cardMasked });
 
 /**
  * Files the person's code and inviter for the look-ups below, which then cost the same however
@@ -58,6 +67,7 @@ export function indexReferral(state: State, person: Person): void {
   state.promoCodes.set(referral.promoCode, person.phone);
   const inviter = referral.invitedBy?.inviterCode;
   if (inviter === undefined) return;
+  state.linkedPhones.add(person.phone);
   const joined = state.invitees.get(inviter) ?? new Set<string>();
   state.invitees.set(inviter, joined.add(person.phone));
 }
@@ -156,17 +166,63 @@ export function inviteView(state: State, person: Person, referral: Referral): In
   };
 }
 
-/** Asks for the whole free credit to be paid out; it leaves the cabinets, so no commission spends it. */
+/**
+ * Asks for the whole free credit to be paid out to the person's card; it leaves the cabinets, so
+ * no commission spends it.
+ */
 export function requestCashout(ctx: Context, person: Person) {
   const { state } = ctx.store;
   const referral = referralOf(ctx, person);
   if (referral.cashout) fail(400, CASHOUT_PENDING);
   const amount = freeCredit(state, person, referral);
   if (amount <= 0) fail(400, NOTHING_TO_PAY);
+  const card = cabinetsOfPerson(state, person).find((c) => c.cardMasked !== null)?.cardMasked;
+  if (!card) fail(409, CASHOUT_NEEDS_CARD);
   for (const cabinet of cabinetsOfPerson(state, person)) cabinet.referralCredit = 0;
   referral.credit = 0;
-  referral.cashout = cashoutOf(amount, ctx.now());
+  referral.cashout = cashoutOf(amount, ctx.now(), card);
   return cashoutView(referral.cashout);
+}
+
+/**
+ * A closing account's cash-out under review is paid as asked, to the card it named, rather than
+ * lost with the account; the record of it stays.
+ */
+export function settleCashoutOnClosing(state: State, person: Person, now: number): void {
+  const { referral } = person;
+  if (!referral?.cashout) return;
+  state.settledCashouts.push({ ...referral.cashout, phone: person.phone, settledAt: now });
+  referral.cashout = null;
+}
+
+const inviterOf = (state: State, person: Person) =>
+  ownerOf(state, person.referral?.invitedBy?.inviterCode ?? "");
+
+/** Whether `person` is `owner` or stands above them in the chain of who invited whom. */
+function invitedAbove(state: State, owner: Person, person: Person): boolean {
+  const seen = new Set<Person>();
+  for (let p: Person | undefined = owner; p && !seen.has(p); p = inviterOf(state, p)) {
+    if (p === person) return true;
+    seen.add(p);
+  }
+  return false;
+}
+
+/**
+ * Why the person may not link any more: the bonus is for newcomers, so a link comes soon after
+ * the registration and before any payout, once per phone, and never closes a circle of invites.
+ */
+function linkProblem(ctx: Context, person: Person, owner: Person): string | null {
+  const { state } = ctx.store;
+  const { settings } = ctx;
+  if (ctx.now() - person.registeredAt > settings.referralLinkDays * DAY) {
+    return linkTooLate(counted(settings.referralLinkDays, DAYS));
+  }
+  const paidOut = cabinetsOfPerson(state, person).some((c) => c.withdrawals.length > 0);
+  if (paidOut || person.referral?.cashout) return LINK_AFTER_PAYOUT;
+  if (state.linkedPhones.has(person.phone)) return BONUS_ALREADY_GIVEN;
+  if (invitedAbove(state, owner, person)) return LINK_IN_CIRCLE;
+  return null;
 }
 
 /** Attaches the person to the owner of `code`, once; the owner's sign-up bonus is credited. */
@@ -176,6 +232,8 @@ export function linkReferrer(ctx: Context, person: Person, code: string): LinkRe
   if (owner === person) fail(400, OWN_CODE);
   const referral = referralOf(ctx, person);
   if (referral.invitedBy) fail(409, ALREADY_LINKED);
+  const problem = linkProblem(ctx, person, owner);
+  if (problem) fail(409, problem);
   referral.invitedBy = { inviterCode: code, linkedAt: ctx.now(), inviterEarned: 0 };
   indexReferral(state, person);
   addCredit(state, person, referral, referralOf(ctx, owner).signupBonus);

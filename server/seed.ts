@@ -6,6 +6,7 @@ import { seedTickets } from "./fixtures/tickets";
 import { seedCabinets } from "./fixtures/wallets";
 import { countRegistration } from "./pending";
 import { indexReferral } from "./referral";
+import { SmsQuota } from "./sms-quota";
 import { addTicket } from "./support";
 import type { State } from "./types";
 
@@ -36,6 +37,7 @@ export function seedState(now: number): State {
     sessionTokens: new Map(),
     signInCodes: new CodeBook(SIGN_IN_CODE_TEXTS),
     bankCodes: new CodeBook(BANK_CODE_TEXTS),
+    smsQuota: new SmsQuota(),
     cardSessions: new Map(),
     idempotency: new Map(),
     notifications,
@@ -43,6 +45,8 @@ export function seedState(now: number): State {
     ticketsByPhone: new Map(),
     promoCodes: new Map(),
     invitees: new Map(),
+    linkedPhones: new Set(),
+    settledCashouts: [],
     registrations: new Map(),
     faults: [],
     held: [],

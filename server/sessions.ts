@@ -4,13 +4,18 @@ import type { Cabinet as CabinetAnswer, SignInAnswer } from "./contract/auth";
 import { fail } from "./errors";
 import { settleCabinet } from "./notifications";
 import { randomToken } from "./random";
-import type { Cabinet, Person, State } from "./types";
+import type { Cabinet, Person, Session, State } from "./types";
 import { DAY } from "./time";
 
 declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in person, set for every route behind `requireSignIn`. */
     person: Person | null;
+    /**
+     * Whether that sign-in still holds: a deletion or a sign-out may end it while the request
+     * waits for its turn or its body.
+     */
+    stillSignedIn: (() => boolean) | null;
   }
 }
 
@@ -33,7 +38,7 @@ export function cabinetsOf(state: State, person: Person): CabinetAnswer[] {
 export function signIn(ctx: Context, person: Person): SignInAnswer {
   const { state } = ctx.store;
   const token = randomToken(ctx.random);
-  state.sessions.set(token, { phone: person.phone, lastUsedAt: ctx.now() });
+  state.sessions.set(token, { phone: person.phone, signedInAt: ctx.now(), lastUsedAt: ctx.now() });
   const tokens = state.sessionTokens.get(person.phone) ?? new Set<string>();
   state.sessionTokens.set(person.phone, tokens.add(token));
   const parks = cabinetsOf(state, person);
@@ -60,20 +65,51 @@ function ownsDriverId(person: Person, driverId: string): boolean {
   return person.cabinetIds.includes(driverId) || person.registration?.driverId === driverId;
 }
 
-/** The person the bearer token signs in; an unknown token, or one idle too long, is refused. */
-function tokenPerson(ctx: Context, request: FastifyRequest): Person {
-  const { sessions, people } = ctx.store.state;
-  const token = /^Bearer ([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
-  const session = sessions.get(token);
+const bearerToken = (request: FastifyRequest) =>
+  /^Bearer ([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
+
+/** Ends one session; the person's others go on. */
+function endSession(state: State, token: string): void {
+  const session = state.sessions.get(token);
+  state.sessions.delete(token);
+  if (session) state.sessionTokens.get(session.phone)?.delete(token);
+}
+
+/**
+ * The bearer token and its session. An unknown token is refused, and so is one idle too long or
+ * signed in too long ago: a copied token does not live on by being used.
+ */
+function tokenSession(ctx: Context, request: FastifyRequest): [string, Session] {
+  const token = bearerToken(request);
+  const session = ctx.store.state.sessions.get(token);
   const now = ctx.now();
-  if (!session || now - session.lastUsedAt > SESSION_IDLE_LIMIT) {
-    sessions.delete(token);
-    if (session) ctx.store.state.sessionTokens.get(session.phone)?.delete(token);
+  const tooOld = (s: Session) =>
+    now - s.lastUsedAt > SESSION_IDLE_LIMIT ||
+    now - s.signedInAt > ctx.settings.sessionMaxDays * DAY;
+  if (!session || tooOld(session)) {
+    endSession(ctx.store.state, token);
     fail(401, NOT_SIGNED_IN);
   }
-  const person = people.get(session.phone) ?? fail(401, NOT_SIGNED_IN);
   session.lastUsedAt = now;
+  return [token, session];
+}
+
+/** Sets the person the bearer token signs in, and how to tell later that it still does. */
+function takeSignIn(ctx: Context, request: FastifyRequest): Person {
+  const [token, session] = tokenSession(ctx, request);
+  const person = ctx.store.state.people.get(session.phone) ?? fail(401, NOT_SIGNED_IN);
+  request.person = person;
+  request.stillSignedIn = () => {
+    const { sessions, people } = ctx.store.state;
+    return sessions.get(token) === session && people.get(session.phone) === person;
+  };
   return person;
+}
+
+/** Ends the session of the request's token, once the request has its turn. */
+export function signOut(ctx: Context, request: FastifyRequest): void {
+  signedInPerson(request);
+  endSession(ctx.store.state, bearerToken(request));
 }
 
 /** Signs the person out everywhere. */
@@ -85,8 +121,7 @@ export function endSessions(state: State, phone: string): void {
 /** Any signed-in person, a pending registration too. */
 export function requireToken(ctx: Context): onRequestAsyncHookHandler {
   return async (request) => {
-    request.person = tokenPerson(ctx, request);
-    await ctx.turns.take(request.person.phone);
+    await ctx.turns.take(takeSignIn(ctx, request).phone);
   };
 }
 
@@ -96,8 +131,7 @@ export function requireToken(ctx: Context): onRequestAsyncHookHandler {
  */
 export function requireSignIn(ctx: Context): onRequestAsyncHookHandler {
   return async (request) => {
-    const person = tokenPerson(ctx, request);
-    request.person = person;
+    const person = takeSignIn(ctx, request);
     const { driver_id: driverId } = request.params as { driver_id?: string };
     if (driverId === undefined) {
       if (person.cabinetIds.length === 0) fail(403, NOT_CONNECTED);
@@ -108,8 +142,10 @@ export function requireSignIn(ctx: Context): onRequestAsyncHookHandler {
   };
 }
 
+/** The signed-in person, checked anew: handlers call this after the last wait, before writing. */
 export function signedInPerson(request: FastifyRequest): Person {
-  return request.person ?? fail(401, NOT_SIGNED_IN);
+  if (!request.person || !request.stillSignedIn?.()) fail(401, NOT_SIGNED_IN);
+  return request.person;
 }
 
 /** One of the caller's cabinets, with its payouts brought up to date. */

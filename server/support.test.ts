@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { DEMO_REPLY_MS } from "./support";
+import { HOUR, MINUTE } from "./time";
 import { ALEXEY, MARINA, OLGA, testServer, type TestServer } from "./test-support";
 
 const TICKETS = "/api/driver/d-1001/support/tickets";
@@ -177,6 +179,150 @@ describe("new ticket", () => {
   });
 });
 
+describe("how much one person's tickets may hold", () => {
+  /** Makes `n` tickets, each after the last within the limit on new ones; closed, if asked. */
+  async function writeTickets(
+    t: TestServer,
+    token: string,
+    driverId: string,
+    n: number,
+    close = false,
+  ) {
+    const ids: unknown[] = [];
+    for (let i = 0; i < n; i++) {
+      t.advance(HOUR / 10);
+      const res = await t.call("POST", `/api/driver/${driverId}/support/tickets`, {
+        token,
+        body: { subject: `Вопрос ${i + 1}`, message: "Текст" },
+      });
+      expect(res.status).toBe(201);
+      if (close) await reply(t, res.json.id, { text: "Решено.", close: true });
+      ids.push(res.json.id);
+    }
+    return ids;
+  }
+
+  it("holds twenty tickets not yet closed over all the cabinets; closing one makes room", async () => {
+    const t = testServer({ demo: false });
+    const token = await t.tokenFor(MARINA);
+    const newIn = (driverId: string) =>
+      t.call("POST", `/api/driver/${driverId}/support/tickets`, {
+        token,
+        body: { message: "Ещё вопрос" },
+      });
+    // One answered and one open of the seed, and eighteen more.
+    const [first] = await writeTickets(t, token, "d-2001", 18);
+    t.advance(HOUR);
+    for (const driverId of ["d-2001", "d-2003"]) {
+      const refused = await newIn(driverId);
+      expect(refused.status).toBe(409);
+      expect(refused.json.detail).toBe(
+        "Открытых обращений уже 20 — дождитесь ответа или напишите в одно из них",
+      );
+    }
+    await reply(t, first, { text: "Решено.", close: true });
+    expect((await newIn("d-2003")).status).toBe(201);
+  });
+
+  it("takes fifty messages in a thread, then asks for a new ticket", async () => {
+    const t = testServer({ demo: false });
+    const a = await alexey(t);
+    const ticket = await ticketWith(a, "open");
+    for (let i = 1; i < 50; i++) {
+      t.advance(MINUTE / 10);
+      expect((await a.write(ticket?.id, { text: `Сообщение ${i}` })).status).toBe(200);
+    }
+    t.advance(MINUTE);
+    const refused = await a.write(ticket?.id, { text: "Ещё одно" });
+    expect(refused.status).toBe(409);
+    expect(refused.json.detail).toBe("В обращении уже 50 сообщений — создайте новое обращение");
+    expect((await a.open(ticket?.id)).json.messages).toHaveLength(50);
+  });
+
+  it("lists the fifty of latest activity; limit and offset page through the rest", async () => {
+    const t = testServer({ demo: false });
+    const a = await alexey(t);
+    await writeTickets(t, a.token, "d-1001", 52, true);
+    const page = async (query: string) =>
+      (await t.call("GET", `${TICKETS}${query}`, { token: a.token })).list.map((r) => r.subject);
+    const all = [...(await page("?limit=100")), ...(await page("?limit=100&offset=100"))];
+    expect(all).toHaveLength(55);
+    expect(all.slice(0, 3)).toEqual(["Вопрос 52", "Вопрос 51", "Вопрос 50"]);
+    expect(await page("")).toEqual(all.slice(0, 50));
+    expect(await page("?offset=50")).toEqual(all.slice(50));
+    expect(await page("?limit=2&offset=1")).toEqual(all.slice(1, 3));
+    expect(await page("?offset=55")).toEqual([]);
+  });
+
+  it.each([
+    ["?limit=0", "Параметр «limit» — число от 1 до 100"],
+    ["?limit=101", "Параметр «limit» — число от 1 до 100"],
+    ["?limit=ten", "Параметр «limit» — число от 1 до 100"],
+    ["?offset=-1", "Параметр «offset» — число от 0"],
+    ["?offset=1.5", "Параметр «offset» — число от 0"],
+  ])("refuses the page %s", async (query, detail) => {
+    const t = testServer();
+    const res = await t.call("GET", `${TICKETS}${query}`, { token: await t.tokenFor(ALEXEY) });
+    expect([res.status, res.json.detail]).toEqual([400, detail]);
+  });
+});
+
+describe("hidden characters in what a person writes", () => {
+  const HIDDEN_IN_SUBJECT = "В теме есть невидимые или управляющие символы — уберите их";
+  const HIDDEN_IN_MESSAGE = "В сообщении есть невидимые или управляющие символы — уберите их";
+
+  it.each([
+    ["a NUL", "Выплата\u0000"],
+    ["a control character", "Выплата \u0007 не пришла"],
+    ["a line break", "Выплата\nне пришла"],
+    ["a lone surrogate", "Выплата \udc00"],
+    ["a right-to-left override", "Выплата \u202eацуп"],
+    ["a direction isolate", "Выплата \u2066пришла\u2069"],
+    ["a Hangul filler", "\u3164"],
+    ["a blank Braille pattern", "Выплата \u2800"],
+    ["a stack of combining marks", `Выпла${"\u0489".repeat(40)}та`],
+  ])("refuses %s in a subject", async (_case, subject) => {
+    const t = testServer({ demo: false });
+    const a = await alexey(t);
+    const res = await a.create({ subject, message: "Где деньги?" });
+    expect([res.status, res.json.detail]).toEqual([400, HIDDEN_IN_SUBJECT]);
+    expect(await a.list()).toHaveLength(3);
+  });
+
+  it.each([
+    ["a NUL", "Где\u0000 деньги?"],
+    ["an escape", "Где \u001b[31mденьги?"],
+    ["a lone surrogate", "Где деньги? \ud83d"],
+    ["a left-to-right override", "Где \u202dденьги?"],
+    ["a direction isolate", "Где \u2067деньги?\u2069"],
+    ["a halfwidth Hangul filler", "\uffa0\uffa0"],
+    ["Hangul fillers", "\u115f\u1160"],
+    ["a stack of combining marks", `Где ден${"\u0301\u0300\u0302".repeat(40)}ьги?`],
+  ])("refuses %s in a message, new or added", async (_case, text) => {
+    const t = testServer({ demo: false });
+    const a = await alexey(t);
+    const created = await a.create({ message: text });
+    expect([created.status, created.json.detail]).toEqual([400, HIDDEN_IN_MESSAGE]);
+    const ticket = await ticketWith(a, "open");
+    const added = await a.write(ticket?.id, { text });
+    expect([added.status, added.json.detail]).toEqual([400, HIDDEN_IN_MESSAGE]);
+    expect((await a.open(ticket?.id)).json.messages).toHaveLength(1);
+    expect(await a.list()).toHaveLength(3);
+  });
+
+  it.each([
+    ["line breaks", "Строка один\r\nстрока два\n\nтри"],
+    ["an emoji made of several", "Спасибо 👩\u200d💻👍🏽 ❤\ufe0f"],
+    ["letters with their accents apart", "Nguye\u0302\u0303n, Тёма\u0301"],
+    ["a name in Hebrew beside Russian", "Спасибо, שלום!"],
+  ])("takes a message with %s", async (_case, text) => {
+    const t = testServer({ demo: false });
+    const res = await (await alexey(t)).create({ subject: "Вопрос", message: text });
+    expect(res.status).toBe(201);
+    expect((res.json.messages as Record<string, unknown>[])[0]?.text).toBe(text.trim());
+  });
+});
+
 describe("message in a ticket", () => {
   it("adds the person's message and puts the ticket back to waiting for support", async () => {
     const t = testServer({ demo: false });
@@ -257,6 +403,22 @@ describe("support's answers", () => {
     const thread = (await a.open(ticket?.id)).json;
     expect(thread.status).toBe("answered");
     expect((thread.messages as Record<string, unknown>[]).at(-1)?.author_role).toBe("support");
+  });
+
+  it("in demo mode answers a flood no more than the limits let it in", async () => {
+    const t = testServer();
+    const a = await alexey(t);
+    const before = (await a.notices()).length;
+    const created = [];
+    for (let i = 0; i < 30; i++) created.push(await a.create({ message: `Вопрос ${i}` }));
+    const ids = created.filter((res) => res.status === 201).map((res) => res.json.id);
+    expect(ids).toHaveLength(10);
+    for (let i = 0; i < 30; i++) await a.write(ids.at(-1), { text: `Ещё ${i}` });
+    t.advance(DEMO_REPLY_MS);
+    expect(await a.notices()).toHaveLength(before + ids.length);
+    const thread = (await a.open(ids.at(-1))).json.messages as Record<string, unknown>[];
+    expect(thread.filter((m) => m.author_role === "support")).toHaveLength(1);
+    expect(thread).toHaveLength(12);
   });
 
   it("outside demo mode answers only through the control surface", async () => {

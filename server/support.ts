@@ -82,5 +82,11 @@ export const ticketView = (t: Ticket): SupportTicket => ({
 });
 
 /** Latest activity first. */
-export const ticketListView = (tickets: readonly Ticket[]) =>
-  [...tickets].sort((a, b) => b.updatedAt - a.updatedAt || b.id - a.id).map(ticketSummary);
+export const latestFirst = (tickets: readonly Ticket[]) =>
+  [...tickets].sort((a, b) => b.updatedAt - a.updatedAt || b.id - a.id);
+
+export const ticketListView = (tickets: readonly Ticket[]) => tickets.map(ticketSummary);
+
+/** The person's tickets support has not closed, over all their cabinets. */
+export const openTicketCount = (state: State, phone: string) =>
+  ticketsOf(state, phone).filter((t) => t.status !== "closed").length;

@@ -22,6 +22,8 @@ export interface RequestOptions {
   token?: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** The client's address; 127.0.0.1 by default. */
+  from?: string;
 }
 
 /** A stand-in server on a fake clock whose "sent" SMS lines are kept. */
@@ -40,7 +42,12 @@ export function testServer(overrides: Partial<ServerOptions> = {}) {
   async function call(method: string, url: string, options: RequestOptions = {}): Promise<Answer> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
-    const request: InjectOptions = { method: method as InjectOptions["method"], url, headers };
+    const request: InjectOptions = {
+      method: method as InjectOptions["method"],
+      url,
+      headers,
+      remoteAddress: options.from,
+    };
     if (options.body !== undefined) request.payload = options.body as InjectOptions["payload"];
     const res = await app.inject(request);
     let parsed: unknown = null;
@@ -86,6 +93,27 @@ export function testServer(overrides: Partial<ServerOptions> = {}) {
 }
 
 export type TestServer = ReturnType<typeof testServer>;
+
+/**
+ * Registers a new person through the sign-in, as the app does, with a company that is not
+ * connected; gives their token and driver id.
+ */
+export async function registerPerson(t: TestServer, phone: string, name = "Игорь Ковалёв") {
+  await t.call("POST", "/api/driver/auth/invite", { body: { phone } });
+  const res = await t.call("POST", "/api/driver/auth/verify", {
+    body: {
+      phone,
+      code: t.lastCode(),
+      offer_version: "2025-11",
+      age_confirmed: true,
+      full_name: name,
+      company_name: "ООО «Новая компания»",
+      headcount_band: "11-50",
+    },
+  });
+  if (res.json.pending !== true) throw new Error(`not registered: ${res.text}`);
+  return { token: String(res.json.token), driverId: String(res.json.driver_id) };
+}
 
 /** A valid Belarusian IBAN (the registry's example) and a BIC. */
 export const VALID_IBAN = "BY13NBRB3600900000002Z00AB00";

@@ -1,4 +1,5 @@
 import type { CodeBook } from "./codes";
+import type { SmsQuota } from "./sms-quota";
 import type { PayoutAnswer, WithdrawalStatus } from "./contract/wallet";
 
 export type BusinessType = "taxi_park" | "generic_employer" | "logistics";
@@ -65,6 +66,14 @@ export interface ReferralCashout {
   createdAt: number;
   amount: number;
   netAmount: number;
+  /** The card it is paid to, as the person's cabinet showed it when asked. */
+  cardMasked: string;
+}
+
+/** A cash-out the service paid when its person closed the account: the record of that money. */
+export interface SettledCashout extends ReferralCashout {
+  phone: string;
+  settledAt: number;
 }
 
 /** A person's referral programme. Money in kopecks; rates in percent units (0.1 is 0.1 %). */
@@ -87,6 +96,8 @@ export interface Person {
   /** Formatted as "+375 29 123-45-67"; the key of `people`. */
   phone: string;
   name: string;
+  /** When the person first signed in to this account. */
+  registeredAt: number;
   privacy: PrivacySettings | null;
   cabinetIds: string[];
   registration: Registration | null;
@@ -188,6 +199,7 @@ export interface Ticket {
 
 export interface Session {
   phone: string;
+  signedInAt: number;
   lastUsedAt: number;
 }
 
@@ -222,6 +234,8 @@ export interface State {
   signInCodes: CodeBook<null>;
   /** Keyed by driver id. */
   bankCodes: CodeBook<BankDetails>;
+  /** Codes sent today per phone and per address, of both books. */
+  smsQuota: SmsQuota;
   cardSessions: Map<string, CardSession>;
   /** Phone → idempotency key → the first answer given for it. */
   idempotency: Map<string, Map<string, StoredAnswer>>;
@@ -234,6 +248,10 @@ export interface State {
   promoCodes: Map<string, string>;
   /** Referral code → the phones of those who linked with it (who may since have left). */
   invitees: Map<string, Set<string>>;
+  /** Phones ever linked to an inviter: a number earns a sign-up bonus once, whoever has it later. */
+  linkedPhones: Set<string>;
+  /** Referral cash-outs paid as their people closed their accounts, oldest first. */
+  settledCashouts: SettledCashout[];
   /** A registered company's key → the registrations for it. */
   registrations: Map<string, number>;
   faults: Fault[];

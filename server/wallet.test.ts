@@ -22,7 +22,7 @@ describe("balance", () => {
       grace_commission_pct: 1,
       card_linked: true,
       card_masked: "•••• 4242",
-      bank_iban_masked: expect.stringMatching(/^BY\d{2}( \*{4}){5} 0001$/),
+      bank_iban_masked: expect.stringMatching(/^BY\d{2} [A-Z]{4}( \*{4}){4} 0001$/),
       bank_bic: "ALFABY2X",
     });
   });
@@ -156,6 +156,25 @@ describe("commission quote", () => {
       const t = testServer();
       const q = await quote(t, await t.tokenFor(MARINA), "d-2003", amount);
       expect(q).toMatchObject({ commission_pct: 1.5, is_grace: true, commission });
+    },
+  );
+
+  it.each([
+    ["0.08", 0.01],
+    ["0.01", 0.01],
+    ["0.16", 0.01],
+    ["0.25", 0.02],
+  ])(
+    "never rounds the full rate's commission on %s BYN down to nothing",
+    async (amount, commission) => {
+      const t = testServer({ minPayoutKopecks: 1 });
+      const q = await quote(t, await t.tokenFor(MARINA), "d-2001", amount);
+      expect(q).toMatchObject({
+        commission_pct: 6,
+        commission,
+        card_charge: commission,
+        error: "",
+      });
     },
   );
 

@@ -1,5 +1,6 @@
 import { maskIban } from "./iban";
 import {
+  belowMinimumPayout,
   FAILED_WITHDRAWAL_STATUSES,
   type CommissionQuote,
   type Settlement as SettlementAnswer,
@@ -99,9 +100,14 @@ export const withdrawalsView = (rows: readonly Withdrawal[]) =>
 export const settlementsView = (rows: readonly Settlement[]) =>
   newestFirst(rows).map(settlementView);
 
-/** `amount` × `pct` % in kopecks, halves rounded up; rates have at most two decimals. */
+/**
+ * `amount` × `pct` % in kopecks, halves rounded up; rates have at most two decimals. A rate
+ * above zero costs at least a kopeck, so many tiny payouts cannot each round to nothing.
+ */
 function percentOf(kopecks: number, pct: number): number {
-  return Math.round((kopecks * Math.round(pct * 100)) / 10000);
+  const basisPoints = Math.round(pct * 100);
+  const share = Math.round((kopecks * basisPoints) / 10000);
+  return basisPoints > 0 && kopecks > 0 ? Math.max(1, share) : share;
 }
 
 interface Commission {
@@ -145,13 +151,19 @@ function commissionFor(cabinet: Cabinet, kopecks: number, now: number): Commissi
 const roundRate = (pct: number) => Math.round(pct * 100) / 100;
 
 /** Why an amount cannot be paid out now as far as the money goes, or "" when it can. */
-function amountProblem(cabinet: Cabinet, kopecks: number, now: number): string {
+function amountProblem(cabinet: Cabinet, kopecks: number, now: number, minKopecks: number): string {
+  if (kopecks < minKopecks) return belowMinimumPayout(minKopecks);
   if (kopecks > cabinet.available) return ABOVE_AVAILABLE;
   if (kopecks > dailyLimitLeft(cabinet, now)) return ABOVE_DAILY_LIMIT;
   return "";
 }
 
-export function quoteView(cabinet: Cabinet, amount: ParsedAmount, now: number): CommissionQuote {
+export function quoteView(
+  cabinet: Cabinet,
+  amount: ParsedAmount,
+  now: number,
+  minKopecks: number,
+): CommissionQuote {
   const c = commissionFor(cabinet, amount.kopecks, now);
   return {
     commission_pct: c.totalPct,
@@ -164,16 +176,23 @@ export function quoteView(cabinet: Cabinet, amount: ParsedAmount, now: number): 
     referral_credit_used: toByn(c.referralCreditUsed),
     amount_to_receive: amount.value,
     card_charge: toByn(c.cardCharge),
-    error: amount.wholeKopecks ? amountProblem(cabinet, amount.kopecks, now) : NOT_WHOLE_KOPECKS,
+    error: amount.wholeKopecks
+      ? amountProblem(cabinet, amount.kopecks, now, minKopecks)
+      : NOT_WHOLE_KOPECKS,
   };
 }
 
 /** Why this cabinet cannot make a payout of `kopecks` now, or "" when it can. */
-export function payoutProblem(cabinet: Cabinet, kopecks: number, now: number): string {
+export function payoutProblem(
+  cabinet: Cabinet,
+  kopecks: number,
+  now: number,
+  minKopecks: number,
+): string {
   if (!cabinet.driverActive) return "Компания отключила мгновенные выплаты для вашего кабинета";
   if (cabinet.cardMasked === null) return "Привяжите карту для оплаты комиссии";
   if (cabinet.bankIban === null) return "Укажите счёт для выплаты";
-  return amountProblem(cabinet, kopecks, now);
+  return amountProblem(cabinet, kopecks, now, minKopecks);
 }
 
 /** Books a payout: the money leaves the balance at once and the commission is fixed now. */

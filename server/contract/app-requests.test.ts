@@ -7,6 +7,7 @@ import type { TObject, TSchema } from "@sinclair/typebox";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { PrivacyModel } from "../../src/account/privacy";
 import { SupportModel, ThreadModel } from "../../src/account/support";
+import { LOGOUT_PATH } from "../../src/core/api";
 import { FakeApi, type ApiCall } from "../../src/core/api-fake";
 import { createFakePlatform, FakeAddress, FakeStorage } from "../../src/core/platform/fakes";
 import { flush } from "../../src/app/test-fixtures";
@@ -229,6 +230,10 @@ describe("the requests the app builds", () => {
     task.run();
     await flush();
     expectInContract(fakeApi.calls);
+  });
+
+  it("signs out", () => {
+    expect(requestProblems({ method: "POST", path: LOGOUT_PATH, body: undefined })).toEqual([]);
   });
 
   it.each([true, false])("starts the card linking (Android: %s)", (android) => {

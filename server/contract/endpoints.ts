@@ -13,9 +13,19 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from "fastify";
+import { COMPANY_NAME, FULL_NAME } from "../names";
 import {
   DriverNotification,
+  HIDDEN_IN_MESSAGE,
+  HIDDEN_IN_SUBJECT,
   NewTicketBody,
+  OPEN_TICKETS_FULL,
+  THREAD_FULL,
+  TICKET_LIMIT_REFUSED,
+  TICKET_OFFSET_REFUSED,
+  TicketsQuery,
+  TOO_MANY_MESSAGES,
+  TOO_MANY_TICKETS,
   NotificationPath,
   NotificationsAnswer,
   SupportTicket,
@@ -39,14 +49,37 @@ import {
   CardInitAnswer,
   CardInitQuery,
   OtpBody,
+  TOO_MANY_CARD_SESSIONS,
 } from "./methods";
 import { PendingPath, PendingStatus } from "./pending";
 import { CompanySearchAnswer, CompanySearchQuery, OfferVersions } from "./public";
-import { CashoutAnswer, InviteInfo, LinkReferrerAnswer, LinkReferrerBody } from "./referral";
+import {
+  ALREADY_LINKED,
+  BONUS_ALREADY_GIVEN,
+  CASHOUT_NEEDS_CARD,
+  CashoutAnswer,
+  InviteInfo,
+  LINK_AFTER_PAYOUT,
+  LINK_IN_CIRCLE,
+  LinkReferrerAnswer,
+  LinkReferrerBody,
+  linkTooLate,
+} from "./referral";
+import {
+  addressCodesToday,
+  phoneCodesToday,
+  RESEND_TOO_SOON,
+  TOO_MANY_TRIES,
+  wrongTriesPause,
+} from "../errors";
+import { counted, DAYS } from "../russian";
+import { DEFAULT_SETTINGS } from "../settings";
 import { refusals } from "./schema";
 import {
+  belowMinimumPayout,
   CommissionQuote,
   ConfirmReceivedAnswer,
+  DEFAULT_MIN_PAYOUT_KOPECKS,
   DriverPath,
   OperationPath,
   PayoutAnswer,
@@ -86,6 +119,17 @@ export type SuccessOf<E> =
 export const pathPattern = (url: string) =>
   new RegExp(`^${url.replace(/:\w+/g, "[^/?]+")}(\\?.*)?$`);
 
+/** Refusals of a code sent too often: the wait in them is counted down to the minute or hour. */
+const CODE_REQUEST_LIMITS = refusals([
+  429,
+  RESEND_TOO_SOON,
+  wrongTriesPause("4 минуты"),
+  phoneCodesToday("7 часов"),
+  addressCodesToday("7 часов"),
+]);
+/** Refusals of a code typed wrong too often. */
+const CODE_CHECK_LIMITS = refusals([429, wrongTriesPause("4 минуты"), TOO_MANY_TRIES]);
+
 /** The bearer token of the verify answer. */
 const SIGNED_IN = [{ bearer: [] }];
 const OPEN: typeof SIGNED_IN = [];
@@ -100,20 +144,40 @@ function endpoint<const S extends FastifySchema & { response: Record<number, TSc
 
 export const invite = endpoint("POST", "/api/driver/auth/invite", {
   summary: "Send a sign-in code by SMS",
+  description:
+    "One code a minute per phone. Codes a day are capped per phone and per client address (settings of the service); an address that typed five wrong codes in a row for the phone waits first.",
   tags: ["Sign-in"],
   security: OPEN,
   body: InviteBody,
-  response: { 200: CodeSent, ...refusals(400, 429) },
+  response: { 200: CodeSent, ...refusals(400), ...CODE_REQUEST_LIMITS },
 });
 
 export const verify = endpoint("POST", "/api/driver/auth/verify", {
   summary: "Check the code: sign in, or register step by step",
   description:
-    "Asks for a name (needs_name), then a company (needs_company); a registration whose company is not connected yet is pending. The same code serves the repeated checks.",
+    "Asks for a name (needs_name), then a company (needs_company); a registration whose company is not connected yet is pending. The same code serves the repeated checks. Wrong codes count per phone and client address: five in a row pause that address for the phone, a minute at first, doubling with each such row the phone has had that day, an hour at most; the code is void for that address, not for others.",
   tags: ["Sign-in"],
   security: OPEN,
   body: VerifyBody,
-  response: { 200: VerifyAnswer, ...refusals(400, 429) },
+  response: {
+    200: VerifyAnswer,
+    ...refusals([
+      400,
+      FULL_NAME.hidden,
+      FULL_NAME.service,
+      COMPANY_NAME.hidden,
+      COMPANY_NAME.service,
+    ]),
+    ...CODE_CHECK_LIMITS,
+  },
+});
+
+export const logout = endpoint("POST", "/api/driver/auth/logout", {
+  summary: "Sign out: end this token's session",
+  description: `The person's other sessions go on. A session also ends 30 days after its last use and, however often it is used, ${DEFAULT_SETTINGS.sessionMaxDays} days after its sign-in (a setting of the service).`,
+  tags: ["Sign-in"],
+  security: SIGNED_IN,
+  response: { 200: Done, ...refusals(401) },
 });
 
 export const companySearch = endpoint("GET", "/api/public/companies/search", {
@@ -178,7 +242,10 @@ export const payout = endpoint("POST", "/api/driver/withdrawals", {
   tags: ["Payouts"],
   security: SIGNED_IN,
   body: PayoutBody,
-  response: { 201: PayoutAnswer, ...refusals(400, 401, 403, 409, 429) },
+  response: {
+    201: PayoutAnswer,
+    ...refusals([400, belowMinimumPayout(DEFAULT_MIN_PAYOUT_KOPECKS)], 401, 403, 409, 429),
+  },
 });
 
 export const confirmReceived = endpoint(
@@ -201,7 +268,7 @@ export const cardInit = endpoint("POST", "/api/driver/:driver_id/card/init", {
   security: SIGNED_IN,
   params: DriverPath,
   querystring: CardInitQuery,
-  response: { 200: CardInitAnswer, ...refusals(400, 401, 403) },
+  response: { 200: CardInitAnswer, ...refusals(400, 401, 403, [429, TOO_MANY_CARD_SESSIONS]) },
 });
 
 export const bankDetailsCode = endpoint("POST", "/api/driver/:driver_id/bank-details/request-otp", {
@@ -210,7 +277,7 @@ export const bankDetailsCode = endpoint("POST", "/api/driver/:driver_id/bank-det
   security: SIGNED_IN,
   params: DriverPath,
   body: OtpBody,
-  response: { 200: CodeSent, ...refusals(400, 401, 403, 429) },
+  response: { 200: CodeSent, ...refusals(400, 401, 403), ...CODE_REQUEST_LIMITS },
 });
 
 export const bankDetails = endpoint("PUT", "/api/driver/:driver_id/bank-details", {
@@ -219,7 +286,7 @@ export const bankDetails = endpoint("PUT", "/api/driver/:driver_id/bank-details"
   security: SIGNED_IN,
   params: DriverPath,
   body: BankDetailsBody,
-  response: { 200: BankDetailsAnswer, ...refusals(400, 401, 403, 429) },
+  response: { 200: BankDetailsAnswer, ...refusals(400, 401, 403), ...CODE_CHECK_LIMITS },
 });
 
 export const notifications = endpoint("GET", "/api/driver/notifications", {
@@ -242,7 +309,11 @@ export const tickets = endpoint("GET", "/api/driver/:driver_id/support/tickets",
   tags: ["Support"],
   security: SIGNED_IN,
   params: DriverPath,
-  response: { 200: TicketsAnswer, ...refusals(401, 403) },
+  querystring: TicketsQuery,
+  response: {
+    200: TicketsAnswer,
+    ...refusals([400, TICKET_LIMIT_REFUSED, TICKET_OFFSET_REFUSED], 401, 403),
+  },
 });
 
 export const newTicket = endpoint("POST", "/api/driver/:driver_id/support/tickets", {
@@ -251,7 +322,16 @@ export const newTicket = endpoint("POST", "/api/driver/:driver_id/support/ticket
   security: SIGNED_IN,
   params: DriverPath,
   body: NewTicketBody,
-  response: { 201: SupportTicket, ...refusals(400, 401, 403) },
+  response: {
+    201: SupportTicket,
+    ...refusals(
+      [400, HIDDEN_IN_SUBJECT, HIDDEN_IN_MESSAGE],
+      401,
+      403,
+      [409, OPEN_TICKETS_FULL],
+      [429, TOO_MANY_TICKETS],
+    ),
+  },
 });
 
 export const ticket = endpoint("GET", "/api/driver/:driver_id/support/tickets/:id", {
@@ -271,7 +351,17 @@ export const ticketMessage = endpoint(
     security: SIGNED_IN,
     params: TicketPath,
     body: TicketMessageBody,
-    response: { 200: SupportTicket, ...refusals(400, 401, 403, 404, 409) },
+    response: {
+      200: SupportTicket,
+      ...refusals(
+        [400, HIDDEN_IN_MESSAGE],
+        401,
+        403,
+        404,
+        [409, THREAD_FULL],
+        [429, TOO_MANY_MESSAGES],
+      ),
+    },
   },
 );
 
@@ -288,7 +378,7 @@ export const privacy = endpoint("PUT", "/api/driver/:driver_id/privacy", {
 export const deleteAccount = endpoint("POST", "/api/driver/auth/delete-account", {
   summary: "Close the account",
   description:
-    "Signs out everywhere, unlinks the commission card and cancels the payout requests not yet processed.",
+    "Signs out everywhere, unlinks the commission card, removes the payout account, cancels the payout requests not yet processed (their money goes back on the balance) and pays a referral cash-out under review to the card it named. A request of the person's still waiting to be handled is then refused with 401.",
   tags: ["Privacy"],
   security: SIGNED_IN,
   response: { 200: Done, ...refusals(401) },
@@ -307,16 +397,31 @@ export const referralPayout = endpoint("POST", "/api/driver/:driver_id/invite/re
   tags: ["Referral"],
   security: SIGNED_IN,
   params: DriverPath,
-  response: { 200: CashoutAnswer, ...refusals(400, 401, 403) },
+  response: {
+    200: CashoutAnswer,
+    ...refusals(400, 401, 403, [409, CASHOUT_NEEDS_CARD]),
+  },
 });
 
 export const linkReferrer = endpoint("POST", "/api/driver/:driver_id/invite/link-referrer", {
   summary: "Attach the person to the colleague whose invitation brought them",
+  description: `Taken once per person and once per phone, even after the account is closed: within ${DEFAULT_SETTINGS.referralLinkDays} days of the registration (a setting of the service), before the first payout, and never to a colleague who came through the person's own invitation, directly or through others.`,
   tags: ["Referral"],
   security: SIGNED_IN,
   params: DriverPath,
   body: LinkReferrerBody,
-  response: { 200: LinkReferrerAnswer, ...refusals(400, 401, 403, 404, 409) },
+  response: {
+    200: LinkReferrerAnswer,
+    ...refusals(400, 401, 403, 404),
+    ...refusals([
+      409,
+      ALREADY_LINKED,
+      linkTooLate(counted(DEFAULT_SETTINGS.referralLinkDays, DAYS)),
+      LINK_AFTER_PAYOUT,
+      BONUS_ALREADY_GIVEN,
+      LINK_IN_CIRCLE,
+    ]),
+  },
 });
 
 export const pendingStatus = endpoint("GET", "/api/driver/pending/:driver_id/status", {
@@ -330,6 +435,7 @@ export const pendingStatus = endpoint("GET", "/api/driver/pending/:driver_id/sta
 export const ENDPOINTS: readonly Endpoint[] = [
   invite,
   verify,
+  logout,
   companySearch,
   offerVersions,
   parks,

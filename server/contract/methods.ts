@@ -12,9 +12,15 @@ export const CardInitQuery = Type.Object({
   ),
 });
 
+export const TOO_MANY_CARD_SESSIONS =
+  "Слишком много попыток привязать карту — подождите минуту и попробуйте снова";
+
 export const CardInitAnswer = Type.Object(
   { form_url: Type.String({ description: "The bank's card form, to open in a browser" }) },
-  { description: "A card linking session on the bank's page" },
+  {
+    description:
+      "A card linking session on the bank's page, 15 minutes long; a new one ends the cabinet's last",
+  },
 );
 export type CardInitAnswer = Static<typeof CardInitAnswer>;
 

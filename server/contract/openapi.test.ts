@@ -11,6 +11,7 @@ import { openApiDocument, OPENAPI_PATH } from "./write-doc";
 const OVERVIEW = [
   "POST /api/driver/auth/invite",
   "POST /api/driver/auth/verify",
+  "POST /api/driver/auth/logout",
   "GET /api/public/companies/search",
   "GET /api/public/offer-versions",
   "GET /api/driver/parks",
@@ -78,6 +79,37 @@ describe("the OpenAPI document", () => {
         expect(schema?.required, `${endpoint.url} ${status}`).toEqual(["detail"]);
       }
     }
+  });
+
+  it.each<[`${string} ${string}`, string, string[]]>([
+    [
+      "POST /api/driver/auth/invite",
+      "429",
+      ["на этот номер за сегодня. Повторите через", "с этого адреса за сегодня. Повторите через"],
+    ],
+    ["POST /api/driver/auth/verify", "429", ["Слишком много неверных попыток. Повторите через"]],
+    ["PUT /api/driver/{driver_id}/bank-details", "429", ["неверных попыток. Повторите через"]],
+    ["POST /api/driver/{driver_id}/invite/request-payout", "409", ["Привяжите карту"]],
+    [
+      "POST /api/driver/{driver_id}/invite/link-referrer",
+      "409",
+      ["в первые 14 дней", "до первой выплаты", "уже начислялся", "прямо или через других"],
+    ],
+  ])("lists the texts of the refusals of %s with %s", async (name, status, texts) => {
+    const op = new Map(await operations()).get(name);
+    // One text is the refusal's `example`, several its `examples`.
+    const content = op?.responses[status]?.content?.["application/json"] as {
+      example?: { detail: string };
+      examples?: Record<string, { value: { detail: string } }>;
+    };
+    const listed = content.example
+      ? [content.example.detail]
+      : Object.values(content.examples ?? {}).map((example) => example.value.detail);
+    for (const text of texts)
+      expect(
+        listed.some((e) => e.includes(text)),
+        text,
+      ).toBe(true);
   });
 
   it("covers every route of the stand-in server under /api/", async () => {

@@ -2,6 +2,23 @@
 import { Type, type Static } from "@sinclair/typebox";
 import { Byn, DateTime, Maybe } from "./schema";
 
+export const CASHOUT_PENDING =
+  "Заявка на выплату реферального баланса уже на рассмотрении у сервиса";
+export const NOTHING_TO_PAY = "На реферальном балансе нет средств для выплаты";
+export const CASHOUT_NEEDS_CARD = "Привяжите карту — реферальный баланс выплачивается на неё";
+export const UNKNOWN_CODE = "Промокод не найден — проверьте ссылку приглашения";
+export const OWN_CODE = "Это ваш собственный промокод — по нему нельзя привязаться";
+export const ALREADY_LINKED = "Вы уже привязаны к пригласившему коллеге — привязать другого нельзя";
+/** `window`: the days of the service's setting, counted in words ("14 дней"). */
+export const linkTooLate = (window: string) =>
+  `Привязаться к пригласившему коллеге можно только в первые ${window} после регистрации`;
+export const LINK_AFTER_PAYOUT =
+  "Привязаться к пригласившему коллеге можно только до первой выплаты";
+export const BONUS_ALREADY_GIVEN =
+  "Бонус за приглашение на этот номер уже начислялся — привязаться ещё раз нельзя";
+export const LINK_IN_CIRCLE =
+  "Этот коллега пришёл по вашему приглашению, прямо или через других, — привязаться к нему нельзя";
+
 const Colleague = Type.Object({
   name: Maybe(Type.String()),
   phone_masked: Maybe(Type.String()),

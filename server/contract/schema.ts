@@ -41,9 +41,9 @@ export const DateTime = (options: SchemaOptions = {}) =>
 /** Money in BYN as a JSON number. */
 export const Byn = (description: string) => Type.Number({ description });
 
-export const Refusal = Type.Object({
-  detail: Type.String({ description: "Russian text for the person, naming what was refused" }),
-});
+const DETAIL = "Russian text for the person, naming what was refused";
+
+export const Refusal = Type.Object({ detail: Type.String({ description: DETAIL }) });
 
 const REFUSED: Record<RefusalStatus, string> = {
   400: "Refused input; `detail` names the field",
@@ -56,9 +56,19 @@ const REFUSED: Record<RefusalStatus, string> = {
 
 export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 429;
 
+/** A refusal's status, alone or with Russian `detail` texts it gives, shown as examples. */
+type Refused<S extends RefusalStatus> = S | readonly [S, ...string[]];
+
 /** The refusals an endpoint gives, each a `{ detail }` object. */
-export function refusals<S extends RefusalStatus>(...statuses: S[]): Record<S, typeof Refusal> {
+export function refusals<S extends RefusalStatus>(
+  ...refused: Refused<S>[]
+): Record<S, typeof Refusal> {
   return Object.fromEntries(
-    statuses.map((status) => [status, { ...Refusal, description: REFUSED[status] }]),
+    refused.map((item) => {
+      const [status, ...details] = typeof item === "number" ? [item] : item;
+      const schema = { ...Refusal, description: REFUSED[status] };
+      const examples = details.map((detail) => ({ detail }));
+      return [status, examples.length > 0 ? { ...schema, examples } : schema];
+    }),
   ) as Record<S, typeof Refusal>;
 }

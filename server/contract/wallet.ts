@@ -1,6 +1,7 @@
 // A cabinet's money: the balance, the payouts and deductions, the commission quote and the
 // payout request itself.
 import { Type, type Static } from "@sinclair/typebox";
+import { formatByn } from "../money";
 import { Byn, DateTime, Identifier, Maybe, refusedAs } from "./schema";
 
 export const DriverPath = Type.Object({
@@ -92,6 +93,11 @@ export type Settlement = Static<typeof Settlement>;
 
 const AMOUNT_REFUSED = "Укажите сумму больше нуля";
 
+/** The smallest payout unless the server is told otherwise: less costs no commission worth taking. */
+export const DEFAULT_MIN_PAYOUT_KOPECKS = 100;
+export const belowMinimumPayout = (kopecks: number) =>
+  `Минимальная сумма выплаты — ${formatByn(kopecks)}`;
+
 export const QuoteQuery = Type.Object({
   amount: Type.String({
     maxLength: 32,
@@ -115,7 +121,9 @@ export const CommissionQuote = Type.Object(
     amount_to_receive: Byn("What reaches the bank account"),
     card_charge: Byn("What the commission card is charged"),
     error: Type.String({
-      description: "Why this amount cannot be paid out now; empty when it can",
+      description:
+        "Why this amount cannot be paid out now (below the smallest payout, above what is available or left of the daily limit); empty when it can",
+      examples: [belowMinimumPayout(DEFAULT_MIN_PAYOUT_KOPECKS)],
     }),
   },
   { $id: "CommissionQuote", description: "The commission of a payout of that amount" },
@@ -126,7 +134,7 @@ export const PayoutBody = Type.Object({
   driver_profile_id: Type.String({ minLength: 1, maxLength: 64, description: "The cabinet" }),
   amount: Type.Number({
     exclusiveMinimum: 0,
-    description: "BYN, whole kopecks",
+    description: `BYN, whole kopecks, not below the smallest payout (${DEFAULT_MIN_PAYOUT_KOPECKS / 100} BYN unless the service sets another)`,
     ...refusedAs(AMOUNT_REFUSED),
   }),
   idempotency_key: Type.String({

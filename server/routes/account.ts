@@ -1,25 +1,30 @@
 import type { Context } from "../context";
 import type { PrivacyBody } from "../contract/auth";
-import { deleteAccount, privacy, type ContractServer } from "../contract/endpoints";
+import { deleteAccount, logout, privacy, type ContractServer } from "../contract/endpoints";
 import { countRegistration } from "../pending";
-import { endSessions, signedInPerson } from "../sessions";
+import { settleCashoutOnClosing } from "../referral";
+import { endSessions, signedInPerson, signOut } from "../sessions";
 import type { Person, PrivacySettings } from "../types";
 import { dropTickets } from "../support";
 import { settle } from "../wallet";
 
 /**
  * Closes the account as the app's confirmation promises: signed out everywhere, the commission
- * card unlinked, requests not yet processed cancelled with their money back on the balance. The
- * cabinets stay with the companies; the phone signs in next time as a new person.
+ * card and the payout account removed, requests not yet processed cancelled with their money back
+ * on the balance, a referral cash-out under review paid to its card. The cabinets stay with the
+ * companies; the phone signs in next time as a new person.
  */
 function closeAccount(ctx: Context, person: Person): void {
   const { state } = ctx.store;
+  settleCashoutOnClosing(state, person, ctx.now());
   for (const id of person.cabinetIds) {
     const cabinet = state.cabinets.get(id);
     if (!cabinet) continue;
     // Payouts whose time has come are done and stay done.
     settle(cabinet, ctx.now());
     cabinet.cardMasked = null;
+    cabinet.bankIban = null;
+    cabinet.bankBic = null;
     for (const w of cabinet.withdrawals) {
       if (w.status !== "processing" && w.status !== "awaiting_bank_confirmation") continue;
       w.status = "annulled";
@@ -61,8 +66,16 @@ export function privacyRoutes(app: ContractServer): void {
   });
 }
 
-/** Open to a pending registration too. */
-export function deleteAccountRoutes(app: ContractServer, ctx: Context): void {
+/** Sign-out and deletion, open to a pending registration too. */
+export function leavingRoutes(app: ContractServer, ctx: Context): void {
+  app.route({
+    ...logout,
+    handler: async (request) => {
+      signOut(ctx, request);
+      return { ok: true } as const;
+    },
+  });
+
   app.route({
     ...deleteAccount,
     handler: async (request) => {

@@ -1,4 +1,3 @@
-import { codeSent } from "../codes";
 import type { Context } from "../context";
 import {
   BAD_PHONE,
@@ -13,10 +12,10 @@ import { invite, verify, type ContractServer } from "../contract/endpoints";
 import { fail } from "../errors";
 import { OFFER_VERSIONS } from "../fixtures/offer-versions";
 import { CODE_REQUESTS_PER_ADDRESS } from "../limits";
-import { checkedName, HIDDEN_IN_COMPANY_NAME, HIDDEN_IN_FULL_NAME, unpDigits } from "../names";
+import { checkedName, COMPANY_NAME, FULL_NAME, unpDigits } from "../names";
 import { claimIfDue, countRegistration, DEMO_CLAIM_DELAY } from "../pending";
 import { normalizePhone } from "../phone";
-import { randomCode } from "../random";
+import { sendCode } from "../send-code";
 import { signIn } from "../sessions";
 import type { Person, Registration } from "../types";
 
@@ -57,9 +56,9 @@ function verifyInput(body: VerifyBody): VerifyInput {
     ageConfirmed: body.age_confirmed ?? false,
     clientTime: body.client_time ?? "",
     clientTimezone: body.client_timezone ?? "",
-    fullName: checkedName((body.full_name ?? "").trim(), HIDDEN_IN_FULL_NAME),
+    fullName: checkedName((body.full_name ?? "").trim(), FULL_NAME),
     companyId: companyIdOf(body.company_id),
-    companyName: checkedName((body.company_name ?? "").trim(), HIDDEN_IN_COMPANY_NAME),
+    companyName: checkedName((body.company_name ?? "").trim(), COMPANY_NAME),
     unp: unpDigits(body.unp ?? ""),
     headcountBand: body.headcount_band ?? "",
     consentNotify: body.consent_notify ?? false,
@@ -101,6 +100,7 @@ function register(ctx: Context, input: VerifyInput): Person {
   const person: Person = {
     phone: input.phone,
     name: input.fullName,
+    registeredAt: ctx.now(),
     privacy: null,
     cabinetIds: [],
     registration,
@@ -118,11 +118,8 @@ export function authRoutes(app: ContractServer, ctx: Context): void {
     config: { rateLimit: CODE_REQUESTS_PER_ADDRESS },
     handler: async (request) => {
       const phone = phoneOf(request.body.phone);
-      const code = randomCode(ctx.random);
-      const codes = ctx.store.state.signInCodes;
-      codes.issue(phone, code, null, ctx.now());
-      ctx.sendSms(phone, code);
-      return codeSent(ctx.demo, code, codes.resendMs);
+      const to = { key: phone, phone, address: request.ip };
+      return sendCode(ctx, ctx.store.state.signInCodes, to, null);
     },
   });
 
@@ -132,7 +129,7 @@ export function authRoutes(app: ContractServer, ctx: Context): void {
       const input = verifyInput(request.body);
       const { state } = ctx.store;
       const now = ctx.now();
-      state.signInCodes.check(input.phone, input.code, now);
+      state.signInCodes.check(input.phone, input.code, now, request.ip);
       if (input.offerVersion !== OFFER_VERSIONS.recipient || !input.ageConfirmed) {
         fail(400, NEEDS_CONSENT);
       }

@@ -1,11 +1,10 @@
-import { codeSent } from "../codes";
 import type { Context } from "../context";
 import { bankDetails, bankDetailsCode, type ContractServer } from "../contract/endpoints";
 import type { OtpBody } from "../contract/methods";
 import { fail } from "../errors";
 import { belarusIbanProblem, isValidBic, maskIban, normalizeBic, normalizeIban } from "../iban";
 import { CODE_REQUESTS_PER_ADDRESS } from "../limits";
-import { randomCode } from "../random";
+import { sendCode } from "../send-code";
 import { pathCabinet } from "../sessions";
 import type { BankDetails } from "../types";
 
@@ -31,11 +30,8 @@ export function bankDetailsRoutes(app: ContractServer, ctx: Context): void {
     handler: async (request) => {
       const cabinet = pathCabinet(ctx, request);
       const details = bankDetailsOf(request.body);
-      const code = randomCode(ctx.random);
-      const { bankCodes } = ctx.store.state;
-      bankCodes.issue(cabinet.driverId, code, details, ctx.now(), cabinet.ownerPhone);
-      ctx.sendSms(cabinet.ownerPhone, code);
-      return codeSent(ctx.demo, code, bankCodes.resendMs);
+      const to = { key: cabinet.driverId, phone: cabinet.ownerPhone, address: request.ip };
+      return sendCode(ctx, ctx.store.state.bankCodes, to, details);
     },
   });
 
@@ -46,7 +42,7 @@ export function bankDetailsRoutes(app: ContractServer, ctx: Context): void {
       const details = bankDetailsOf(request.body);
       const code = request.body.otp_code.trim();
       const { bankCodes } = ctx.store.state;
-      const sentFor = bankCodes.check(cabinet.driverId, code, ctx.now());
+      const sentFor = bankCodes.check(cabinet.driverId, code, ctx.now(), request.ip);
       if (sentFor.iban !== details.iban || sentFor.bic !== details.bic) {
         fail(400, "Код был отправлен для других реквизитов — запросите новый код");
       }

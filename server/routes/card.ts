@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Context } from "../context";
 import { cardInit, type ContractServer } from "../contract/endpoints";
+import { CARD_SESSIONS_PER_PERSON } from "../limits";
 import { randomToken } from "../random";
 import { pathCabinet } from "../sessions";
 import type { CardSession } from "../types";
@@ -95,15 +96,16 @@ function returnAddress(session: CardSession, linked: boolean): string {
 export function cardRoutes(app: ContractServer, ctx: Context): void {
   app.route({
     ...cardInit,
+    config: { rateLimit: CARD_SESSIONS_PER_PERSON },
     handler: async (request) => {
       const cabinet = pathCabinet(ctx, request);
       const { platform = "web" } = request.query;
       const { cardSessions } = ctx.store.state;
       const now = ctx.now();
-      // Sessions all live as long, so the expired ones are the oldest: only those are looked at.
+      // A cabinet has one live session: the new one ends its last, and the expired ones go.
+      // With one a cabinet, the sessions looked at are those opened in the last minutes.
       for (const [id, old] of cardSessions) {
-        if (now < old.expiresAt) break;
-        cardSessions.delete(id);
+        if (now >= old.expiresAt || old.driverId === cabinet.driverId) cardSessions.delete(id);
       }
       const session = randomToken(ctx.random, 24);
       cardSessions.set(session, {

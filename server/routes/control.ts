@@ -7,8 +7,9 @@ import { normalizePhone } from "../phone";
 import { signIn } from "../sessions";
 import type { Fault, State } from "../types";
 import { addSupportReply, settleTicket, ticketView } from "../support";
+import { iso } from "../time";
 import { objectBody, optionalBool, requiredText, type Body } from "../validate";
-import { balanceView, withdrawalsView } from "../wallet";
+import { balanceView, toByn, withdrawalsView } from "../wallet";
 import { WITHDRAWAL_STATUSES, type WithdrawalStatus } from "../contract/wallet";
 
 const isWithdrawalStatus = (status: string): status is WithdrawalStatus =>
@@ -191,6 +192,18 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
 
   // What a cabinet holds even when no one can sign in to it any more.
   app.get("/__control/balance", async (request) => balanceView(queryCabinet(request), ctx.now()));
+
+  // What the service paid of referral balances as their accounts closed.
+  app.get("/__control/referral-cashouts", async () =>
+    ctx.store.state.settledCashouts.map((c) => ({
+      phone: c.phone,
+      amount: toByn(c.amount),
+      net_amount: toByn(c.netAmount),
+      card_masked: c.cardMasked,
+      created_at: iso(c.createdAt),
+      settled_at: iso(c.settledAt),
+    })),
+  );
 
   // Support's side of a ticket, which outside demo mode never answers by itself.
   app.post("/__control/support/tickets/:id/replies", async (request) => {

@@ -1,6 +1,7 @@
 import type { Context } from "../context";
 import { notifications, readNotification, type ContractServer } from "../contract/endpoints";
 import { fail } from "../errors";
+import { KeptAnswers } from "../kept-answers";
 import { noticesView, noticeView, settleCabinet } from "../notifications";
 import { signedInPerson } from "../sessions";
 import type { Person } from "../types";
@@ -18,12 +19,17 @@ function bringUpToDate(ctx: Context, person: Person): void {
 
 /** Open to a pending registration too: its screen has a bell of its own. */
 export function notificationsRoutes(app: ContractServer, ctx: Context): void {
+  // Every device of every person asks for the list on each poll; a list of a few dozen is
+  // written out and compressed again only when it changes.
+  const listAnswers = new KeptAnswers(noticesView, 20);
+
   app.route({
     ...notifications,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const person = signedInPerson(request);
       bringUpToDate(ctx, person);
-      return noticesView(ctx.store.state.notifications.get(person.phone) ?? []);
+      const notices = ctx.store.state.notifications.get(person.phone) ?? [];
+      return listAnswers.send(request, reply, person, notices);
     },
   });
 

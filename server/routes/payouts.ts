@@ -44,7 +44,7 @@ export function payoutsRoutes(app: ContractServer, ctx: Context): void {
       }
 
       const now = ctx.now();
-      const problem = payoutProblem(cabinet, amount.kopecks, now);
+      const problem = payoutProblem(cabinet, amount.kopecks, now, ctx.minPayoutKopecks);
       // A refusal is not kept under the key: the same request may pass once the reason is gone.
       if (problem) fail(400, problem);
       const w = createWithdrawal(

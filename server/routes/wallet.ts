@@ -43,7 +43,12 @@ export function walletRoutes(app: ContractServer, ctx: Context): void {
   app.route({
     ...commissionQuote,
     handler: async (request) =>
-      quoteView(pathCabinet(ctx, request), parseAmount(Number(request.query.amount)), ctx.now()),
+      quoteView(
+        pathCabinet(ctx, request),
+        parseAmount(Number(request.query.amount)),
+        ctx.now(),
+        ctx.minPayoutKopecks,
+      ),
   });
 
   app.route({

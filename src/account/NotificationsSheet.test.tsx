@@ -5,6 +5,7 @@ import { FakeApi, httpError } from "../core/api-fake";
 import { FakeClock } from "../core/platform/fakes";
 import { flush } from "../app/test-fixtures";
 import { formatDateTime } from "../ui/format";
+import { keptOnOneLine, shownDates } from "../ui/testing";
 import { NOTIFICATIONS_PATH, type DriverNotification } from "./notifications";
 import { NotificationsSheet } from "./NotificationsSheet";
 import { AccountState } from "./state";
@@ -58,6 +59,7 @@ describe("NotificationsSheet", () => {
       `Обновлены условия${formatDateTime(LIST[1]!.created_at)}`,
     ]);
     expect(account.unreadCount.value).toBe(1);
+    expect(shownDates().filter((date) => !keptOnOneLine(date))).toEqual([]);
     await user.click(entries[0]!);
     expect(entries[0]).not.toHaveTextContent("Непрочитанное");
     expect(account.unreadCount.value).toBe(0);
@@ -67,12 +69,36 @@ describe("NotificationsSheet", () => {
     ]);
   });
 
-  it("a failed load shows the message on its band while the spinner stays", async () => {
-    const { held, dialog } = open();
+  it("a failed load tells its message with «Повторить» and no spinner; «Повторить» loads the list", async () => {
+    const { held, dialog, account, user } = open();
     held[0]!.reject(httpError(502, { detail: "Сервис уведомлений недоступен" }));
     await flush();
-    expect(within(dialog).getByRole("alert")).toHaveTextContent("Сервис уведомлений недоступен");
-    expect(within(dialog).getByText("Загружаю уведомления")).toBeInTheDocument();
+    const alert = within(dialog).getByRole("alert");
+    expect(alert).toHaveTextContent("Сервис уведомлений недоступен");
+    expect(within(dialog).queryByText("Загружаю уведомления")).toBeNull();
+    const retry = within(alert).getByRole("button", { name: "Повторить" });
+    await user.click(retry);
+    expect(retry).toHaveAttribute("aria-busy", "true");
+    await user.click(retry);
+    expect(held).toHaveLength(2);
+    held[1]!.resolve(LIST);
+    await flush();
+    expect(within(dialog).queryByRole("alert")).toBeNull();
+    expect(within(dialog).getByRole("button", { name: /Выплата зачислена/ })).toBeInTheDocument();
+    expect(account.unreadCount.value).toBe(1);
+  });
+
+  it("a «Повторить» that fails again keeps the message and its way forward", async () => {
+    const { held, dialog, user } = open();
+    held[0]!.reject(httpError(502, { detail: "Сервис уведомлений недоступен" }));
+    await flush();
+    await user.click(within(dialog).getByRole("button", { name: "Повторить" }));
+    held[1]!.reject(httpError(503, { detail: "Всё ещё недоступен" }));
+    await flush();
+    expect(within(dialog).getByRole("alert")).toHaveTextContent("Всё ещё недоступен");
+    expect(within(dialog).getByRole("button", { name: "Повторить" })).not.toHaveAttribute(
+      "aria-busy",
+    );
   });
 
   it("the cross closes the sheet", async () => {

@@ -1,6 +1,7 @@
 import { useModel } from "@preact/signals";
 import type { Api } from "../core/api";
 import type { Clock } from "../core/platform/types";
+import { ErrorRetry } from "../ui/ErrorRetry";
 import { formatDateTime } from "../ui/format";
 import { NotificationsIcon } from "../ui/icons";
 import { Sheet } from "../ui/Sheet";
@@ -34,7 +35,9 @@ function Entry({ entry, onTap }: { entry: DriverNotification; onTap: () => void 
           )}
           <span class="min-w-0 flex-1">{entry.text}</span>
         </span>
-        <span class="mt-1 block text-xs text-slate-600">{formatDateTime(entry.created_at)}</span>
+        <span class="mt-1 block whitespace-nowrap text-xs text-slate-600">
+          {formatDateTime(entry.created_at)}
+        </span>
       </button>
     </li>
   );
@@ -42,6 +45,8 @@ function Entry({ entry, onTap }: { entry: DriverNotification; onTap: () => void 
 
 function Body({ model }: { model: NotificationsModel }) {
   const list = model.list.value;
+  // A failed load is told above with its «Повторить»; nothing is loading meanwhile.
+  if (list === null && model.error.value) return null;
   if (list === null) {
     return (
       <div class="flex h-full items-center justify-center py-10 text-violet-600">
@@ -82,11 +87,7 @@ export function NotificationsSheet({ api, clock, onClose, setUnreadCount }: Prop
       height="85%"
     >
       <div class="flex h-full flex-col gap-3">
-        {error && (
-          <p role="alert" class="rounded-xl bg-rose-50 px-3 py-2 text-sm text-rose-700">
-            {error}
-          </p>
-        )}
+        {error && <ErrorRetry text={error} onRetry={model.retry} />}
         <div class="min-h-0 flex-1">
           <Body model={model} />
         </div>

@@ -47,8 +47,11 @@ describe("ProfileScreen identity", () => {
     expect(within(card).getByText("иван")).toBeInTheDocument();
   });
 
-  it("without a name or cabinets: «?», «—» and «Водитель»", () => {
-    profile({ driverName: "", parks: [], currentCabinet: null });
+  it.each([
+    ["", "empty"],
+    ["   ", "of spaces only"],
+  ])("without a name (%j, %s) or cabinets: «?», «—» and «Водитель»", (driverName) => {
+    profile({ driverName, parks: [], currentCabinet: null });
     const card = screen.getByRole("region", { name: "Ваши данные" });
     expect(card.textContent).toBe("?—Водитель");
   });
@@ -129,10 +132,13 @@ describe("ProfileScreen payout methods", () => {
     const account = new AccountState();
     account.toggleMethods();
     const made = profile(
-      { bankAccount: { ibanMasked: "BY** 0001", bic: "ALFABY2X" }, cardMasked: "**** 4242" },
+      {
+        bankAccount: { ibanMasked: "BY13 NBRB **** **** **** **** AB00", bic: "NBRBBY2X" },
+        cardMasked: "**** 4242",
+      },
       account,
     );
-    expect(screen.getByText("Счёт BY** 0001")).toBeInTheDocument();
+    expect(screen.getByText("Счёт BY13 NBRB … AB00")).toBeInTheDocument();
     expect(screen.getByText("Карта **** 4242")).toBeInTheDocument();
     await made.user.click(button("Изменить карту"));
     await made.user.click(button("Изменить счёт"));

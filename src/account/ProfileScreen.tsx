@@ -17,6 +17,7 @@ import type { ExternalLinks } from "../core/platform/types";
 import type { ScreenKey, SheetKey } from "../core/screens";
 import { PUBLIC_SITE_URL } from "../core/settings";
 import type { BankAccountSummary } from "../payouts/types";
+import { formatAccount, shownName } from "../ui/format";
 import { AccountIcon, CabinetIcon, CardIcon } from "../ui/icons";
 import { MethodRow } from "../ui/MethodRow";
 import {
@@ -51,7 +52,7 @@ function RowText({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <span class="min-w-0 flex-1">
       <span class="block font-medium text-slate-900">{title}</span>
-      <span class="block truncate text-sm text-slate-500">{subtitle}</span>
+      <span class="block break-words text-sm text-slate-500">{subtitle}</span>
     </span>
   );
 }
@@ -161,9 +162,9 @@ function IdentityCard({ driverName, parks }: Pick<ProfileProps, "driverName" | "
         {avatarLetter(driverName)}
       </span>
       <div class="min-w-0 flex-1">
-        <p class="truncate text-lg font-semibold text-slate-900">{driverName || "—"}</p>
+        <p class="break-words text-lg font-semibold text-slate-900">{shownName(driverName)}</p>
         {cabinetLines(parks).map((line, i) => (
-          <p key={i} class="truncate text-sm text-slate-500">
+          <p key={i} class="break-words text-sm text-slate-500">
             {line}
           </p>
         ))}
@@ -198,7 +199,7 @@ function PayoutMethods(props: ProfileProps) {
           <div class="flex flex-col gap-2 px-4 pb-3">
             <MethodRow
               Icon={AccountIcon}
-              text={bankAccount ? `Счёт ${bankAccount.ibanMasked}` : null}
+              text={bankAccount ? `Счёт ${formatAccount(bankAccount.ibanMasked)}` : null}
               changeLabel="Изменить счёт"
               emptyText="Указать счёт для выплаты"
               onOpen={() => onOpenSheet("bank")}

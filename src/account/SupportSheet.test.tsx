@@ -1,9 +1,10 @@
 import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { FakeApi } from "../core/api-fake";
+import { FakeApi, httpError } from "../core/api-fake";
 import { flush } from "../app/test-fixtures";
 import { formatDateTime } from "../ui/format";
+import { keptOnOneLine, shownDates } from "../ui/testing";
 import type { SupportTicket, TicketMessage } from "./support";
 import { SupportSheet } from "./SupportSheet";
 
@@ -57,6 +58,44 @@ describe("SupportSheet list", () => {
     ]);
   });
 
+  it("a failed first load tells its message with «Повторить» and no loading line", async () => {
+    const api = new FakeApi();
+    const held = api.hold("GET", LIST);
+    render(<SupportSheet driverId="d-1" api={api} onClose={() => undefined} />);
+    held[0]!.reject(httpError(503, { detail: "Поддержка недоступна" }));
+    await flush();
+    const alert = screen.getByRole("alert");
+    expect(alert).toHaveTextContent("Поддержка недоступна");
+    expect(screen.queryByText("Загружаю...")).toBeNull();
+    const user = userEvent.setup();
+    await user.click(within(alert).getByRole("button", { name: "Повторить" }));
+    expect(within(alert).getByRole("button", { name: "Повторить" })).toHaveAttribute(
+      "aria-busy",
+      "true",
+    );
+    held[1]!.resolve(TICKETS);
+    await flush();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("button", { name: /Не пришли деньги/ })).toBeInTheDocument();
+  });
+
+  it("keeps every date and time on one line, in the list and in a thread", async () => {
+    const { api, user } = await open();
+    const onOneLine = () => {
+      const dates = shownDates();
+      expect(dates.length).toBeGreaterThan(0);
+      expect(dates.filter((date) => !keptOnOneLine(date))).toEqual([]);
+    };
+    onOneLine();
+    api.on("GET", `${LIST}/1`, {
+      ...TICKETS[0]!,
+      messages: [msg("driver", "Где?"), msg("support", "Здесь")],
+    });
+    await user.click(button(/Не пришли деньги/));
+    await flush();
+    onOneLine();
+  });
+
   it("an empty list invites a first ticket", async () => {
     await open([]);
     expect(
@@ -84,6 +123,18 @@ describe("SupportSheet new ticket", () => {
     await user.click(button("Новое обращение"));
     expect(screen.getByRole("textbox", { name: "Тема (необязательно)" })).toHaveValue("Карта");
     expect(screen.getByRole("textbox", { name: "Опишите проблему" })).toHaveValue("   ");
+  });
+
+  it("Enter in «Тема» moves on to the message and sends nothing", async () => {
+    const { api, user } = await open();
+    await user.click(button("Новое обращение"));
+    await user.type(screen.getByRole("textbox", { name: "Тема (необязательно)" }), "Карта{Enter}");
+    expect(screen.getByRole("textbox", { name: "Опишите проблему" })).toHaveFocus();
+    await user.keyboard("Не привязывается");
+    expect(screen.getByRole("textbox", { name: "Опишите проблему" })).toHaveValue(
+      "Не привязывается",
+    );
+    expect(api.callsTo("POST", LIST)).toEqual([]);
   });
 
   it("sends the ticket and opens its thread; a failure is shown under the text", async () => {
@@ -120,6 +171,27 @@ describe("SupportThread", () => {
     );
     expect(screen.getByRole("heading", { name: "Не пришли деньги" })).toBeInTheDocument();
     expect(screen.getByText("Есть ответ")).toBeInTheDocument();
+  });
+
+  it("opens at the newest message and follows each new one down", async () => {
+    // The thread's list is as tall as its messages, so the newest is at its very bottom.
+    const height = vi
+      .spyOn(HTMLElement.prototype, "scrollHeight", "get")
+      .mockImplementation(function (this: HTMLElement) {
+        return 100 * this.querySelectorAll("li").length;
+      });
+    const { api, user } = await openThread({
+      ...TICKETS[0]!,
+      messages: [msg("driver", "Где деньги?"), msg("support", "Проверяем")],
+    });
+    const thread = screen.getByRole("list", { name: "Сообщения" });
+    expect(thread.scrollTop).toBe(200);
+    const thanks = [msg("driver", "Где деньги?"), msg("support", "Проверяем"), msg("driver", "Ок")];
+    api.on("POST", `${LIST}/1/messages`, { status: "open", messages: thanks });
+    await user.type(reply(), "Ок{Enter}");
+    await flush();
+    expect(thread.scrollTop).toBe(300);
+    height.mockRestore();
   });
 
   it("Enter twice while the first message is being sent sends it once", async () => {

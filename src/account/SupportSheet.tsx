@@ -1,10 +1,11 @@
 import { useModel } from "@preact/signals";
 import { MessageCircle, Plus } from "lucide-preact";
-import { useId } from "preact/hooks";
+import { useId, useRef } from "preact/hooks";
 import type { Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
+import { ErrorRetry } from "../ui/ErrorRetry";
 import { formatDateTime } from "../ui/format";
 import { BackIcon } from "../ui/icons";
 import { Sheet } from "../ui/Sheet";
@@ -28,6 +29,7 @@ const LABEL = "mb-1 block text-sm font-medium text-slate-700";
 function Tickets({ model }: ViewProps) {
   const tickets = model.tickets.value;
   const opening = model.opening.value;
+  if (model.listFailed.value) return null;
   if (tickets === null) {
     return (
       <p class="flex items-center justify-center gap-2 py-8 text-sm text-slate-500">
@@ -51,17 +53,23 @@ function Tickets({ model }: ViewProps) {
             type="button"
             aria-busy={opening === ticket.id || undefined}
             onClick={() => void model.open(ticket)}
-            class="flex w-full items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3 text-left hover:border-violet-300 hover:bg-violet-50"
+            class="flex w-full flex-col gap-1.5 rounded-2xl border border-slate-200 bg-white px-4 py-3 text-left hover:border-violet-300 hover:bg-violet-50"
           >
-            <span class="min-w-0 flex-1">
-              <span class="block truncate font-medium text-slate-900">{ticket.subject}</span>
-              <span class="block text-xs text-slate-500">{formatDateTime(ticket.updated_at)}</span>
+            {/* The subject has the row's whole width; the badge goes under it, not beside. */}
+            <span class="break-words font-medium text-slate-900">{ticket.subject}</span>
+            <span class="flex flex-wrap items-center gap-x-3 gap-y-1">
+              <span class="whitespace-nowrap text-xs text-slate-500">
+                {formatDateTime(ticket.updated_at)}
+              </span>
+              {/* At the right, also when it has to go under the date. */}
+              <span class="ml-auto">
+                {opening === ticket.id ? (
+                  <Spinner size={18} class="text-violet-600" />
+                ) : (
+                  <TicketBadge status={ticket.status} />
+                )}
+              </span>
             </span>
-            {opening === ticket.id ? (
-              <Spinner size={18} class="text-violet-600" />
-            ) : (
-              <TicketBadge status={ticket.status} />
-            )}
           </button>
         </li>
       ))}
@@ -84,6 +92,7 @@ function ListView({ model }: ViewProps) {
 function NewView({ model }: ViewProps) {
   const subjectId = useId();
   const messageId = useId();
+  const messageField = useRef<HTMLTextAreaElement>(null);
   const creating = model.creating.value;
   return (
     <form
@@ -110,8 +119,15 @@ function NewView({ model }: ViewProps) {
           class={FIELD}
           value={model.subject.value}
           placeholder="Например: не приходят деньги"
+          enterKeyHint="next"
           onInput={(e) => {
             model.subject.value = e.currentTarget.value;
+          }}
+          onKeyDown={(e) => {
+            // Enter after the subject goes on to the message, as the keyboard's «next» says.
+            if (e.key !== "Enter" || e.isComposing) return;
+            e.preventDefault();
+            messageField.current?.focus();
           }}
         />
       </div>
@@ -120,6 +136,7 @@ function NewView({ model }: ViewProps) {
           Опишите проблему
         </label>
         <textarea
+          ref={messageField}
           id={messageId}
           rows={6}
           class={`${FIELD} min-h-0 flex-1 resize-none`}
@@ -155,7 +172,11 @@ export function SupportSheet({ driverId, api, onClose }: Props) {
       height="90%"
     >
       <div class="flex h-full flex-col gap-3">
-        <ErrorBox text={model.loadError.value} />
+        {model.listFailed.value ? (
+          <ErrorRetry text={model.loadError.value} onRetry={model.retryList} />
+        ) : (
+          <ErrorBox text={model.loadError.value} />
+        )}
         <div class="min-h-0 flex-1">
           {view === "thread" && ticket ? (
             <SupportThread

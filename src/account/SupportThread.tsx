@@ -1,5 +1,6 @@
 import { useModel } from "@preact/signals";
 import { SendHorizontal } from "lucide-preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import { ErrorBox } from "../ui/ErrorBox";
@@ -30,7 +31,9 @@ function Bubble({ message }: { message: TicketMessage }) {
           <p class="mb-0.5 text-xs font-semibold text-violet-700">Поддержка Tallomir</p>
         )}
         <p class="whitespace-pre-wrap break-words">{message.text}</p>
-        <p class={`mt-1 text-[11px] ${own ? "text-violet-100" : "text-slate-500"}`}>
+        <p
+          class={`mt-1 whitespace-nowrap text-[11px] ${own ? "text-violet-100" : "text-slate-500"}`}
+        >
           {formatDateTime(message.created_at)}
         </p>
       </div>
@@ -42,21 +45,29 @@ function Bubble({ message }: { message: TicketMessage }) {
 export function SupportThread({ driverId, ticket, api, onBack, onUpdated }: Props) {
   const thread = useModel(() => new ThreadModel({ api, driverId, ticket, onUpdated }));
   const sending = thread.sending.value;
+  const messages = thread.messages.value;
+  const list = useRef<HTMLUListElement>(null);
+  // The newest message is at the bottom: the thread opens there and follows each new one.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [messages]);
 
   return (
     <div class="flex h-full min-h-0 flex-col gap-3">
       <div class="flex items-center gap-3">
         <BackButton label="Назад к обращениям" small onBack={onBack} />
         <div class="min-w-0 flex-1">
-          <h3 class="truncate font-semibold text-slate-900">{ticket.subject}</h3>
+          <h3 class="break-words font-semibold text-slate-900">{ticket.subject}</h3>
           <TicketBadge status={thread.status.value} />
         </div>
       </div>
       <ul
+        ref={list}
         aria-label="Сообщения"
         class="flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto *:shrink-0"
       >
-        {thread.messages.value.map((m, i) => (
+        {messages.map((m, i) => (
           <Bubble key={i} message={m} />
         ))}
       </ul>

@@ -1,5 +1,5 @@
 // Notifications: the unread count polled in the background, and the sheet's list.
-import { createModel, signal, type ReadonlySignal } from "@preact/signals";
+import { batch, createModel, signal, type ReadonlySignal } from "@preact/signals";
 import { WRONG_ANSWER_TEXT } from "../core/answers";
 import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
@@ -89,24 +89,31 @@ export const NotificationsModel = createModel(
     const error = signal("");
 
     // No guard against a closed sheet: its answer still sets the owner's count.
-    api.get(NOTIFICATIONS_PATH).then(
-      (answer) => {
-        const count = unreadCountOf(answer);
-        if (count === null) {
-          error.value = WRONG_ANSWER_TEXT;
-          return;
-        }
-        list.value = answer as DriverNotification[];
-        setUnreadCount(count);
-      },
-      (e: unknown) => {
-        error.value = failureText(e);
-      },
-    );
+    const load = () =>
+      api.get(NOTIFICATIONS_PATH).then(
+        (answer) => {
+          const count = unreadCountOf(answer);
+          if (count === null) {
+            error.value = WRONG_ANSWER_TEXT;
+            return;
+          }
+          batch(() => {
+            list.value = answer as DriverNotification[];
+            error.value = "";
+          });
+          setUnreadCount(count);
+        },
+        (e: unknown) => {
+          error.value = failureText(e);
+        },
+      );
+    void load();
 
     return {
       list: list as ReadonlySignal<DriverNotification[] | null>,
       error: error as ReadonlySignal<string>,
+      /** «Повторить» after a failed load: the list again, and the error goes once it is in. */
+      retry: load,
       /** Shown as read at once; a failed request is not undone, the next poll corrects the count. */
       markNotificationRead(entry: DriverNotification) {
         if (entry.read_at) return;

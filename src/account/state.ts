@@ -8,7 +8,8 @@ export type SetUnreadCount = (next: number | ((count: number) => number)) => voi
 /**
  * The account slice, for the whole run: the unread count of the bell, the two choices of the
  * profile and help screens that survive leaving them, and whether the account's deletion is
- * under way (the back button then waits for its answer).
+ * under way (the back button then waits for its answer). Sign-out forgets the count, which was
+ * the person's, and keeps the two choices, which are the app's.
  */
 export const AccountState = createModel(() => {
   const unreadCount = signal(0);
@@ -57,13 +58,11 @@ export const AccountState = createModel(() => {
     setDeleting(running: boolean) {
       deleting.value = running;
     },
-    /** Back to the start values, as at a fresh start of the app. */
+    /** Sign-out: the count and the deletion flag go back to their start values. */
     reset() {
       deleting.value = false;
       told = false;
       unreadCount.value = 0;
-      methodsExpanded.value = false;
-      openFaqIndex.value = null;
     },
   };
 });

@@ -65,6 +65,26 @@ describe("SupportModel", () => {
     model[Symbol.dispose]();
   });
 
+  it("a failed first load is the list's failure until «Повторить» brings the list, which clears it", async () => {
+    const { model, lists } = sheet();
+    expect(model.listFailed.value).toBe(false);
+    lists[0]!.reject(httpError(500, "down"));
+    await flush();
+    expect(model.listFailed.value).toBe(true);
+    const again = model.retryList();
+    lists[1]!.reject(httpError(503, { detail: "Всё ещё недоступно" }));
+    await again;
+    expect(model.loadError.value).toBe("Всё ещё недоступно");
+    expect(model.listFailed.value).toBe(true);
+    const last = model.retryList();
+    lists[2]!.resolve([ticket(1)]);
+    await last;
+    expect(model.tickets.value).toEqual([ticket(1)]);
+    expect(model.loadError.value).toBe("");
+    expect(model.listFailed.value).toBe(false);
+    model[Symbol.dispose]();
+  });
+
   it("opens a pressed ticket; a failure stays on the list with its message", async () => {
     const { model, api, lists } = sheet();
     lists[0]!.resolve([ticket(1), ticket(2)]);

@@ -66,11 +66,14 @@ export const SupportModel = createModel(({ api, driverId }: SupportDeps) => {
   // Only the latest press on a ticket may open the thread.
   let latestOpen = 0;
 
-  async function loadList(): Promise<void> {
+  /** Answers whether the list came. */
+  async function loadList(): Promise<boolean> {
     try {
       tickets.value = asTickets(await api.get(ticketsPath(driverId)));
+      return true;
     } catch (e) {
       loadError.value = failureText(e);
+      return false;
     }
   }
 
@@ -94,6 +97,12 @@ export const SupportModel = createModel(({ api, driverId }: SupportDeps) => {
     /** The ticket whose thread is being fetched. */
     opening: opening as ReadonlySignal<SupportTicket["id"] | null>,
     canCreate: computed(() => message.value.trim() !== "" && !creating.value),
+    /** The list never came: its failure is all there is to show, with «Повторить». */
+    listFailed: computed(() => tickets.value === null && loadError.value !== ""),
+    /** «Повторить»: the list again; once it is in, the failure it answers goes. */
+    async retryList(): Promise<void> {
+      if (await loadList()) loadError.value = "";
+    },
     showNew() {
       view.value = "new";
     },

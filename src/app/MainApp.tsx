@@ -30,6 +30,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
   const toProfile = () => session.showScreen("profile");
   // A fresh change of the PIN is told in the flash line for its few seconds.
   const pinNotice = app.pin.notice.value;
+  const reloadWallet = () => wallet.load(session.driverId.value);
   // Who is signed in, as the home and profile screens both show it.
   const person = {
     driverName: session.driverName.value,
@@ -49,7 +50,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           openSheet={openSheet}
           onWithdraw={wizard.begin}
           onAllOperations={() => app.switchTab("history")}
-          onRetry={() => void wallet.load(session.driverId.value)}
+          onRetry={reloadWallet}
           onRefresh={wallet.refresh}
         />
       );
@@ -60,6 +61,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           loadError={wallet.loadError.value}
           listsReady={wallet.listsReady.value}
           unreadableRows={wallet.unreadableRows.value}
+          onRetry={reloadWallet}
           onRefresh={wallet.refresh}
         />
       );

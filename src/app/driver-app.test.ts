@@ -176,6 +176,21 @@ describe("logout and handleUnauthorized", () => {
     expect(made.platform.storage.getItem(PIN_STORAGE_KEY)).toBeNull();
   });
 
+  it.each([
+    ["«Выйти»", (app: ReturnType<typeof makeApp>["app"]) => app.logout()],
+    ["a refused token", (app: ReturnType<typeof makeApp>["app"]) => app.handleUnauthorized()],
+  ])(
+    "%s keeps the payout methods expanded and the FAQ answer open, as the app's own choices",
+    (_case, signOut) => {
+      const { app } = makeApp({ auth: storedAuth() });
+      app.account.toggleMethods();
+      app.account.toggleFaq(2);
+      signOut(app);
+      expect(app.account.methodsExpanded.value).toBe(true);
+      expect(app.account.openFaqIndex.value).toBe(2);
+    },
+  );
+
   it("a payout answer that comes after a sign-out is not shown to the next person", async () => {
     const made = makeApp({ auth: storedAuth() });
     made.api.on("GET", "/api/driver/d-1/balance", {

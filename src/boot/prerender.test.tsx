@@ -2,7 +2,24 @@ import { screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { NO_CONNECTION_MESSAGE } from "../core/api";
 import { FIGURE, LOAD_FAILED, marked, RELOAD, WHEN } from "../core/hand-offs";
-import { renderFrame, renderHomeFace, renderSignInFace, renderStartHomeFace } from "./prerender";
+import {
+  eitherOf,
+  renderFrame,
+  renderHomeFace,
+  renderSignInFace,
+  renderStartHomeFace,
+} from "./prerender";
+
+/** The markup of one form of a face drawn with `eitherOf`, as the page's styles show it. */
+function pick(html: string, name: string) {
+  const el = document.createElement("div");
+  el.innerHTML = html;
+  for (const part of el.querySelectorAll(marked(WHEN))) {
+    if (part.getAttribute(WHEN) === name) part.replaceWith(...part.childNodes);
+    else part.remove();
+  }
+  return el.innerHTML;
+}
 
 describe("the sign-in face drawn at build time", () => {
   it("is the sign-in face as the app first shows it", () => {
@@ -45,19 +62,31 @@ describe("the home face drawn at build time", () => {
   ])(
     "is drawn into the page once, and shows its %s form whole where the styles pick it",
     (name, error) => {
-      const parsed = (html: string) => {
-        const el = document.createElement("div");
-        el.innerHTML = html;
-        return el;
-      };
-      const face = parsed(renderStartHomeFace());
-      for (const part of face.querySelectorAll(marked(WHEN))) {
-        if (part.getAttribute(WHEN) === name) part.replaceWith(...part.childNodes);
-        else part.remove();
-      }
-      expect(face.innerHTML).toBe(parsed(renderHomeFace(error)).innerHTML);
+      const parsed = document.createElement("div");
+      parsed.innerHTML = renderHomeFace(error);
+      expect(pick(renderStartHomeFace(), name)).toBe(parsed.innerHTML);
     },
   );
+});
+
+describe("eitherOf", () => {
+  it.each([
+    ["one text", "<main><p>a</p><nav></nav></main>", "<main><p>b</p><nav></nav></main>"],
+    [
+      "two places in different elements",
+      "<main><header><p>a</p></header><div><i>x</i><hr></div></main>",
+      "<main><header><p>b</p></header><div><hr></div></main>",
+    ],
+    [
+      "an element more in one of them",
+      "<main><p>a</p><ul><li>1</li></ul></main>",
+      "<main><p>a</p></main>",
+    ],
+  ])("keeps each form whole where they differ in %s", (_case, answer, offline) => {
+    const both = eitherOf(["answer", answer], ["offline", offline]);
+    expect(pick(both, "answer")).toBe(answer);
+    expect(pick(both, "offline")).toBe(offline);
+  });
 });
 
 describe("the frame drawn into the page", () => {

@@ -80,7 +80,7 @@ export function renderHomeFace(loadError = ""): string {
         openSheet={none}
         onWithdraw={none}
         onAllOperations={none}
-        onRetry={none}
+        onRetry={() => Promise.resolve()}
         onRefresh={() => Promise.resolve()}
       />
     </TabFrame>,
@@ -93,9 +93,35 @@ export function renderHomeFace(loadError = ""): string {
 /** The forms of the drawn home face, by the first answer each stands for. */
 type Form = HandOffValue<typeof WHEN>;
 
+const VOID_ELEMENTS = new Set([
+  "area",
+  "br",
+  "col",
+  "embed",
+  "hr",
+  "img",
+  "input",
+  "source",
+  "wbr",
+]);
+
+/** The places between tags of rendered markup, each with how many elements are open there. */
+function depths(html: string): { at: number; depth: number }[] {
+  const places = [{ at: 0, depth: 0 }];
+  let depth = 0;
+  for (const tag of html.matchAll(/<(\/?)([a-zA-Z][\w-]*)[^>]*>/g)) {
+    places.push({ at: tag.index, depth });
+    if (tag[1] === "/") depth--;
+    else if (!VOID_ELEMENTS.has(tag[2]?.toLowerCase() ?? "") && !tag[0].endsWith("/>")) depth++;
+    places.push({ at: tag.index + tag[0].length, depth });
+  }
+  return places;
+}
+
 /**
  * Two drawings of one face as one: their common markup once, and where they differ both parts,
- * each in an element marked `WHEN` with its name, for the page's styles to show one.
+ * each in an element marked `WHEN` with its name, for the page's styles to show one. The parts
+ * are whole elements, siblings under one parent, so each form parses as it was drawn.
  */
 export function eitherOf(first: [name: Form, html: string], second: [Form, string]): string {
   const [a, b] = [first[1], second[1]];
@@ -104,9 +130,16 @@ export function eitherOf(first: [name: Form, html: string], second: [Form, strin
   let end = 0;
   while (end < a.length - start && end < b.length - start && a.at(-1 - end) === b.at(-1 - end))
     end++;
-  // Cut where a tag begins, on both sides.
+  // From where a tag begins on both sides, out to the depth of the shallowest place between.
   start = a.lastIndexOf("<", start);
-  const tail = a.indexOf("<", a.length - end);
+  const tailA = a.indexOf("<", a.length - end);
+  const [inA, inB] = [depths(a), depths(b)];
+  const tailB = b.length - (a.length - tailA);
+  const within = (places: typeof inA, from: number, to: number) =>
+    places.filter((p) => p.at >= from && p.at <= to).map((p) => p.depth);
+  const level = Math.min(...within(inA, start, tailA), ...within(inB, start, tailB));
+  start = inA.filter((p) => p.at <= start && p.depth === level).at(-1)?.at ?? 0;
+  const tail = inA.find((p) => p.at >= tailA && p.depth === level)?.at ?? a.length;
   const [ownA, ownB] = [a.slice(start, tail), b.slice(start, b.length - (a.length - tail))];
   const wrap = (name: Form, html: string) => `<div ${WHEN}="${name}">${html}</div>`;
   return `${a.slice(0, start)}${wrap(first[0], ownA)}${wrap(second[0], ownB)}${a.slice(tail)}`;

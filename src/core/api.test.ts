@@ -330,3 +330,43 @@ describe("ApiClient token", () => {
     await expect(api.get("/api/x")).resolves.toEqual({ ok: true });
   });
 });
+
+describe("ApiClient sign-out", () => {
+  const LOGOUT = "https://api.test/api/driver/auth/logout";
+
+  it.each<[string, () => Promise<Response>]>([
+    ["answered", async () => json(200, { ok: true })],
+    ["refused: the session had already ended", async () => json(401, { detail: "Требуется вход" })],
+    ["unknown to an older server", async () => json(404, { detail: "Не найдено" })],
+    ["failed: no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["never answered", () => new Promise<Response>(() => undefined)],
+  ])("ends the session with the old token and is done at once when %s", async (_case, answer) => {
+    const { api, calls, storage } = client((url) => (url === LOGOUT ? answer() : json(200, {})));
+    const handler = vi.fn();
+    api.setUnauthorizedHandler(handler);
+    api.setToken("old-token");
+    api.signOut();
+    expect(api.hasToken()).toBe(false);
+    expect(storage.data.has("tallomir_api_token")).toBe(false);
+    expect(calls).toHaveLength(1);
+    const [{ url, init }] = calls as [{ url: string; init: RequestInit }];
+    expect([url, init.method]).toEqual([LOGOUT, "POST"]);
+    expect((init.headers as Record<string, string>).Authorization).toBe("Bearer old-token");
+
+    // Whatever comes of it later signs no one out and fails nothing.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handler).not.toHaveBeenCalled();
+    api.setToken("next-token");
+    await api.get("/api/driver/parks");
+    expect(calls).toHaveLength(2);
+    expect((calls[1]!.init.headers as Record<string, string>).Authorization).toBe(
+      "Bearer next-token",
+    );
+  });
+
+  it("sends nothing without a token", () => {
+    const { api, calls } = client(() => json(200, {}));
+    api.signOut();
+    expect(calls).toEqual([]);
+  });
+});

@@ -102,6 +102,7 @@ export interface Api {
 }
 
 export const TOKEN_STORAGE_KEY = "tallomir_api_token";
+export const LOGOUT_PATH = "/api/driver/auth/logout";
 export const REQUEST_TIMEOUT_MS = 30000;
 
 export interface ApiClientOptions {
@@ -150,8 +151,13 @@ export class ApiClient implements Api {
       // The next start finds no record to go with it anyway.
     }
   }
-  /** The API has no sign-out request; forgetting the token ends the session on this device. */
+  /**
+   * Ends the session on the server with the token in use, then forgets the token at once. The
+   * request is not waited for and its failure changes nothing: an older server without it
+   * answers 404, and the token is gone from the device either way.
+   */
   signOut() {
+    if (this.token) void this.request("POST", LOGOUT_PATH).catch(() => undefined);
     this.clearToken();
   }
   setUnauthorizedHandler(handler: (() => void) | null) {

@@ -91,7 +91,7 @@ describe("BankAccountSheet", () => {
     await user.type(field(dialog, "IBAN"), "BY13 NBRB 3600 9000 0000 2Z00 AB00");
     await user.click(press(dialog, "Получить код подтверждения"));
     await flush();
-    expect(dialog).toHaveTextContent("Счёт BY13 NBRB •••• AB00");
+    expect(dialog).toHaveTextContent("Счёт BY13 NBRB … AB00", { normalizeWhitespace: true });
     const resend = press(dialog, "Отправить код ещё раз через 1:00");
     expect(resend).toBeDisabled();
     act(() => platform.clock.advance(60_000));
@@ -143,7 +143,7 @@ describe("BankAccountSheet", () => {
     await user.click(press(dialog, "Подтвердить и сохранить"));
     await flush();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    expect(screen.getByText(`Счёт ${SAVED.bank_iban_masked}`)).toBeInTheDocument();
+    expect(screen.getByText("Счёт BY13 … 0AB0")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Продолжить" })).toBeEnabled();
     expect(made.session.currentScreen.value).toBe("withdrawAmount");
     expect(made.api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(loads);

@@ -93,6 +93,14 @@ describe("the details step", () => {
 
   it.each<[string, ApiError, string]>([
     ["429", httpError(429, { detail: "Too many" }), CODE_RESENT_TOO_SOON_TEXT],
+    ...[
+      "Слишком много неверных попыток. Повторите через 4 минуты.",
+      "Слишком много кодов на этот номер за сегодня. Повторите через 7 часов.",
+    ].map((detail): [string, ApiError, string] => [
+      "a 429 telling its wait",
+      httpError(429, { detail }),
+      detail,
+    ]),
     ["a detail", httpError(400, { detail: "Неверный IBAN" }), "Неверный IBAN"],
     [
       "no JSON",
@@ -207,7 +215,7 @@ describe("the code step", () => {
 describe("the code again", () => {
   it("the code step names the account in its masked form", async () => {
     const { f } = await atCodeStep();
-    expect(f.maskedIban.value).toBe("BY13 NBRB •••• AB00");
+    expect(f.maskedIban.value).toBe("BY13\u00a0NBRB\u00a0…\u00a0AB00");
   });
 
   it("waits for the server's interval, then sends the same account and waits anew", async () => {

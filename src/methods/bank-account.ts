@@ -4,7 +4,7 @@ import { ApiError, failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { Clock, OneTimeCodes } from "../core/platform/types";
 import type { BankAccountSummary } from "../payouts/types";
-import { maskIban } from "../ui/format";
+import { formatAccount } from "../ui/format";
 import { resendCountdown, resendInterval } from "../ui/resend";
 import {
   CODE_RESENT_TOO_SOON_TEXT,
@@ -80,8 +80,11 @@ export const BankAccountModel = createModel(
       try {
         answer = await api.post(`${base}/request-otp`, account());
       } catch (e) {
-        const tooSoon = e instanceof ApiError && e.status === 429;
-        fail(tooSoon ? CODE_RESENT_TOO_SOON_TEXT : failureText(e));
+        const text = failureText(e);
+        // A 429 is the resend interval, unless the server tells a longer wait of its own.
+        const resend =
+          e instanceof ApiError && e.status === 429 && !text.startsWith("Слишком много");
+        fail(resend ? CODE_RESENT_TOO_SOON_TEXT : text);
         return;
       }
       batch(() => {
@@ -134,7 +137,7 @@ export const BankAccountModel = createModel(
       canRequestCode,
       canSave,
       /** The account the code step confirms, as it names it. */
-      maskedIban: computed(() => maskIban(iban.value.trim())),
+      maskedIban: computed(() => formatAccount(iban.value.trim())),
       /** Seconds until the server sends another code. */
       resendSecondsLeft: resend.secondsLeft,
       canResendCode,

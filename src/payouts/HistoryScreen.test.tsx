@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/preact";
+import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { deferred, httpError } from "../core/api-fake";
@@ -88,6 +88,22 @@ describe("HistoryScreen filters", () => {
     expect(screen.getByRole("alert")).toHaveTextContent("Не удалось загрузить данные: Ошибка 500");
     expect(screen.queryByRole("list")).toBeNull();
     expect(screen.queryByText("Здесь пока пусто")).toBeNull();
+  });
+
+  it("a failed first load tells it with «Повторить» and no placeholders; «Повторить» brings the list", async () => {
+    const made = makeApp({ auth: storedAuth() });
+    const balances = made.api.hold("GET", "/api/driver/d-1/balance");
+    made.app.start();
+    render(<Screen app={made.app} screen="history" />);
+    balances[0]!.reject(httpError(502));
+    const alert = await screen.findByRole("alert");
+    expect(screen.queryByText("Загрузка…")).toBeNull();
+    const retry = within(alert).getByRole("button", { name: "Повторить" });
+    await userEvent.click(retry);
+    expect(retry).toHaveAttribute("aria-busy", "true");
+    await act(() => balances[1]!.resolve({}));
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    expect(screen.getByText("Здесь пока пусто")).toBeInTheDocument();
   });
 
   it("arrow keys move between the filters", async () => {

@@ -2,7 +2,7 @@ import type { RefObject } from "preact";
 import { computed, useModel } from "@preact/signals";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { Info } from "lucide-preact";
-import { ErrorBox } from "../ui/ErrorBox";
+import { ErrorRetry } from "../ui/ErrorRetry";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { HISTORY_FILTERS, type HistoryState } from "./history";
 import { HISTORY_PAGE, HistoryWindow } from "./history-window";
@@ -173,6 +173,7 @@ export function HistoryScreen({
   listsReady,
   unreadableRows,
   onRefresh,
+  onRetry,
 }: {
   history: HistoryState;
   loadError: string;
@@ -182,6 +183,8 @@ export function HistoryScreen({
   unreadableRows: number;
   /** Pull to refresh: the wallet again, done when the lists are in. */
   onRefresh: () => Promise<unknown>;
+  /** Loads the wallet again after a failed load; done when it is. */
+  onRetry: () => Promise<unknown>;
 }) {
   const filter = history.filter.value;
   const error = loadError;
@@ -195,7 +198,7 @@ export function HistoryScreen({
       <FilterBar value={filter} onChange={history.setFilter} />
       <PullToRefresh onRefresh={onRefresh} scrollerRef={scroller} class="px-4 pb-4">
         {error ? (
-          <ErrorBox text={`Не удалось загрузить данные: ${error}`} />
+          <ErrorRetry text={`Не удалось загрузить данные: ${error}`} onRetry={onRetry} />
         ) : !listsReady ? (
           <LoadingOperations />
         ) : (

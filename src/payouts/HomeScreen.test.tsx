@@ -35,6 +35,7 @@ describe("HomeScreen header", () => {
   it.each([
     ["Иван", "Привет, Иван!"],
     ["", "Привет, —!"],
+    ["   ", "Привет, —!"],
   ])("greets %j as %s", (driverName, text) => {
     home({ auth: storedAuth({ driverName }) });
     expect(screen.getByRole("heading", { name: text })).toBeInTheDocument();
@@ -160,6 +161,19 @@ describe("HomeScreen balance", () => {
     expect(payoutButton()).toBeDisabled();
   });
 
+  it("a failed first load leaves no placeholders: a dash for the amount, no operations", async () => {
+    const made = makeApp({ auth: storedAuth() });
+    made.api.fail("GET", "/api/driver/d-1/balance", 502);
+    made.app.start();
+    render(<Screen app={made.app} screen="home" />);
+    expect(screen.getAllByText("Загрузка…").length).toBeGreaterThan(0);
+    await screen.findByRole("alert");
+    expect(screen.queryByText("Загрузка…")).toBeNull();
+    expect(document.querySelector(".animate-pulse")).toBeNull();
+    expect(within(screen.getByRole("region", { name: "Выплата" })).getByText("—")).toBeVisible();
+    expect(screen.queryByRole("heading", { name: "Ваши последние операции" })).toBeNull();
+  });
+
   it("Повторить loads the wallet again, and a good answer unblocks the payout", async () => {
     const made = makeApp({ auth: storedAuth() });
     made.api.on("GET", "/api/driver/d-1/balance", () => {
@@ -170,8 +184,11 @@ describe("HomeScreen balance", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Сервер не смог выполнить запрос (код 502). Попробуйте ещё раз.",
     );
-    made.api.on("GET", "/api/driver/d-1/balance", { available_for_withdrawal: 40 });
-    await userEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    const balances = made.api.hold("GET", "/api/driver/d-1/balance");
+    const retry = screen.getByRole("button", { name: "Повторить" });
+    await userEvent.click(retry);
+    expect(retry).toHaveAttribute("aria-busy", "true");
+    await act(() => balances[0]!.resolve({ available_for_withdrawal: 40 }));
     await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
     expect(payoutButton()).toBeEnabled();
   });

@@ -3,7 +3,6 @@ import {
   Ban,
   ChevronDown,
   ChevronRight,
-  CircleAlert,
   Headset,
   LockKeyhole,
   Wallet,
@@ -14,9 +13,11 @@ import { FIGURE, mark } from "../core/hand-offs";
 import type { FlashMessage, SheetKey } from "../core/screens";
 import { BrandMark } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
+import { ErrorRetry } from "../ui/ErrorRetry";
 import { FlashLine } from "../ui/FlashLine";
 import { BellButton } from "../ui/BellButton";
 import { LoadingText, Skeleton } from "../ui/Skeleton";
+import { shownName } from "../ui/format";
 import { Money } from "../ui/Money";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { CabinetIcon } from "../ui/icons";
@@ -43,8 +44,8 @@ export interface HomeProps {
   openSheet: (key: SheetKey) => void;
   onWithdraw: () => void;
   onAllOperations: () => void;
-  /** Loads the wallet again after a failed load. */
-  onRetry: () => void;
+  /** Loads the wallet again after a failed load; done when it is. */
+  onRetry: () => Promise<unknown>;
   /** Pull to refresh: the wallet again, done when the figures are in. */
   onRefresh: () => Promise<unknown>;
 }
@@ -174,22 +175,17 @@ function Header({ home }: Props) {
         <UnknownPerson />
       ) : (
         <>
-          <h1 class="mt-4 text-xl font-semibold">Привет, {home.driverName || "—"}!</h1>
+          <h1 class="mt-4 text-xl font-semibold">Привет, {shownName(home.driverName)}!</h1>
           <CabinetLine home={home} />
         </>
       )}
       {error ? (
-        <div role="alert" class="mt-4 flex items-start gap-2 text-sm text-rose-300">
-          <CircleAlert size={18} aria-hidden="true" class="mt-0.5 shrink-0" />
-          <span class="min-w-0 flex-1 break-words">Не удалось загрузить данные: {error}</span>
-          <button
-            type="button"
-            onClick={home.onRetry}
-            class="touch-area shrink-0 rounded-full bg-white/10 px-3 py-1 text-sm font-medium text-white hover:bg-white/20"
-          >
-            Повторить
-          </button>
-        </div>
+        <ErrorRetry
+          text={`Не удалось загрузить данные: ${error}`}
+          onRetry={home.onRetry}
+          tone="dark"
+          class="mt-4"
+        />
       ) : (
         <BalanceBlock home={home} />
       )}
@@ -242,11 +238,21 @@ function MainCard({ home }: Props) {
         </span>
       </div>
       <p
-        {...mark(FIGURE, "available")}
+        // Where no answer is on its way, the page's start script has nothing to write.
+        {...(ready || !w.loadError.value ? mark(FIGURE, "available") : {})}
         class="mb-4 mt-1 text-3xl font-semibold tracking-tight text-slate-900"
       >
-        {ready ? <Money value={w.available.value} /> : <Skeleton class="h-8 w-44" />}
-        {!ready && <LoadingText />}
+        {ready ? (
+          <Money value={w.available.value} />
+        ) : w.loadError.value ? (
+          // Failed before any figure came: no placeholder, as nothing is on its way.
+          "—"
+        ) : (
+          <>
+            <Skeleton class="h-8 w-44" />
+            <LoadingText />
+          </>
+        )}
       </p>
       <Button disabled={blocked} onClick={home.onWithdraw}>
         <ArrowUpRight size={20} aria-hidden="true" />
@@ -260,6 +266,8 @@ function RecentOperations({ home }: Props) {
   const ready = home.wallet.listsReady.value;
   const entries = home.wallet.historyEntries.value;
   const titleId = useId();
+  // Failed before the operations came: the error line above says so, and nothing is loading.
+  if (!ready && home.wallet.loadError.value) return null;
   return (
     <section aria-labelledby={titleId}>
       <div class="mb-2 flex items-center justify-between">

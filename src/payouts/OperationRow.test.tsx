@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { Search, X } from "lucide-preact";
 import { describe, expect, it, vi } from "vitest";
 import { formatMoney } from "../ui/format";
-import { keptOnOneLine, shownAmounts } from "../ui/testing";
+import { keptOnOneLine, shownAmounts, shownDates } from "../ui/testing";
 import { AccountIcon, BrandIcon, HistoryIcon } from "../ui/icons";
 import { OperationRow } from "./OperationRow";
 import { operationIcon, StatusBadge } from "./StatusBadge";
@@ -170,6 +170,38 @@ describe("OperationRow", () => {
     renderRow(entry);
     const [amount] = shownAmounts();
     expect(amount && keptOnOneLine(amount)).toBe(true);
+  });
+
+  it.each([
+    ["a payout", payout({ date: "22.12.2026, 12:00:00" })],
+    ["a deduction", { ...deduction("Аренда автомобиля за неделю"), date: "19.12.2026, 00:05:00" }],
+    ["a deduction without a name", { ...deduction(null), date: "19.12.2026, 00:05:00" }],
+  ])("%s keeps its date and time on one line", (_case, entry) => {
+    renderRow(entry);
+    const dates = shownDates();
+    expect(dates).toHaveLength(1);
+    expect(dates.filter((date) => !keptOnOneLine(date))).toEqual([]);
+  });
+
+  it("a deduction's name, cut to one line, opens whole on a press or Enter and closes again", async () => {
+    const name = "Аренда автомобиля за неделю с 15 по 21 декабря, по договору № 12";
+    renderRow(deduction(name));
+    const cut = () => screen.getByText(name).closest(".truncate") !== null;
+    const row = screen.getByRole("button", { name: new RegExp(`^${name}`) });
+    expect(row).toHaveAttribute("aria-expanded", "false");
+    expect(cut()).toBe(true);
+    await userEvent.click(row);
+    expect(row).toHaveAttribute("aria-expanded", "true");
+    expect(cut()).toBe(false);
+    row.focus();
+    await userEvent.keyboard("{Enter}");
+    expect(row).toHaveAttribute("aria-expanded", "false");
+    expect(cut()).toBe(true);
+  });
+
+  it("a deduction without a name has nothing to open", () => {
+    renderRow(deduction(null));
+    expect(screen.queryByRole("button")).toBeNull();
   });
 
   it("a confirmed receipt shows only its text, even when confirming is still offered", () => {

@@ -1,5 +1,5 @@
 import type { ComponentChildren, Ref } from "preact";
-import { useMemo } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import { CircleCheck } from "lucide-preact";
 import { TONE_CLASSES } from "../ui/Badge";
 import { formatMoney } from "../ui/format";
@@ -63,20 +63,35 @@ export function OperationRow(props: RowProps) {
     : entry.status === "completed"
       ? "Выплата"
       : "Заявка";
+  const [whole, setWhole] = useState(false);
+  // A deduction's name may be long: a press shows it whole, another cuts it again. The press
+  // area reaches above and below the line, to a finger's size.
+  const name = settlement && entry.comment && (
+    <button
+      type="button"
+      aria-expanded={whole}
+      onClick={() => setWhole(!whole)}
+      class="relative block w-full text-left after:absolute after:-inset-y-3 after:inset-x-0"
+    >
+      <span class={`block ${whole ? "break-words" : "truncate"}`}>{title}</span>
+    </button>
+  );
   return (
     <div class="flex flex-col gap-2 px-4 py-3">
       <div class="flex items-center gap-3">
         <RowIcon entry={entry} />
         <div class="min-w-0 flex-1">
-          <p class="truncate text-sm font-medium text-slate-900">{title}</p>
-          <p class="text-xs text-slate-500">{entry.date}</p>
+          <p class={`text-sm font-medium text-slate-900 ${name ? "" : "truncate"}`}>
+            {name || title}
+          </p>
+          <p class="whitespace-nowrap text-xs text-slate-500">{entry.date}</p>
         </div>
         {settlement ? (
           <p class="shrink-0 whitespace-nowrap text-sm font-semibold text-slate-900">
             {`\u2212${formatMoney(entry.withheld)}`}
           </p>
         ) : (
-          <div class="flex w-36 shrink-0 flex-col items-end gap-1 text-right">
+          <div class="flex w-32 shrink-0 flex-col items-end gap-1 text-right">
             <p class="whitespace-nowrap text-sm font-semibold text-slate-900">
               {formatMoney(entry.amount)}
             </p>

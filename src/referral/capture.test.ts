@@ -111,16 +111,30 @@ describe("referral linking", () => {
     expect(made.address.search).toBe("mode=login");
   });
 
-  it("a failed request is not repeated: the code is gone", async () => {
-    const made = start({ stored: "OLD", driverId: "d-1" });
-    made.api.fail("POST", /link-referrer$/, 500);
-    made.run();
-    await flush();
-    made.driverId.value = "d-2";
-    await flush();
-    expect(made.api.calls).toHaveLength(1);
-    expect(made.storage.data.has(KEY)).toBe(false);
-  });
+  // The server's refusals of a link are final: too late, after a payout, a phone linked before,
+  // a circle of invites; an unknown code; a server error.
+  it.each([
+    [409, "Привязаться к пригласившему коллеге можно только до первой выплаты"],
+    [404, "Промокод не найден — проверьте ссылку приглашения"],
+    [403, "Нет доступа к этому кабинету"],
+    [400, "Это ваш собственный промокод — по нему нельзя привязаться"],
+    [500, "Внутренняя ошибка сервера"],
+  ])(
+    "a request refused with %i is not repeated and leaves nothing behind",
+    async (status, detail) => {
+      const made = start({ stored: "OLD", driverId: "d-1" });
+      made.api.fail("POST", /link-referrer$/, status, { detail });
+      made.run();
+      await flush();
+      made.driverId.value = "d-2";
+      made.driverId.value = "d-1";
+      await flush();
+      expect(made.api.calls).toHaveLength(1);
+      expect(made.storage.data.has(KEY)).toBe(false);
+      // The sign-in face's invitation notice is all that stays of the code, for this run.
+      expect(made.state.referralCode.value).toBe("OLD");
+    },
+  );
 
   it("a code sent before for this person is not sent again when it comes back", async () => {
     const made = start({ search: "ref=OLD", driverId: "d-1" });

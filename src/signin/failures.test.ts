@@ -10,7 +10,7 @@ const unreadable = (text: string) =>
   new ApiError(`Сервер прислал ответ, который не удалось прочитать (код 200): ${text}`, 200);
 
 describe("failure texts", () => {
-  it.each([
+  it.each<readonly [ApiError, string]>([
     [
       httpError(429, { detail: "Подождите" }),
       "Код уже отправлен — повторно запросить можно через минуту",
@@ -27,14 +27,12 @@ describe("failure texts", () => {
     [httpError(500, { detail: "Внутренняя ошибка сервера" }), "Внутренняя ошибка сервера"],
     [new ApiError(NO_CONNECTION_MESSAGE, 0), NO_CONNECTION_MESSAGE],
     [unreadable("<html>429 Too Many Requests</html>"), UNEXPECTED_ANSWER_TEXT],
-    // The daily and per-address limits tell when codes can be asked for again.
-    [
-      httpError(429, {
-        detail:
-          "Слишком много попыток ввода кода — новый код на этот номер можно будет запросить завтра",
-      }),
-      "Слишком много попыток ввода кода — новый код на этот номер можно будет запросить завтра",
-    ],
+    // The limits on codes tell when they can be asked for again.
+    ...[
+      "Слишком много неверных попыток. Повторите через 4 минуты.",
+      "Слишком много кодов на этот номер за сегодня. Повторите через 7 часов.",
+      "Слишком много запросов кода с этого адреса за сегодня. Повторите через 7 часов.",
+    ].map((detail) => [httpError(429, { detail }), detail] as const),
     [
       httpError(429, {
         detail: "Слишком много запросов кода с этого адреса — попробуйте через минуту",
@@ -60,8 +58,8 @@ describe("failure texts", () => {
     ],
     [
       "Слишком много with 429: the server's own words",
-      httpError(429, { detail: "Слишком много неверных попыток" }),
-      "Слишком много неверных попыток",
+      httpError(429, { detail: "Слишком много неверных попыток. Повторите через 4 минуты." }),
+      "Слишком много неверных попыток. Повторите через 4 минуты.",
       undefined,
     ],
     ["компании and 400", httpError(400, "Нет такой компании"), COMPANY_TEXT, "company"],

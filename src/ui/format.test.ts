@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDateTime, formatMoney, formatPercent, maskIban, splitMoney } from "./format";
+import { formatAccount, formatDateTime, formatMoney, formatPercent, splitMoney } from "./format";
 
 const NBSP = "\u00a0";
 
@@ -72,13 +72,17 @@ describe("formatters", () => {
   });
 });
 
-describe("maskIban", () => {
+describe("formatAccount", () => {
   it.each([
-    ["BY13NBRB3600900000002Z00AB00", "BY13 NBRB •••• AB00"],
-    [" BY13 NBRB 3600 9000 0000 2Z00 AB00 ", "BY13 NBRB •••• AB00"],
-    ["BY13NBRB3600", "BY13 NBRB 3600"],
-    ["BY13", "BY13"],
-  ])("%j → %j", (iban, masked) => {
-    expect(maskIban(iban)).toBe(masked);
+    ["the whole number", "BY13NBRB3600900000002Z00AB00", "BY13 NBRB … AB00"],
+    ["the whole number in groups", "BY13 NBRB 3600 9000 0000 2Z00 AB00", "BY13 NBRB … AB00"],
+    ["a mask that shows the bank", "BY13 NBRB **** **** **** **** AB00", "BY13 NBRB … AB00"],
+    ["a mask that hides the bank", "BY13 **** **** **** **** **** AB00", "BY13 … AB00"],
+    ["a short mask", "BY12 **** 1234", "BY12 … 1234"],
+    ["a mask of the country code too", "BY** 0001", "… 0001"],
+    ["dots for a mask", "BY13 NBRB •••• AB00", "BY13 NBRB … AB00"],
+    ["a number too short to hide anything", "BY13 NBRB", "BY13 NBRB"],
+  ])("shows %s as %j, in one unit", (_case, account, shown) => {
+    expect(formatAccount(account)).toBe(shown.replaceAll(" ", NBSP));
   });
 });

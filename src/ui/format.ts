@@ -44,6 +44,27 @@ export function formatPercent(x: number): string {
   return `${percent(x)}%`;
 }
 
+const NO_BREAK = "\u00a0";
+const groupsOf4 = (text: string) => text.match(/.{1,4}/g)?.join(NO_BREAK) ?? "";
+
+/**
+ * An account number as every screen shows it, one unit that never wraps: the country code with
+ * its check digits, the first group and the last four, "BY13 NBRB … AB00", from the whole
+ * number or any masked form of it. What a mask hides stays hidden: from "BY13 **** … AB00" only
+ * "BY13 … AB00" is shown.
+ */
+export function formatAccount(account: string): string {
+  const compact = account.replace(/\s+/g, "");
+  const clear = /^[A-Za-z0-9]*/.exec(compact)?.[0] ?? "";
+  const head = clear.slice(0, Math.min(8, clear.length - (clear.length % 4)));
+  const last = /[A-Za-z0-9]{0,4}$/.exec(compact)?.[0] ?? "";
+  if (clear === compact && compact.length <= head.length + last.length) return groupsOf4(compact);
+  return [groupsOf4(head), "…", last].filter(Boolean).join(NO_BREAK);
+}
+
+/** A person's name as a line shows it: "—" when there is none, spaces only included. */
+export const shownName = (name: string) => name.trim() || "—";
+
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** An ISO time as local "dd.mm.yyyy, hh:mm:ss"; "—" when it is not a time. */
@@ -67,14 +88,4 @@ export function splitTail(text: string): { head: string; tail: string } {
   const group = /\s\S{1,8}$/.exec(text);
   const at = group ? group.index : Math.max(0, text.length - 4);
   return { head: text.slice(0, at), tail: text.slice(at) };
-}
-
-/**
- * An IBAN as a code step names it: the country code with its check digits, the first group and
- * the last four characters ("BY13 NBRB •••• AB00"); one too short to hide anything shows whole.
- */
-export function maskIban(text: string): string {
-  const compact = text.replace(/\s+/g, "");
-  if (compact.length <= 12) return compact.replace(/(.{4})(?=.)/g, "$1 ");
-  return `${compact.slice(0, 4)} ${compact.slice(4, 8)} •••• ${compact.slice(-4)}`;
 }

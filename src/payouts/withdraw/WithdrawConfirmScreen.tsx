@@ -4,17 +4,11 @@ import type { WizardProps } from "./WithdrawAmountScreen";
 import { SubScreenHeader } from "../../ui/SubScreenHeader";
 import { Button } from "../../ui/Button";
 import { ErrorBox } from "../../ui/ErrorBox";
-import { formatMoney } from "../../ui/format";
+import { formatMoney, formatPercent } from "../../ui/format";
 import { AccountIcon, CardIcon } from "../../ui/icons";
 import { TailText } from "../../ui/TailText";
 import type { CommissionQuote } from "../types";
-import {
-  commissionFigure,
-  commissionLabel,
-  quoteMoney,
-  rateAsSent,
-  remainingAfter,
-} from "./amount";
+import { commissionFigure, commissionLabel, quoteMoney, remainingAfter } from "./amount";
 import { accountText, AmountCard, BonusLine, FigureLine, FigureList, StepScreen } from "./parts";
 
 function MethodLink({
@@ -47,12 +41,12 @@ function QuoteLines({ quote }: { quote: CommissionQuote }) {
     <>
       <FigureLine
         class={MUTED}
-        label={`компании (${rateAsSent(quote.park_commission_pct)})`}
+        label={`компании (${formatPercent(quote.park_commission_pct)})`}
         value={quoteMoney(quote.park_commission)}
       />
       <FigureLine
         class={MUTED}
-        label={`сервису Tallomir (${rateAsSent(quote.service_commission_pct)})`}
+        label={`сервису Tallomir (${formatPercent(quote.service_commission_pct)})`}
         value={quoteMoney(quote.service_commission)}
       />
       <BonusLine quote={quote} />

@@ -80,7 +80,7 @@ describe("the amount step", () => {
     expect(lineValue("Комиссия")).toBe(`≈ ${formatMoney(1.25)}`);
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
     await flush();
-    expect(lineValue("Комиссия 1.5% (льготная)")).toBe(formatMoney(1.88));
+    expect(lineValue("Комиссия 1,5% (льготная)")).toBe(formatMoney(1.88));
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe("the amount step", () => {
 
   it("with account and card: their rows, each with its own Изменить", async () => {
     const { user, session } = await openWizard();
-    expect(screen.getByText("Счёт BY12 **** 1234")).toBeInTheDocument();
+    expect(screen.getByText("Счёт BY12 … 1234")).toBeInTheDocument();
     expect(screen.getByText("Карта •••• 4242")).toBeInTheDocument();
     await user.click(button("Изменить карту для комиссии"));
     expect(session.sheets.card.value).toBe(true);
@@ -262,11 +262,12 @@ describe("the confirmation step", () => {
     expect(screen.getByText(/Останется доступно/)).toHaveTextContent(
       `Останется доступно ${formatMoney(200)}`,
     );
-    expect(button("Счёт BY12 **** 1234")).toBeInTheDocument();
+    // The account is one unit: no-break spaces between its groups.
+    expect(screen.getByRole("button", { name: "Счёт BY12\u00a0…\u00a01234" })).toBeInTheDocument();
     expect(button("Карта для комиссии •••• 4242")).toBeInTheDocument();
     expect(lineValue("Комиссия 6%")).toBe(formatMoney(6));
-    expect(lineValue("компании (4.5%)")).toBe(formatMoney(4.5));
-    expect(lineValue("сервису Tallomir (1.5%)")).toBe(formatMoney(1.5));
+    expect(lineValue("компании (4,5%)")).toBe(formatMoney(4.5));
+    expect(lineValue("сервису Tallomir (1,5%)")).toBe(formatMoney(1.5));
     expect(lineValue("покрыто бонусом")).toBe(`\u2212${formatMoney(0.5)}`);
     expect(lineValue("Поступит на счёт")).toBe(formatMoney(100));
     expect(lineValue("Спишется с карты отдельно")).toBe(formatMoney(5.5));
@@ -301,7 +302,7 @@ describe("the confirmation step", () => {
     await user.click(button("Подтвердить"));
     expect(screen.getByRole("heading", { name: "Ваша заявка отправлена" })).toBeInTheDocument();
     expect(screen.getByRole("status")).toHaveTextContent("В обработке");
-    expect(screen.getByText("Счёт BY12 **** 1234")).toBeInTheDocument();
+    expect(screen.getByText("Счёт BY12 … 1234")).toBeInTheDocument();
     held[0]!.resolve({ status: "rejected", error: "Превышен лимит компании" });
     await flush();
     expect(screen.getByRole("alert")).toHaveTextContent("Превышен лимит компании");
@@ -385,9 +386,9 @@ describe("the end steps", () => {
 });
 
 describe("figures and names that read right", () => {
-  const LONG_IBAN = "BY13 **** **** **** **** **** AB00";
+  const LONG_IBAN = "BY13 NBRB **** **** **** **** AB00";
 
-  it("a long account keeps its tail on the amount, confirmation and processing steps", async () => {
+  it("the account reads the same short way, its tail kept, on the amount, confirmation and processing steps", async () => {
     const { api, user } = await openWizard({
       balance: { ...WALLET, bank_iban_masked: LONG_IBAN },
       amount: "100",
@@ -395,7 +396,7 @@ describe("figures and names that read right", () => {
     api.hold("POST", SUBMIT_PATH);
     for (const next of ["Продолжить", "Подтвердить", null]) {
       expect(keptTail("AB00")).not.toBeNull();
-      expect(screen.getByText(`Счёт ${LONG_IBAN}`)).toBeInTheDocument();
+      expect(screen.getByText("Счёт BY13 NBRB … AB00")).toBeInTheDocument();
       if (next) await user.click(button(next));
     }
     expect(screen.getByRole("heading", { name: "Ваша заявка отправлена" })).toBeInTheDocument();

@@ -134,9 +134,6 @@ export const bonusCoversAll = (quote: CommissionQuote | null) =>
   quote.referral_credit_used > 0 &&
   quote.referral_credit_used >= quote.commission;
 
-/** A rate as the server sent it: 1.5 → "1.5%". */
-export const rateAsSent = (pct: number) => `${pct}%`;
-
 /** A quote figure; the server may leave one out. */
 export const quoteMoney = (value: number | null | undefined) =>
   typeof value === "number" ? formatMoney(value) : "—";
@@ -145,7 +142,7 @@ export const quoteMoney = (value: number | null | undefined) =>
 export function commissionLabel(quote: CommissionQuote | null): string {
   if (!quote) return "Комиссия";
   const rate =
-    typeof quote.commission_pct === "number" ? ` ${rateAsSent(quote.commission_pct)}` : "";
+    typeof quote.commission_pct === "number" ? ` ${formatPercent(quote.commission_pct)}` : "";
   return `Комиссия${rate}${quote.is_grace === true ? " (льготная)" : ""}`;
 }
 

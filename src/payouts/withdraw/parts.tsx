@@ -3,12 +3,12 @@ import type { LucideIcon } from "lucide-preact";
 import type { BankAccountSummary, CommissionQuote } from "../types";
 import { TONE_CLASSES, type Tone } from "../../ui/Badge";
 import { Button } from "../../ui/Button";
-import { formatMoney } from "../../ui/format";
+import { formatAccount, formatMoney } from "../../ui/format";
 import { TailText } from "../../ui/TailText";
 
-/** "Счёт {iban}", or only "Счёт" while no account is set. */
+/** "Счёт BY13 NBRB … AB00", or only "Счёт" while no account is set. */
 export const accountText = (account: BankAccountSummary | null) =>
-  account ? `Счёт ${account.ibanMasked}` : "Счёт";
+  account ? `Счёт ${formatAccount(account.ibanMasked)}` : "Счёт";
 
 /**
  * One line of figures: a label on the left, its value on the right. When room runs short the
