@@ -132,7 +132,7 @@ describe("the code again", () => {
     await sheet.getByRole("textbox", { name: "Код из SMS" }).fill(second ?? "");
     await sheet.getByRole("button", { name: "Подтвердить и сохранить" }).click();
     await sheet.waitFor({ state: "detached" });
-    await page.getByText(/^Счёт BY13 .*AB00$/).waitFor();
+    await page.getByText(/^Счёт BY13\sNBRB\s…\sAB00$/).waitFor();
     await close();
   });
 });
@@ -157,7 +157,7 @@ describe("the code from the SMS", () => {
     // The account's code goes to the cabinet owner's phone.
     expect(await deliverSms(page, PHONE)).toBe(true);
     await sheet.waitFor({ state: "detached" });
-    await page.getByText(/^Счёт BY13 .*AB00$/).waitFor();
+    await page.getByText(/^Счёт BY13\sNBRB\s…\sAB00$/).waitFor();
     await close();
   });
 });
