@@ -1,0 +1,5 @@
+package by.tallomir.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
