@@ -2,10 +2,13 @@
 // and the Android shell's launcher icons and start screen. `npm run icons` writes them; a test
 // holds the files to what this draws.
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 
-const ROOT = new URL("../", import.meta.url);
-const read = (path: string) => readFileSync(new URL(path, ROOT), "utf8");
+/** The repository's root, which every path here is from. */
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const read = (path: string) => readFileSync(join(ROOT, path), "utf8");
 const ANDROID_RES = "android/app/src/main/res";
 
 export interface IconFile {

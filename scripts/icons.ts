@@ -1,8 +1,9 @@
 // Draws the app icons from the brand mark; run `npm run icons` after changing the mark.
 import { writeFileSync } from "node:fs";
-import { drawIcons } from "./icon-set";
+import { join } from "node:path";
+import { drawIcons, ROOT } from "./icon-set";
 
 for (const { path, data } of drawIcons()) {
-  writeFileSync(new URL(`../${path}`, import.meta.url), data);
+  writeFileSync(join(ROOT, path), data);
   console.log(path);
 }
