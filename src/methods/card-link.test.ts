@@ -137,14 +137,21 @@ describe("app-address events", () => {
   const TAKEN = { flash: LINKED, sheetOpen: false, reloads: 1 };
   const IGNORED = { flash: null, sheetOpen: true, reloads: 0 };
 
-  it("during a linking the card-link address is taken", async () => {
-    expect(await open(running(), SUCCESS_URL)).toEqual(TAKEN);
+  it.each([
+    SUCCESS_URL,
+    "tallomir://card-link/?card_link=success",
+    "tallomir://card-link?card_link=success&reason=x#top",
+  ])("during a linking %s is taken", async (url) => {
+    expect(await open(running(), url)).toEqual(TAKEN);
   });
 
   it.each([
     ["another host", "tallomir://pay?card_link=success"],
     ["a host that only begins alike", "tallomir://card-link.example?card_link=success"],
     ["a path under the host", "tallomir://card-link/more?card_link=success"],
+    ["someone's name before the host", "tallomir://bank@card-link?card_link=success"],
+    ["a port after the host", "tallomir://card-link:443?card_link=success"],
+    ["the result only in the fragment", "tallomir://card-link#card_link=success"],
     ["another scheme", "https://card-link?card_link=success"],
     ["the bank page's web return", "https://localhost/?card_link=success"],
     ["no result in it", cardLinkAppUrl("ref=ABC")],

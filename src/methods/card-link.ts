@@ -88,18 +88,18 @@ export class CardLinking {
   }
 }
 
-/** The result code of the card-link app address; null for any other address or none. */
+/** scheme://host, an optional slash, a query, a fragment: an app address with no path. */
+const APP_ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)\/?(\?[^#]*)?(#.*)?$/i;
+
+/**
+ * The result code of the card-link app address; null for any other address or none. Read by
+ * hand: older web views' URL parsers give no host to an address of an app's own scheme.
+ */
 export function appAddressResult(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  const { scheme, host } = CARD_LINK_APP_ADDRESS;
-  if (parsed.protocol !== `${scheme}:` || parsed.host !== host) return null;
-  if (parsed.pathname !== "" && parsed.pathname !== "/") return null;
-  return parsed.searchParams.get("card_link") || null;
+  const [, scheme, host, query] = APP_ADDRESS.exec(url) ?? [];
+  if (scheme?.toLowerCase() !== CARD_LINK_APP_ADDRESS.scheme) return null;
+  if (host !== CARD_LINK_APP_ADDRESS.host) return null;
+  return new URLSearchParams(query).get("card_link") || null;
 }
 
 /** The Android app gets the result as an app-address event; renewed for every cabinet. */
