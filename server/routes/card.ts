@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { CARD_LINK_APP_ADDRESS, cardLinkAppUrl } from "../../src/core/app-address";
 import type { Context } from "../context";
 import { cardInit, type ContractServer } from "../contract/endpoints";
 import { CARD_SESSIONS_PER_PERSON } from "../limits";
@@ -10,7 +11,6 @@ import { MINUTE } from "../time";
 
 const SESSION_LIFETIME = 15 * MINUTE;
 const TEST_CARD = "•••• 4242";
-const APP_SCHEME = "tallomir";
 const CANCEL_REASON = "Привязка карты отменена";
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -33,7 +33,7 @@ const STYLE_HASH = createHash("sha256").update(STYLE).digest("base64");
  * on Android through the app's own scheme, which browsers check as a form target too.
  */
 function pageHeaders(platform: CardSession["platform"] | null) {
-  const formTargets = platform === "android" ? `'self' ${APP_SCHEME}:` : "'self'";
+  const formTargets = platform === "android" ? `'self' ${CARD_LINK_APP_ADDRESS.scheme}:` : "'self'";
   return {
     "content-type": "text/html; charset=utf-8",
     "cache-control": "no-store",
@@ -90,7 +90,7 @@ function returnAddress(session: CardSession, linked: boolean): string {
   const query = linked
     ? "card_link=success"
     : `card_link=cancelled&reason=${encodeURIComponent(CANCEL_REASON)}`;
-  return session.platform === "android" ? `${APP_SCHEME}://card-link?${query}` : `/?${query}`;
+  return session.platform === "android" ? cardLinkAppUrl(query) : `/?${query}`;
 }
 
 export function cardRoutes(app: ContractServer, ctx: Context): void {

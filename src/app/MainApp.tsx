@@ -153,6 +153,7 @@ export function MainApp({ app }: Props) {
           driverId={session.driverId.value}
           api={api}
           shell={platform.shell}
+          linking={app.cardLinking}
           appOrigin={window.location.origin}
           beforeLeaving={app.leaveForBankPage}
           onClose={() => session.closeSheet("card")}

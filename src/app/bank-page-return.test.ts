@@ -5,6 +5,7 @@ import {
   FakeShell,
   type FakePlatform,
 } from "../core/platform/fakes";
+import { cardLinkAppUrl } from "../core/app-address";
 import { CODE_LIFETIME_MS } from "../signin/kept";
 import { CardLinkModel } from "../methods/card-link";
 import { KEPT_AMOUNT_KEY } from "../payouts/kept-amount";
@@ -48,6 +49,7 @@ async function pressLink({ app, api, platform, session }: Made) {
     api,
     shell: platform.shell,
     driverId: session.driverId.value,
+    linking: app.cardLinking,
     appOrigin: "http://localhost",
     beforeLeaving: app.leaveForBankPage,
   });
@@ -169,7 +171,7 @@ describe("in the Android shell the bank page opens over the app", () => {
   it("the result finds the amount step as it was, and nothing is kept", async () => {
     const made = await linkingFrom({ android: true });
     await pressLink(made);
-    made.platform.shell.openAppUrl("card_link=success");
+    made.platform.shell.openAppUrl(cardLinkAppUrl("card_link=success"));
     await flush();
     expect(where(made)).toEqual({ screen: "withdrawAmount", amount: "125.5", flash: LINKED });
     expect(made.session.sheets.card.value).toBe(false);

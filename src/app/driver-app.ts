@@ -21,7 +21,12 @@ import { WalletState, walletOnNoticeTask, walletReturnTask } from "../payouts/wa
 import { HistoryState } from "../payouts/history";
 import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
 import { keepAmountStep, takeAmountStep } from "../payouts/kept-amount";
-import { appAddressTask, cardLinkFlash, cardLinkStartTask } from "../methods/card-link";
+import {
+  appAddressTask,
+  cardLinkFlash,
+  cardLinkStartTask,
+  CardLinking,
+} from "../methods/card-link";
 import { accountOf, type BankDetailsAnswer } from "../methods/bank-account";
 import { AccountState } from "../account/state";
 import { analyticsTask, browserMetrikaDeps, createLoadMetrika } from "../account/metrika";
@@ -70,11 +75,13 @@ export function createDriverApp(deps: AppDeps) {
   const account = new AccountState();
   const referral = new ReferralState();
   const pin = new PinState({ clock: platform.clock });
+  const cardLinking = new CardLinking(platform.clock);
 
   /** Nothing of a signed-out person stays for the next one to see. */
   const forgetPerson = (reason: string | null = null) =>
     batch(() => {
       keepAmountStep(platform.session, null, platform.clock.now());
+      cardLinking.end();
       session.signOut(reason);
       wallet.reset();
       wizard.reset();
@@ -99,8 +106,8 @@ export function createDriverApp(deps: AppDeps) {
   };
 
   /** A card-linking result closes the card sheet and becomes the home screen's flash. */
-  const applyCardLink = (result: string | null, reason: string | null) => {
-    const flash = cardLinkFlash(result, reason);
+  const applyCardLink = (result: string | null) => {
+    const flash = cardLinkFlash(result);
     if (!flash) return;
     batch(() => {
       session.closeSheet("card");
@@ -112,17 +119,17 @@ export function createDriverApp(deps: AppDeps) {
   };
 
   /** Back from the bank's page with a result: to the amount step it was left from, if it was. */
-  const applyReturnResult = (result: string | null, reason: string | null) =>
+  const applyReturnResult = (result: string | null) =>
     batch(() => {
       if (result && amountStep !== null && amountStep.driverId === driverId.value) {
         wizard.resume(amountStep.amountText);
       }
-      applyCardLink(result, reason);
+      applyCardLink(result);
     });
 
   const tasks: StartTask[] = [
     cardLinkStartTask(platform.address, applyReturnResult),
-    appAddressTask(driverId, platform.shell, applyCardLink),
+    appAddressTask(driverId, platform.shell, cardLinking, applyCardLink),
     {
       name: "backButton",
       // The account's deletion cannot be left: the press waits for its answer.
@@ -233,6 +240,8 @@ export function createDriverApp(deps: AppDeps) {
       });
     },
     applyCardLinkResult: applyCardLink,
+    /** The card sheet begins it as the bank page opens; an app address ends it. */
+    cardLinking,
     /** The web app's page gives way to the bank's: an amount step shown is kept for the return. */
     leaveForBankPage() {
       const step =

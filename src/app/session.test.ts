@@ -70,7 +70,7 @@ describe("the flash line", () => {
   ])("waits behind %s, then goes after its time", (_name, options, passGate) => {
     const made = running(options);
     const { app, session, platform } = made;
-    app.applyCardLinkResult("success", null);
+    app.applyCardLinkResult("success");
     platform.clock.advance(10 * FLASH_SUCCESS_MS);
     expect(session.flash.value).toEqual(SUCCESS);
     passGate(made);
@@ -81,9 +81,9 @@ describe("the flash line", () => {
 
   it("a new result on the screen starts the time again", () => {
     const { app, session, platform } = running();
-    app.applyCardLinkResult("success", null);
+    app.applyCardLinkResult("success");
     platform.clock.advance(FLASH_SUCCESS_MS - 1);
-    app.applyCardLinkResult("success", null);
+    app.applyCardLinkResult("success");
     platform.clock.advance(FLASH_SUCCESS_MS - 1);
     expect(session.flash.value).toEqual(SUCCESS);
     platform.clock.advance(1);

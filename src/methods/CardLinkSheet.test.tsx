@@ -2,6 +2,7 @@ import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { MainApp } from "../app/MainApp";
+import { cardLinkAppUrl } from "../core/app-address";
 import { createFakePlatform, FakeAddress, FakeShell } from "../core/platform/fakes";
 import { flush, makeApp, storedAuth } from "../app/test-fixtures";
 import { WALLET } from "../payouts/withdraw/fixtures";
@@ -61,7 +62,7 @@ describe("CardLinkSheet", () => {
     session.openSheet("card");
     await flush();
     expect(screen.getByRole("dialog", { name: "Привязать карту" })).toBeInTheDocument();
-    platform.shell.openAppUrl("card_link=success");
+    platform.shell.openAppUrl(cardLinkAppUrl("card_link=success"));
     await flush();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(session.flash.value?.text).toBe("Карта успешно привязана");

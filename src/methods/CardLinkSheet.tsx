@@ -6,13 +6,14 @@ import type { NativeShell } from "../core/platform/types";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { CardIcon } from "../ui/icons";
-import { CardLinkModel } from "./card-link";
+import { CardLinkModel, type CardLinking } from "./card-link";
 import { MethodSheet } from "./MethodSheet";
 
 interface Props {
   driverId: DriverId;
   api: Api;
   shell: NativeShell;
+  linking: CardLinking;
   appOrigin: string;
   /** The web app is about to leave its page for the bank's. */
   beforeLeaving: () => void;

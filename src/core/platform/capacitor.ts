@@ -48,14 +48,6 @@ function listen(handle: Promise<PluginListenerHandle>): () => void {
   };
 }
 
-function queryOf(url: string): URLSearchParams {
-  try {
-    return new URL(url).searchParams;
-  } catch {
-    return new URLSearchParams();
-  }
-}
-
 /** The Android shell through Capacitor; in a plain browser every call falls back to the web. */
 export function createNativeShell(): NativeShell {
   if (!runsInAndroidShell()) {
@@ -78,7 +70,8 @@ export function createNativeShell(): NativeShell {
     onAppUrlOpen: (handler) =>
       listen(
         appPlugin().then((app) =>
-          app.addListener("appUrlOpen", (event) => handler(queryOf(event.url))),
+          // Whole: which address it was decides whether the app takes it at all.
+          app.addListener("appUrlOpen", (event) => handler(event.url)),
         ),
       ),
     onBackButton: (handler) =>

@@ -115,7 +115,7 @@ export class FakeShell implements NativeShell {
   readonly opened: string[] = [];
   openFails = false;
   private closed = new Set<() => void>();
-  private urls = new Set<(q: URLSearchParams) => void>();
+  private urls = new Set<(url: string) => void>();
   private back = new Set<() => boolean>();
 
   constructor(readonly isNativeAndroid = false) {}
@@ -127,7 +127,7 @@ export class FakeShell implements NativeShell {
   onBrowserClosed(handler: () => void) {
     return this.subscribe(this.closed, handler);
   }
-  onAppUrlOpen(handler: (q: URLSearchParams) => void) {
+  onAppUrlOpen(handler: (url: string) => void) {
     return this.subscribe(this.urls, handler);
   }
   onBackButton(handler: () => boolean) {
@@ -137,9 +137,9 @@ export class FakeShell implements NativeShell {
   closeBrowser() {
     for (const h of [...this.closed]) h();
   }
-  /** Simulates an app-address opening with this query. */
-  openAppUrl(query: string) {
-    for (const h of [...this.urls]) h(new URLSearchParams(query));
+  /** Simulates an app-address opening of this whole address. */
+  openAppUrl(url: string) {
+    for (const h of [...this.urls]) h(url);
   }
   /** Simulates a hardware back press; answers whether the app consumed it. */
   pressBack(): boolean {

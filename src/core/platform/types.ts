@@ -33,8 +33,8 @@ export interface NativeShell {
   /** Opens an address in the in-app browser; resolves once it is open. */
   openInAppBrowser(url: string): Promise<void>;
   onBrowserClosed(handler: () => void): () => void;
-  /** App-address (deep link) openings, with their query. */
-  onAppUrlOpen(handler: (query: URLSearchParams) => void): () => void;
+  /** App-address (deep link) openings, each with the whole address opened. */
+  onAppUrlOpen(handler: (url: string) => void): () => void;
   /** The hardware back button; the handler answers whether it consumed the press. */
   onBackButton(handler: () => boolean): () => void;
 }
