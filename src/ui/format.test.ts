@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDateTime, formatMoney, formatPercent } from "./format";
+import { formatDateTime, formatMoney, formatPercent, maskAccount } from "./format";
 
 const NBSP = "\u00a0";
 
@@ -56,5 +56,15 @@ describe("formatters", () => {
 
   it.each([undefined, "", "not a date"])("formatDateTime(%j) is a dash", (t) => {
     expect(formatDateTime(t)).toBe("—");
+  });
+});
+
+describe("maskAccount", () => {
+  it.each([
+    ["the server's masked IBAN", "BY13 **** **** **** **** **** AB00", "BY13 •••• AB00"],
+    ["a whole IBAN, never shown whole", "BY13NBRB3600900000002Z00AB00", "BY13 •••• AB00"],
+    ["a short mask as it came", " BY** 0001 ", "BY** 0001"],
+  ])("%s", (_case, text, shown) => {
+    expect(maskAccount(text)).toBe(shown);
   });
 });

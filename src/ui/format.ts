@@ -62,3 +62,13 @@ export function splitTail(text: string): { head: string; tail: string } {
   const at = group ? group.index : Math.max(0, text.length - 4);
   return { head: text.slice(0, at), tail: text.slice(at) };
 }
+
+/**
+ * An account number as the app shows it: its first four characters (country and check digits)
+ * and its last four, the rest hidden, whether it came masked or whole.
+ */
+export function maskAccount(text: string): string {
+  const plain = text.replace(/\s+/g, "");
+  if (plain.length <= 8) return text.trim();
+  return `${plain.slice(0, 4)} •••• ${plain.slice(-4)}`;
+}
