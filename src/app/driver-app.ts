@@ -18,6 +18,7 @@ import { runStartTasks, type StartTask } from "../core/tasks";
 import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
 import { WalletState, walletReturnTask } from "../payouts/wallet";
 import { HistoryState } from "../payouts/history";
+import type { HistoryEntry } from "../payouts/types";
 import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
 import { appAddressTask, cardLinkFlash, cardLinkStartTask } from "../methods/card-link";
 import { accountOf, type BankDetailsAnswer } from "../methods/bank-account";
@@ -69,7 +70,7 @@ export function createDriverApp(deps: AppDeps) {
     randomUUID: platform.randomUUID,
     show: session.showScreen,
   });
-  const history = new HistoryState({ wallet, driverId, api });
+  const history = new HistoryState({ wallet, driverId, api, clock: platform.clock });
   const account = new AccountState();
   const referral = new ReferralState();
 
@@ -162,11 +163,18 @@ export function createDriverApp(deps: AppDeps) {
     referral,
     /** Runs the start tasks, right after the first drawing; the result stops them. */
     start: () => runStartTasks(tasks),
-    /** Every way into a tab, the active one too, starts the history from "all". */
+    /** Every way into a tab, the active one too, starts the history from "all" of all time. */
     switchTab(key: ScreenKey) {
       batch(() => {
         session.showScreen(key);
-        history.setFilter("all");
+        history.showAll();
+      });
+    },
+    /** A row opened: its receipt sheet. */
+    openOperation(entry: HistoryEntry) {
+      batch(() => {
+        history.open(entry);
+        session.openSheet("receipt");
       });
     },
     logout() {
