@@ -20,6 +20,7 @@ const PUBLIC = {
     "withdrawal",
     "HomeScreen",
     "HistoryScreen",
+    "ReceiptSheet",
     "withdraw/Withdraw\\w+Screen",
   ],
   methods: ["card-link", "bank-account", "CardLinkSheet", "BankAccountSheet"],

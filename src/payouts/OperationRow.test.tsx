@@ -22,9 +22,13 @@ const deduction = (comment: string | null): HistoryEntry => ({
 
 function renderRow(entry: HistoryEntry, confirming = false) {
   const onConfirm = vi.fn();
-  render(<OperationRow entry={entry} confirming={confirming} onConfirm={onConfirm} />);
+  render(
+    <OperationRow entry={entry} confirming={confirming} onConfirm={onConfirm} onOpen={vi.fn()} />,
+  );
   return onConfirm;
 }
+
+const receiptButton = () => screen.queryByRole("button", { name: /подтвердить/ });
 
 // What people are told for each display status, and in which colour family.
 const BADGES: [DisplayStatus, string, string][] = [
@@ -87,7 +91,7 @@ describe("OperationRow", () => {
     expect(screen.getByText("22.12.2026, 12:00:00")).toBeInTheDocument();
     expect(screen.getByText(formatMoney(120.5))).toBeInTheDocument();
     expect(screen.getByText("Выполнено")).toBeInTheDocument();
-    expect(screen.queryByRole("button")).toBeNull();
+    expect(receiptButton()).toBeNull();
   });
 
   it.each([
@@ -129,7 +133,7 @@ describe("OperationRow", () => {
       payout({ canConfirmReceived: true, driverConfirmedReceivedAt: "2026-12-22T12:00:00Z" }),
     );
     expect(screen.getByText("Вы подтвердили получение")).toBeInTheDocument();
-    expect(screen.queryByRole("button")).toBeNull();
+    expect(receiptButton()).toBeNull();
   });
 
   it("the receipt button sends the row's id", async () => {

@@ -2,9 +2,9 @@ import type { ComponentChildren, Ref } from "preact";
 import { useMemo } from "preact/hooks";
 import { CircleCheck } from "lucide-preact";
 import { TONE_CLASSES } from "../ui/Badge";
-import { formatMoney } from "../ui/format";
 import { LoadingText, Skeleton } from "../ui/Skeleton";
 import type { HistoryState } from "./history";
+import { operationTitle, signedAmount } from "./receipt";
 import { operationIcon, StatusBadge } from "./StatusBadge";
 import type { HistoryEntry, OperationId } from "./types";
 
@@ -13,6 +13,8 @@ interface RowProps {
   /** The row's own receipt confirmation is waiting for its answer. */
   confirming: boolean;
   onConfirm: (id: OperationId) => void;
+  /** Opens the operation's receipt. */
+  onOpen: (entry: HistoryEntry) => void;
 }
 
 function RowIcon({ entry }: { entry: HistoryEntry }) {
@@ -27,7 +29,7 @@ function RowIcon({ entry }: { entry: HistoryEntry }) {
   );
 }
 
-function Receipt({ entry, confirming, onConfirm }: RowProps) {
+function Receipt({ entry, confirming, onConfirm }: Omit<RowProps, "onOpen">) {
   if (entry.kind !== "withdrawal") return null;
   if (entry.driverConfirmedReceivedAt) {
     return (
@@ -53,40 +55,47 @@ function Receipt({ entry, confirming, onConfirm }: RowProps) {
   );
 }
 
-/** One operation: a payout request with its status and receipt, or a deduction. */
+/**
+ * One operation: a payout request with its status and receipt, or a deduction. Its first line
+ * opens the operation's receipt; the receipt confirmation below it is a button of its own.
+ */
 export function OperationRow(props: RowProps) {
-  const { entry } = props;
+  const { entry, onOpen, ...receipt } = props;
   const settlement = entry.kind === "settlement";
-  const title = settlement
-    ? entry.comment || "Удержание"
-    : entry.status === "completed"
-      ? "Выплата"
-      : "Заявка";
+  const title = settlement ? entry.comment || "Удержание" : operationTitle(entry);
+  const reason = !settlement && entry.rejectReason;
   return (
-    <div class="flex flex-col gap-2 px-4 py-3">
-      <div class="flex items-center gap-3">
+    <div class="flex flex-col">
+      <button
+        type="button"
+        aria-haspopup="dialog"
+        onClick={() => onOpen(entry)}
+        class="flex w-full items-center gap-3 px-4 py-3 text-left hover:bg-slate-50 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-violet-600"
+      >
         <RowIcon entry={entry} />
-        <div class="min-w-0 flex-1">
-          <p class="truncate text-sm font-medium text-slate-900">{title}</p>
-          <p class="text-xs text-slate-500">{entry.date}</p>
-        </div>
+        <span class="min-w-0 flex-1">
+          <strong class="block truncate text-sm font-medium text-slate-900">{title}</strong>
+          <span class="block text-xs text-slate-500">{entry.date}</span>
+        </span>
         {settlement ? (
-          <p class="shrink-0 whitespace-nowrap text-sm font-semibold text-slate-900">
-            {`\u2212${formatMoney(entry.withheld)}`}
-          </p>
+          <span class="shrink-0 whitespace-nowrap text-sm font-semibold text-slate-900">
+            {signedAmount(entry)}
+          </span>
         ) : (
-          <div class="flex w-36 shrink-0 flex-col items-end gap-1 text-right">
-            <p class="whitespace-nowrap text-sm font-semibold text-slate-900">
-              {formatMoney(entry.amount)}
-            </p>
+          <span class="flex w-36 shrink-0 flex-col items-end gap-1 text-right">
+            <span class="whitespace-nowrap text-sm font-semibold text-slate-900">
+              {signedAmount(entry)}
+            </span>
             <StatusBadge status={entry.status} />
-          </div>
+          </span>
         )}
+      </button>
+      <div class="flex flex-col gap-2 px-4 empty:hidden [&:not(:empty)]:pb-3">
+        {reason ? (
+          <p class="ml-13 text-xs break-words text-rose-700">Причина отказа: {reason}</p>
+        ) : null}
+        <Receipt entry={entry} {...receipt} />
       </div>
-      {!settlement && entry.rejectReason && (
-        <p class="ml-13 text-xs break-words text-rose-700">Причина отказа: {entry.rejectReason}</p>
-      )}
-      <Receipt {...props} />
     </div>
   );
 }
@@ -94,6 +103,7 @@ export function OperationRow(props: RowProps) {
 interface ItemsProps {
   entries: readonly HistoryEntry[];
   history: Pick<HistoryState, "confirming" | "confirmReceived">;
+  onOpen: (entry: HistoryEntry) => void;
   /** Draws entries [from, to) only. */
   from?: number;
   to?: number;
@@ -105,7 +115,7 @@ interface ItemsProps {
  * Operations as list items. The items are kept while their entries stay the same, so a redraw
  * of a long list skips the rows it has drawn already.
  */
-export function OperationItems({ entries, history, from = 0, to, total }: ItemsProps) {
+export function OperationItems({ entries, history, onOpen, from = 0, to, total }: ItemsProps) {
   const confirming = history.confirming.value;
   return useMemo(
     () =>
@@ -119,10 +129,11 @@ export function OperationItems({ entries, history, from = 0, to, total }: ItemsP
             entry={entry}
             confirming={entry.kind === "withdrawal" && confirming.has(entry.id)}
             onConfirm={history.confirmReceived}
+            onOpen={onOpen}
           />
         </li>
       )),
-    [entries, history, from, to, total, confirming],
+    [entries, history, onOpen, from, to, total, confirming],
   );
 }
 
