@@ -29,11 +29,20 @@ function RowIcon({ entry }: { entry: HistoryEntry }) {
   );
 }
 
-function Receipt({ entry, confirming, onConfirm }: Omit<RowProps, "onOpen">) {
+/**
+ * The receipt of a payout's money: confirmed, or the button that confirms it, or nothing.
+ * `indent` lines it up with the row's title.
+ */
+export function Receipt({
+  entry,
+  confirming,
+  onConfirm,
+  indent = "ml-13",
+}: Omit<RowProps, "onOpen"> & { indent?: string }) {
   if (entry.kind !== "withdrawal") return null;
   if (entry.driverConfirmedReceivedAt) {
     return (
-      <p class="ml-13 flex items-center gap-1.5 text-xs font-medium text-purple-700">
+      <p class={`${indent} flex items-center gap-1.5 text-xs font-medium text-purple-700`}>
         <CircleCheck size={14} aria-hidden="true" />
         Вы подтвердили получение
       </p>
@@ -41,7 +50,7 @@ function Receipt({ entry, confirming, onConfirm }: Omit<RowProps, "onOpen">) {
   }
   if (!entry.canConfirmReceived) return null;
   return (
-    <div class="ml-13">
+    <div class={indent}>
       <button
         type="button"
         disabled={confirming}

@@ -148,6 +148,7 @@ describe("an operation opened from its row", () => {
     const dialog = screen.getByRole("dialog", { name: "Выплата" });
     await user.click(within(dialog).getByRole("button", { name: "Деньги пришли — подтвердить" }));
     expect(within(dialog).getByRole("button", { name: "Подтверждаю..." })).toBeDisabled();
+    expect(screen.getAllByRole("button", { name: "Подтверждаю..." })).toHaveLength(2);
     await act(async () => answer.resolve({ driver_confirmed_received_at: "2026-12-23T09:00:00Z" }));
     expect(await within(dialog).findByText("Вы подтвердили получение")).toBeInTheDocument();
     await user.keyboard("{Escape}");

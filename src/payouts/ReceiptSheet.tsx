@@ -1,10 +1,11 @@
 import { useModel, useSignal } from "@preact/signals";
-import { CircleCheck, Copy, Share2 } from "lucide-preact";
+import { Copy, Share2 } from "lucide-preact";
 import type { Clipboard, Clock, ShareSheet } from "../core/platform/types";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { Sheet } from "../ui/Sheet";
 import type { HistoryState } from "./history";
+import { Receipt } from "./OperationRow";
 import {
   operationTitle,
   ReceiptActions,
@@ -28,33 +29,21 @@ interface Props {
   onClose: () => void;
 }
 
-/** The receipt confirmation as the row has it: done, offered, or neither. */
+/** The receipt confirmation as the row has it, with its failure told here. */
 function ConfirmReceived({ entry, history }: Pick<Props, "entry" | "history">) {
   const error = useSignal("");
-  if (entry.kind !== "withdrawal") return null;
-  if (entry.driverConfirmedReceivedAt) {
-    return (
-      <p class="flex items-center gap-2 text-sm font-medium text-purple-700">
-        <CircleCheck size={18} aria-hidden="true" />
-        Вы подтвердили получение
-      </p>
-    );
-  }
-  if (!entry.canConfirmReceived) return null;
-  const busy = history.confirming.value.has(entry.id);
   return (
-    <>
-      <Button
-        busy={busy}
-        busyLabel="Подтверждаю..."
-        onClick={async () => {
-          error.value = await history.confirmReceived(entry.id);
+    <div class="flex flex-col gap-2 empty:hidden">
+      <Receipt
+        entry={entry}
+        indent=""
+        confirming={history.confirming.value.has(entry.id)}
+        onConfirm={async (id) => {
+          error.value = await history.confirmReceived(id);
         }}
-      >
-        Деньги пришли — подтвердить
-      </Button>
+      />
       <ErrorBox text={error.value} />
-    </>
+    </div>
   );
 }
 
