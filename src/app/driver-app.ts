@@ -17,7 +17,7 @@ import { SessionState } from "./session";
 import { runStartTasks, type StartTask } from "../core/tasks";
 import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
 import { WalletState, walletReturnTask } from "../payouts/wallet";
-import { HistoryState } from "../payouts/history";
+import { historyReadyTask, HistoryState } from "../payouts/history";
 import type { HistoryEntry } from "../payouts/types";
 import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
 import { appAddressTask, cardLinkFlash, cardLinkStartTask } from "../methods/card-link";
@@ -130,6 +130,7 @@ export function createDriverApp(deps: AppDeps) {
       },
     },
     walletReturnTask(wallet, driverId, session.pendingValue, platform.visibility),
+    historyReadyTask(history, wallet, platform.clock),
     refreshCabinetsTask(session, store),
     {
       name: "writeBack",

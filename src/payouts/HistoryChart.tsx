@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useId, useMemo } from "preact/hooks";
 import { formatMoney } from "../ui/format";
 import { CHART_CARD } from "./chart-card";
 import { chartData, type ChartBar, type ChartData, type ChartSeries } from "./history-chart";
@@ -70,25 +70,28 @@ function Bars({ bar, data }: { bar: ChartBar; data: ChartData }) {
   );
 }
 
-function BarColumn({ bar, data, onSelect }: Props & { bar: ChartBar; data: ChartData }) {
+function BarColumn({
+  bar,
+  data,
+  onSelect,
+}: Pick<Props, "onSelect"> & { bar: ChartBar; data: ChartData }) {
   const inner = (
     <>
       <Bars bar={bar} data={data} />
       <span class="mt-1 text-[11px] leading-4 text-slate-600">{bar.label}</span>
-      <span class="h-4 text-[11px] leading-4 text-slate-400">{bar.year}</span>
+      <span class="h-4 text-[11px] leading-4 text-slate-500">{bar.year}</span>
     </>
   );
-  const row = bar.firstRow;
   const column = "flex min-w-12 flex-1 flex-col items-center justify-end pt-2";
-  if (row === null) return <div class={column}>{inner}</div>;
+  if (!bar.hasRows) return <div class={column}>{inner}</div>;
   return (
     <button
       type="button"
-      aria-label={`Показать операции: ${bar.name}`}
-      onClick={() => onSelect(row)}
+      onClick={() => onSelect(bar)}
       class={`${column} rounded-lg hover:bg-violet-50 focus-visible:outline-2 focus-visible:outline-violet-600`}
     >
       {inner}
+      <span class="sr-only">, показать операции: {bar.name}</span>
     </button>
   );
 }
@@ -98,8 +101,8 @@ interface Props {
   range: TimeRange;
   filter: HistoryFilter;
   now: number;
-  /** A bar tapped: the list's first row of its month or week. */
-  onSelect: (row: number) => void;
+  /** A bar tapped, to bring its month or week into view. */
+  onSelect: (bar: ChartBar) => void;
 }
 
 /**
@@ -110,12 +113,6 @@ export function HistoryChart(props: Props) {
   const { view, range, filter, now } = props;
   const data = useMemo(() => chartData(view, range, now, filter), [view, range, now, filter]);
   const titleId = useId();
-  const scroller = useRef<HTMLDivElement>(null);
-  // The newest bars are at the right end: that is where the chart opens.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el) el.scrollLeft = el.scrollWidth;
-  }, [data]);
   if (!data) return null;
   const per = data.unit === "week" ? "по неделям" : "по месяцам";
   return (
@@ -140,7 +137,7 @@ export function HistoryChart(props: Props) {
       <div class="mt-1 flex min-h-0 flex-1">
         <div
           aria-hidden="true"
-          class="relative mr-1 w-12 shrink-0 text-right text-[11px] text-slate-400"
+          class="relative mr-1 w-12 shrink-0 text-right text-[11px] text-slate-500"
           style={{ height: `${PLOT + 8}px` }}
         >
           <span class="absolute right-0 top-0.5">{scaleFigure(data.top)}</span>
@@ -151,8 +148,10 @@ export function HistoryChart(props: Props) {
             0
           </span>
         </div>
-        <div ref={scroller} class="min-w-0 flex-1 overflow-x-auto">
-          <div class="relative flex min-w-full">
+        {/* Right to left, so that it opens at its right end, on the newest bars, without a
+            script asking for the layout; the bars inside are in time order again. */}
+        <div class="min-w-0 flex-1 overflow-x-auto [direction:rtl]">
+          <div class="relative flex min-w-full [direction:ltr]">
             <svg
               aria-hidden="true"
               class="pointer-events-none absolute inset-x-0 top-2"
@@ -171,7 +170,7 @@ export function HistoryChart(props: Props) {
               ))}
             </svg>
             {data.bars.map((bar) => (
-              <BarColumn key={bar.name} bar={bar} data={data} {...props} />
+              <BarColumn key={bar.name} bar={bar} data={data} onSelect={props.onSelect} />
             ))}
           </div>
         </div>

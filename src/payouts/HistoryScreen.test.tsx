@@ -293,7 +293,9 @@ describe("HistoryScreen months, period, chart and statement", () => {
     // All time runs up to today.
     expect(rows.at(-1)).toBe(`Неделя 21.12.2026 – 23.12.2026${formatMoney(0)}${formatMoney(0)}`);
     await userEvent.click(
-      screen.getByRole("button", { name: "Показать операции: Неделя 30.11.2026 – 06.12.2026" }),
+      screen.getByRole("button", {
+        name: /показать операции: Неделя 30\.11\.2026 – 06\.12\.2026$/,
+      }),
     );
     expect(document.activeElement?.closest("li")).toHaveAttribute("aria-posinset", "2");
   });

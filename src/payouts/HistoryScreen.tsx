@@ -1,15 +1,24 @@
 import type { RefObject } from "preact";
 import { computed, useModel, useSignal, type Signal } from "@preact/signals";
-import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { FileDown, Info } from "lucide-preact";
-import type { Platform } from "../core/platform/types";
+import type { Clock, Platform } from "../core/platform/types";
 import { ErrorBox } from "../ui/ErrorBox";
 import { formatMoney } from "../ui/format";
+import { useIdleValue } from "../ui/idle";
 import { lazyComponent } from "../ui/lazy";
 import { HISTORY_FILTERS, type HistoryState } from "./history";
 import { CHART_CARD } from "./chart-card";
 import { HISTORY_PAGE, HistoryWindow } from "./history-window";
-import { runOf, shownTotals, TOTAL_LABELS, type MonthRun, type Totals } from "./months";
+import type { ChartBar } from "./history-chart";
+import {
+  firstRowBetween,
+  runOf,
+  shownTotals,
+  TOTAL_LABELS,
+  type MonthRun,
+  type Totals,
+} from "./months";
 import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
 import { PeriodChoice } from "./PeriodChoice";
 import { monthLabel } from "./periods";
@@ -18,11 +27,43 @@ import type { HistoryEntry, HistoryFilter } from "./types";
 
 export { HISTORY_PAGE };
 
-// The chart's code comes only once the history is opened, after its first rows.
+const ChartPlaceholder = () => <div aria-hidden="true" class={CHART_CARD} />;
+
+// The chart's code comes only once the history is opened.
 const HistoryChart = lazyComponent(
   () => import("./HistoryChart").then((m) => m.HistoryChart),
-  () => <div aria-hidden="true" class={CHART_CARD} />,
+  ChartPlaceholder,
 );
+
+/**
+ * The chart of the rows in view, drawn once they are on the screen: the rows come first, on a
+ * new filter or period too. A bar tapped brings the list's first row of its month or week up,
+ * from the rows in view whatever the chart was drawn from.
+ */
+function ChartSlot({
+  history,
+  clock,
+  jump,
+}: {
+  history: HistoryState;
+  clock: Pick<Clock, "now">;
+  jump: Signal<number | null>;
+}) {
+  const view = history.view.value;
+  const range = history.range.value;
+  const filter = history.filter.value;
+  const drawn = useIdleValue(
+    useMemo(() => ({ view, range, filter, now: clock.now() }), [view, range, filter, clock]),
+  );
+  return useMemo(() => {
+    if (!drawn) return <ChartPlaceholder />;
+    const select = (bar: ChartBar) => {
+      const row = firstRowBetween(history.view.peek().times, bar.start, bar.end);
+      if (row >= 0) jump.value = row;
+    };
+    return <HistoryChart {...drawn} onSelect={select} />;
+  }, [drawn, history, jump]);
+}
 
 function FilterBar({
   value,
@@ -157,13 +198,9 @@ function MonthSection({
     pages.push(page);
   }
   return (
-    <section aria-labelledby={id} data-month-from={run.from} class="pb-3">
-      {from === run.from ? (
-        <div class="sticky top-0 z-10">{heading}</div>
-      ) : (
-        // The month began in rows not drawn: its heading stays in view and takes no room.
-        <div class="sticky top-0 z-10 h-0">{heading}</div>
-      )}
+    <section aria-labelledby={id} class="pb-3">
+      {/* A month begun in rows not drawn keeps its heading in view, taking no room. */}
+      <div class={`sticky top-0 z-10 ${from === run.from ? "" : "h-0"}`}>{heading}</div>
       <ul class="divide-y divide-slate-100 overflow-clip rounded-2xl bg-white ring-1 ring-slate-200">
         {pages.map((page) => (
           <OperationItems
@@ -380,13 +417,7 @@ export function HistoryScreen({
               </p>
             )}
             {view.entries.length > 0 && (
-              <HistoryChart
-                view={view}
-                range={history.range.value}
-                filter={filter}
-                now={platform.clock.now()}
-                onSelect={(row) => (jump.value = row)}
-              />
+              <ChartSlot history={history} clock={platform.clock} jump={jump} />
             )}
             {/* A new filter or period starts again from its first rows. */}
             <HistoryList

@@ -29,6 +29,16 @@ function RowIcon({ entry }: { entry: HistoryEntry }) {
   );
 }
 
+/** A payout's receipt: confirmed, still to be confirmed, or neither. */
+const receiptState = (entry: HistoryEntry) =>
+  entry.kind !== "withdrawal"
+    ? null
+    : entry.driverConfirmedReceivedAt
+      ? "confirmed"
+      : entry.canConfirmReceived
+        ? "offered"
+        : null;
+
 /**
  * The receipt of a payout's money: confirmed, or the button that confirms it, or nothing.
  * `indent` lines it up with the row's title.
@@ -39,8 +49,9 @@ export function Receipt({
   onConfirm,
   indent = "ml-13",
 }: Omit<RowProps, "onOpen"> & { indent?: string }) {
-  if (entry.kind !== "withdrawal") return null;
-  if (entry.driverConfirmedReceivedAt) {
+  const state = receiptState(entry);
+  if (entry.kind !== "withdrawal" || state === null) return null;
+  if (state === "confirmed") {
     return (
       <p class={`${indent} flex items-center gap-1.5 text-xs font-medium text-purple-700`}>
         <CircleCheck size={14} aria-hidden="true" />
@@ -48,7 +59,6 @@ export function Receipt({
       </p>
     );
   }
-  if (!entry.canConfirmReceived) return null;
   return (
     <div class={indent}>
       <button
@@ -99,12 +109,14 @@ export function OperationRow(props: RowProps) {
           </span>
         )}
       </button>
-      <div class="flex flex-col gap-2 px-4 empty:hidden [&:not(:empty)]:pb-3">
-        {reason ? (
-          <p class="ml-13 text-xs break-words text-rose-700">Причина отказа: {reason}</p>
-        ) : null}
-        <Receipt entry={entry} {...receipt} />
-      </div>
+      {(reason || receiptState(entry) !== null) && (
+        <div class="flex flex-col gap-2 px-4 pb-3">
+          {reason ? (
+            <p class="ml-13 text-xs break-words text-rose-700">Причина отказа: {reason}</p>
+          ) : null}
+          <Receipt entry={entry} {...receipt} />
+        </div>
+      )}
     </div>
   );
 }

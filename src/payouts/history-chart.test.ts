@@ -23,7 +23,7 @@ const twoYears = Array.from({ length: 24 }, (_, i) => {
 }).flat();
 
 describe("the history's chart", () => {
-  it("draws the last 12 months of a long period, oldest first, each with the first row of its month", () => {
+  it("draws the last 12 months of a long period, oldest first", () => {
     const data = chart(twoYears, { key: "all" });
     expect(data?.unit).toBe("month");
     expect(data?.bars.map((b) => b.name)).toEqual([
@@ -40,8 +40,15 @@ describe("the history's chart", () => {
       "Ноябрь 2026",
       "Декабрь 2026",
     ]);
-    expect(data?.bars.at(-1)).toMatchObject({ label: "дек", paid: 100, withheld: 5, firstRow: 0 });
-    expect(data?.bars[0]).toMatchObject({ label: "янв", year: "2026", firstRow: 22 });
+    expect(data?.bars.at(-1)).toMatchObject({
+      label: "дек",
+      paid: 100,
+      withheld: 5,
+      hasRows: true,
+      start: Date.parse("2026-11-30T21:00:00Z"),
+      end: Date.parse("2026-12-31T21:00:00Z"),
+    });
+    expect(data?.bars[0]).toMatchObject({ label: "янв", year: "2026", hasRows: true });
     expect(data?.bars[1]?.year).toBeNull();
     expect(data?.top).toBe(100);
   });
@@ -49,7 +56,7 @@ describe("the history's chart", () => {
   it("stops a period's bars at today and leaves months without operations empty", () => {
     const data = chart([payout(1, "2026-03-10T09:00:00Z", { amount: 60 })], { key: "year" });
     expect(data?.bars).toHaveLength(12);
-    expect(data?.bars.filter((b) => b.firstRow !== null).map((b) => b.name)).toEqual(["Март 2026"]);
+    expect(data?.bars.filter((b) => b.hasRows).map((b) => b.name)).toEqual(["Март 2026"]);
   });
 
   it("draws a short period week by week, from Monday to Sunday, cut to the period", () => {
@@ -62,12 +69,12 @@ describe("the history's chart", () => {
       { key: "month" },
     );
     expect(data?.unit).toBe("week");
-    expect(data?.bars.map((b) => [b.name, b.paid, b.withheld, b.firstRow])).toEqual([
-      ["Неделя 01.12.2026 – 06.12.2026", 0, 7, 2],
-      ["Неделя 07.12.2026 – 13.12.2026", 0, 0, null],
+    expect(data?.bars.map((b) => [b.name, b.paid, b.withheld, b.hasRows])).toEqual([
+      ["Неделя 01.12.2026 – 06.12.2026", 0, 7, true],
+      ["Неделя 07.12.2026 – 13.12.2026", 0, 0, false],
       // Sunday 23:30 in Minsk is the week before Monday's payout.
-      ["Неделя 14.12.2026 – 20.12.2026", 20, 0, 1],
-      ["Неделя 21.12.2026 – 23.12.2026", 30, 0, 0],
+      ["Неделя 14.12.2026 – 20.12.2026", 20, 0, true],
+      ["Неделя 21.12.2026 – 23.12.2026", 30, 0, true],
     ]);
     expect(data?.bars[0]?.label).toBe("01.12");
   });

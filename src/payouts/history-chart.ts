@@ -35,10 +35,13 @@ export interface ChartBar {
   year: string | null;
   /** The whole name: "Декабрь 2026", "Неделя 07.12.2026 – 13.12.2026". */
   name: string;
+  /** The month or week, as times: from `start` up to `end`. */
+  start: number;
+  end: number;
   paid: number;
   withheld: number;
-  /** The list's first row in this month or week, if it has one. */
-  firstRow: number | null;
+  /** The list has rows in this month or week. */
+  hasRows: boolean;
 }
 
 export interface ChartData {
@@ -116,19 +119,19 @@ export function chartData(
   const unit = end - first <= WEEKLY_UP_TO_DAYS * DAY ? "week" : "month";
   const last = Math.min(end, upToNow) - 1;
   const slots = unit === "week" ? weekSlots(first, last) : monthSlots(first, last);
-  const sums = slots.map(() => ({ paid: 0, withheld: 0, firstRow: null as number | null }));
+  const sums = slots.map(() => ({ paid: 0, withheld: 0, rows: 0 }));
   view.entries.forEach((entry, row) => {
     const t = view.times[row];
     if (t === null || t === undefined) return;
     const bar = sums[slots.findIndex((s) => t >= s.start && t < s.end)];
     if (!bar) return;
-    bar.firstRow ??= row;
+    bar.rows += 1;
     if (entry.kind === "settlement") bar.withheld += Math.round(entry.withheld * 100);
     else if (entry.status === "completed") bar.paid += Math.round(entry.amount * 100);
   });
-  const bars = slots.map(({ label, year, name }, i) => {
-    const { paid = 0, withheld = 0, firstRow = null } = sums[i] ?? {};
-    return { label, year, name, paid: paid / 100, withheld: withheld / 100, firstRow };
+  const bars = slots.map((slot, i) => {
+    const { paid = 0, withheld = 0, rows = 0 } = sums[i] ?? {};
+    return { ...slot, paid: paid / 100, withheld: withheld / 100, hasRows: rows > 0 };
   });
   const tallest = Math.max(...bars.flatMap((b) => series.map((s) => b[s])));
   if (tallest === 0) return null;

@@ -3,6 +3,7 @@ import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
 import type { Clock } from "../core/platform/types";
 import { hasDriverId } from "../core/screens";
+import type { StartTask } from "../core/tasks";
 import { readOnly } from "../core/signals";
 import { historyView } from "./months";
 import { ALL_TIME, periodRange, type HistoryPeriod } from "./periods";
@@ -164,3 +165,23 @@ export const HistoryState = createModel((deps: HistoryDeps) => {
 });
 
 export type HistoryState = InstanceType<typeof HistoryState>;
+
+/**
+ * Works out the history's view (its months and totals) in a task of its own once the wallet's
+ * lists change, so that opening the history finds it ready instead of reading years of
+ * operations on the way to its first rows.
+ */
+export function historyReadyTask(
+  history: Pick<HistoryState, "view">,
+  wallet: Pick<WalletState, "withdrawals" | "settlements">,
+  clock: Pick<Clock, "setTimeout" | "clearTimeout">,
+): StartTask {
+  return {
+    name: "historyReady",
+    key: () => [wallet.withdrawals.value, wallet.settlements.value],
+    run: () => {
+      const id = clock.setTimeout(() => void history.view.value, 0);
+      return () => clock.clearTimeout(id);
+    },
+  };
+}

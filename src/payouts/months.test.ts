@@ -80,6 +80,11 @@ describe("the history under its months", () => {
       ["Ноябрь 2026", [2]],
       ["Без даты", [3, 4]],
     ]);
+    // A dated row after undated ones is its own month's again.
+    expect(months([...entries, payout(5, "2026-11-30T10:00:00Z")]).at(-1)).toMatchObject({
+      month: "Ноябрь 2026",
+      ids: [5],
+    });
   });
 
   it("finds the month of any row", () => {

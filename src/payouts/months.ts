@@ -1,6 +1,13 @@
 // The history as it is read: the operations of the chosen period, under their months, with
 // each month's totals.
-import { inRange, monthOf, operationTime, type MonthIndex, type TimeRange } from "./periods";
+import {
+  inRange,
+  monthOf,
+  monthStart,
+  operationTime,
+  type MonthIndex,
+  type TimeRange,
+} from "./periods";
 import type { DisplayStatus, HistoryEntry, HistoryFilter } from "./types";
 
 /** BYN of one month or of a whole period. */
@@ -19,11 +26,11 @@ const FINAL_STATUSES: ReadonlySet<DisplayStatus> = new Set(["completed", "failed
 /** Sums are kept in whole kopecks, so a thousand amounts add up without drift. */
 const kopecks = (byn: number) => Math.round(byn * 100);
 
-/** Which of the totals an entry counts in, and with how many kopecks. */
-function share(entry: HistoryEntry): [keyof Totals, number] | null {
-  if (entry.kind === "settlement") return ["withheld", kopecks(entry.withheld)];
-  if (entry.status === "completed") return ["paid", kopecks(entry.amount)];
-  return FINAL_STATUSES.has(entry.status) ? null : ["pending", kopecks(entry.amount)];
+/** Adds an entry's kopecks to the total it counts in, if any. */
+function addTo(sum: Totals, entry: HistoryEntry) {
+  if (entry.kind === "settlement") sum.withheld += kopecks(entry.withheld);
+  else if (entry.status === "completed") sum.paid += kopecks(entry.amount);
+  else if (!FINAL_STATUSES.has(entry.status)) sum.pending += kopecks(entry.amount);
 }
 
 const zero = (): Totals => ({ paid: 0, pending: 0, withheld: 0 });
@@ -61,22 +68,31 @@ export function historyView(selection: readonly HistoryEntry[], range: TimeRange
   const times: (number | null)[] = [];
   const runs: MonthRun[] = [];
   const sums = new Map<MonthIndex | null, Totals>();
+  // The month of the row before, its bounds and its sums: the next row is most often in it too.
+  let month: MonthIndex | null = null;
+  let bounds = { start: 0, end: 0 };
+  let sum: Totals | undefined;
+  let run: MonthRun | undefined;
   for (const entry of selection) {
     const t = operationTime(entry.createdAt);
     if (!inRange(t, range)) continue;
-    const month = t === null ? null : monthOf(t);
     const row = entries.length;
     entries.push(entry);
     times.push(t);
-    const last = runs.at(-1);
-    if (last && last.month === month) last.to = row + 1;
-    else runs.push({ month, from: row, to: row + 1 });
-    const part = share(entry);
-    let sum = sums.get(month);
-    if (!sum) sums.set(month, (sum = zero()));
-    if (part) sum[part[0]] += part[1];
+    const inSame: boolean = month !== null && t !== null && t >= bounds.start && t < bounds.end;
+    const next: MonthIndex | null = t === null ? null : inSame ? month : monthOf(t);
+    if (next !== month || !sum || !run) {
+      month = next;
+      if (next !== null) bounds = { start: monthStart(next), end: monthStart(next + 1) };
+      sum = sums.get(month);
+      if (!sum) sums.set(month, (sum = zero()));
+      run = { month, from: row, to: row };
+      runs.push(run);
+    }
+    run.to = row + 1;
+    addTo(sum, entry);
   }
-  const totals = new Map([...sums].map(([month, sum]) => [month, inByn(sum)]));
+  const totals = new Map([...sums].map(([m, kopecks]) => [m, inByn(kopecks)]));
   return { entries, times, runs, totals };
 }
 
@@ -115,3 +131,7 @@ export function shownTotals(filter: HistoryFilter, totals: Totals): (keyof Total
   const some = keys.filter((key) => totals[key] !== 0);
   return some.length > 0 ? some : keys.slice(0, 1);
 }
+
+/** The list's first row from `start` up to `end`, or -1 when it has none there. */
+export const firstRowBetween = (times: readonly (number | null)[], start: number, end: number) =>
+  times.findIndex((t) => t !== null && t >= start && t < end);

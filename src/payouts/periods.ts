@@ -95,11 +95,22 @@ export function dateFromValue(value: string): number | null {
   return back.month === day.month && back.day === day.day ? t : null;
 }
 
+// Each time is read once: the wallet's sort, every filter's months and the chart read the
+// same texts again. Years of history are some thousands of texts; a larger lot starts afresh.
+const READ_TIMES = new Map<string, number | null>();
+const READ_TIMES_KEPT = 50_000;
+
 /** An operation's time, or null when it has none or none that reads as a time. */
 export function operationTime(createdAt: string | undefined): number | null {
   if (!createdAt) return null;
-  const t = Date.parse(createdAt);
-  return Number.isNaN(t) ? null : t;
+  let t = READ_TIMES.get(createdAt);
+  if (t === undefined) {
+    if (READ_TIMES.size >= READ_TIMES_KEPT) READ_TIMES.clear();
+    const parsed = Date.parse(createdAt);
+    t = Number.isNaN(parsed) ? null : parsed;
+    READ_TIMES.set(createdAt, t);
+  }
+  return t;
 }
 
 export type PeriodKey = "month" | "quarter" | "year" | "all" | "custom";
