@@ -151,7 +151,7 @@ export function HistoryChart(props: Props) {
         {/* Right to left, so that it opens at its right end, on the newest bars, without a
             script asking for the layout; the bars inside are in time order again. */}
         <div class="min-w-0 flex-1 overflow-x-auto [direction:rtl]">
-          <div class="relative flex min-w-full [direction:ltr]">
+          <div class="relative flex w-max min-w-full [direction:ltr]">
             <svg
               aria-hidden="true"
               class="pointer-events-none absolute inset-x-0 top-2"
