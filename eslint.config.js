@@ -21,6 +21,7 @@ const PUBLIC = {
     "kept-amount",
     "HomeScreen",
     "HistoryScreen",
+    "ReceiptSheet",
     "withdraw/Withdraw\\w+Screen",
   ],
   methods: ["card-link", "bank-account", "CardLinkSheet", "BankAccountSheet"],
