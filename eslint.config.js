@@ -22,6 +22,7 @@ const PUBLIC = {
     "HomeScreen",
     "HistoryScreen",
     "AvailableSheet",
+    "ReceiptSheet",
     "withdraw/Withdraw\\w+Screen",
   ],
   methods: ["card-link", "bank-account", "CardLinkSheet", "BankAccountSheet"],

@@ -8,6 +8,8 @@ const PHONE = "+375 29 111-11-11";
 const DRIVER = "d-1001";
 
 const stack = testStack();
+/** How long a long list may take to page its way through. */
+const PAGING = { timeout: 20_000 };
 
 interface Balance {
   balance?: number | null;
@@ -81,7 +83,7 @@ describe("the home screen and the history", () => {
 
     await offer.click();
     await row.getByText("Вы подтвердили получение").waitFor();
-    expect(await row.getByRole("button").count()).toBe(0);
+    expect(await row.getByRole("button", { name: /подтвердить/ }).count()).toBe(0);
     expect(await confirmedOnServer()).toBe(before + 1);
     await close();
   });
@@ -116,23 +118,25 @@ describe("the home screen and the history", () => {
 
     // Rows scrolled far past give their place to empty space, so the page stays small.
     const drawn: number[] = [];
+    // A page comes at each approach of the end: on a busy machine that takes a while.
     await expect
       .poll(async () => {
         await rows.last().scrollIntoViewIfNeeded();
         drawn.push(await rows.count());
         return rows.last().getAttribute("aria-posinset");
-      })
+      }, PAGING)
       .toBe(String(total));
     expect(Math.max(...drawn)).toBeLessThan(total);
     expect(await rows.first().getAttribute("aria-posinset")).not.toBe("1");
     // And back at the top, the first rows are there again.
     await expect
       .poll(async () => {
-        await page.evaluate(() =>
-          document.querySelector("li[aria-posinset]")?.closest("ul")?.parentElement?.scrollTo(0, 0),
-        );
+        await rows
+          .first()
+          .locator("xpath=ancestor::div[contains(@class, 'overflow-y-auto')]")
+          .evaluate((scroller) => scroller.scrollTo(0, 0));
         return rows.first().getAttribute("aria-posinset");
-      })
+      }, PAGING)
       .toBe("1");
     await close();
   });

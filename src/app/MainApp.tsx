@@ -12,6 +12,7 @@ import { WithdrawResultScreen } from "../payouts/withdraw/WithdrawResultScreen";
 import { CardLinkSheet } from "../methods/CardLinkSheet";
 import { BankAccountSheet } from "../methods/BankAccountSheet";
 import { HistoryScreen } from "../payouts/HistoryScreen";
+import { ReceiptSheet } from "../payouts/ReceiptSheet";
 import { PinSetupSheet } from "../pin/PinSetupSheet";
 import { ReferralScreen } from "../referral/ReferralScreen";
 import { ProfileScreen } from "../account/ProfileScreen";
@@ -50,6 +51,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           openSheet={openSheet}
           onWithdraw={wizard.begin}
           onAllOperations={() => app.switchTab("history")}
+          onOpenOperation={app.openOperation}
           onRetry={reloadWallet}
           onRefresh={wallet.refresh}
         />
@@ -63,6 +65,8 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           unreadableRows={wallet.unreadableRows.value}
           onRetry={reloadWallet}
           onRefresh={wallet.refresh}
+          onOpen={app.openOperation}
+          platform={app.deps.platform}
         />
       );
     case "profile":
@@ -140,6 +144,7 @@ export function MainApp({ app }: Props) {
   const { sheets } = session;
   const screen = session.currentScreen.value;
   const privacyForm = privacySheetForm(session.consentMissing.value, sheets.privacy.value);
+  const opened = app.history.openedEntry.value;
   return (
     <>
       <TabFrame screen={screen} onSelect={app.switchTab}>
@@ -205,6 +210,16 @@ export function MainApp({ app }: Props) {
           driverId={session.driverId.value}
           api={api}
           onClose={() => session.closeSheet("support")}
+        />
+      )}
+      {sheets.receipt.value && opened && (
+        <ReceiptSheet
+          entry={opened}
+          methods={{ account: wallet.bankAccount.value, card: wallet.cardMasked.value }}
+          company={session.currentCabinet.value?.park_name ?? null}
+          history={app.history}
+          platform={platform}
+          onClose={() => session.closeSheet("receipt")}
         />
       )}
       {sheets.notifications.value && (

@@ -70,6 +70,8 @@ describe("logout and handleUnauthorized", () => {
     wizard.setAmountText("12");
     app.wizard.setQuote(12, { ...QUOTE });
     app.history.setFilter("deductions");
+    app.history.setPeriod({ key: "month" });
+    app.openOperation({ ...withdrawalRow(1), kind: "withdrawal" });
     app.account.setUnreadCount(3);
     app.account.setDeleting(true);
     app.onPinChanged(true);
@@ -95,6 +97,8 @@ describe("logout and handleUnauthorized", () => {
     key: app.wizard.idempotencyKey.value,
     result: app.wizard.resultMessage.value,
     filter: app.history.filter.value,
+    period: app.history.period.value,
+    opened: app.history.openedEntry.value,
     unread: app.account.unreadCount.value,
     deleting: app.account.deleting.value,
     pinNotice: app.pin.notice.value,
@@ -112,6 +116,8 @@ describe("logout and handleUnauthorized", () => {
     key: null,
     result: "",
     filter: "all",
+    period: { key: "all" },
+    opened: null,
     unread: 0,
     deleting: false,
     pinNotice: null,
@@ -217,6 +223,7 @@ describe("logout and handleUnauthorized", () => {
 describe("hardware back button", () => {
   const sheets = [
     "available",
+    "receipt",
     "support",
     "notifications",
     "cabinetSwitcher",
@@ -250,10 +257,12 @@ describe("hardware back button", () => {
     app.start();
     session.showScreen(from);
     history.setFilter("deductions");
+    history.setPeriod({ key: "year" });
     wizard.setAmountText("15");
     expect(platform.shell.pressBack()).toBe(to !== null);
     expect(session.currentScreen.value).toBe(to ?? from);
     expect(history.filter.value).toBe("deductions");
+    expect(history.period.value).toEqual({ key: "year" });
     expect(wizard.amountInput.value).toBe("15");
   });
 
@@ -285,12 +294,14 @@ describe("hardware back button", () => {
 });
 
 describe("tabs", () => {
-  it("every tab press, the active one too, resets the history filter", () => {
+  it("every tab press, the active one too, resets the history filter and period", () => {
     const { app, session, history } = makeApp({ auth: storedAuth() });
     session.showScreen("history");
     history.setFilter("deductions");
+    history.setPeriod({ key: "custom", from: "2026-03-01", to: "2026-03-31" });
     app.switchTab("history");
     expect(history.filter.value).toBe("all");
+    expect(history.period.value).toEqual({ key: "all" });
   });
 });
 

@@ -18,7 +18,8 @@ import { runStartTasks, type StartTask } from "../core/tasks";
 import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
 import { PIN_LOCKED_OUT_REASON, PinState } from "../pin/state";
 import { WalletState, walletOnNoticeTask, walletReturnTask } from "../payouts/wallet";
-import { HistoryState } from "../payouts/history";
+import { historyReadyTask, HistoryState } from "../payouts/history";
+import type { HistoryEntry } from "../payouts/types";
 import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
 import { keepAmountStep, takeAmountStep } from "../payouts/kept-amount";
 import {
@@ -71,7 +72,7 @@ export function createDriverApp(deps: AppDeps) {
     randomUUID: platform.randomUUID,
     show: session.showScreen,
   });
-  const history = new HistoryState({ wallet, driverId, api });
+  const history = new HistoryState({ wallet, driverId, api, clock: platform.clock });
   const account = new AccountState();
   const referral = new ReferralState();
   const pin = new PinState({ clock: platform.clock });
@@ -157,6 +158,7 @@ export function createDriverApp(deps: AppDeps) {
       },
     },
     walletReturnTask(wallet, driverId, session.pendingValue, platform.visibility),
+    historyReadyTask(history, wallet, platform.clock),
     refreshCabinetsTask(session, store),
     {
       name: "writeBack",
@@ -194,11 +196,18 @@ export function createDriverApp(deps: AppDeps) {
     pin,
     /** Runs the start tasks, right after the first drawing; the result stops them. */
     start: () => runStartTasks(tasks),
-    /** Every way into a tab, the active one too, starts the history from "all". */
+    /** Every way into a tab, the active one too, starts the history from "all" of all time. */
     switchTab(key: ScreenKey) {
       batch(() => {
         session.showScreen(key);
-        history.setFilter("all");
+        history.showAll();
+      });
+    },
+    /** A row opened: its receipt sheet. */
+    openOperation(entry: HistoryEntry) {
+      batch(() => {
+        history.open(entry);
+        session.openSheet("receipt");
       });
     },
     logout: () => logout(),

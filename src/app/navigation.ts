@@ -14,6 +14,7 @@ const BACK_TO_HOME: ReadonlySet<ScreenKey> = new Set([
 /** The sheets the back button closes, in the order it looks at them. */
 const BACK_CLOSES: readonly SheetKey[] = [
   "available",
+  "receipt",
   "support",
   "notifications",
   "cabinetSwitcher",

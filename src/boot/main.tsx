@@ -10,6 +10,7 @@ import { pageLoaded, registerServiceWorker } from "../core/platform/service-work
 import {
   browserAddress,
   browserClipboard,
+  browserFiles,
   browserLinks,
   browserOneTimeCodes,
   browserScripts,
@@ -45,6 +46,7 @@ const app = createDriverApp({
     links: browserLinks,
     clipboard: browserClipboard,
     share: browserShare,
+    files: browserFiles,
     scripts: browserScripts,
     visibility: pageVisibility,
     oneTimeCodes: browserOneTimeCodes,

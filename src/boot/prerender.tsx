@@ -37,7 +37,8 @@ export function renderSignInFace(): string {
     },
     links: { open: () => undefined },
     clipboard: { writeText: unused },
-    share: { available: false, share: unused },
+    share: { available: false, share: unused, canShareFile: () => false, shareFile: unused },
+    files: { save: () => undefined },
     scripts: { load: unused },
     visibility: { onReturn: () => () => undefined },
     oneTimeCodes: { receive: async () => null },
@@ -63,7 +64,7 @@ export function renderHomeFace(loadError = ""): string {
   const api = new ApiClient({ baseUrl: "", storage: noStorage });
   const wallet = new WalletState({ driverId, api, clock: systemClock });
   wallet.showError(loadError);
-  const history = new HistoryState({ wallet, driverId, api });
+  const history = new HistoryState({ wallet, driverId, api, clock: systemClock });
   const none = () => undefined;
   const html = renderToString(
     <TabFrame screen="home" onSelect={none}>
@@ -80,6 +81,7 @@ export function renderHomeFace(loadError = ""): string {
         openSheet={none}
         onWithdraw={none}
         onAllOperations={none}
+        onOpenOperation={none}
         onRetry={() => Promise.resolve()}
         onRefresh={() => Promise.resolve()}
       />

@@ -23,6 +23,7 @@ export const SHEET_KEYS = [
   "privacy",
   "support",
   "notifications",
+  "receipt",
 ] as const;
 
 export type SheetKey = (typeof SHEET_KEYS)[number];

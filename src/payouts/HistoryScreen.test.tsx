@@ -6,6 +6,8 @@ import { MainApp } from "../app/MainApp";
 import { makeApp, storedAuth, walletShown } from "../app/test-fixtures";
 import { HISTORY_PAGE } from "./HistoryScreen";
 import { Screen } from "../app/MainApp";
+import { formatMoney } from "../ui/format";
+import { readCsv } from "./test-csv";
 import { settlementRow, withdrawalRow } from "./test-rows";
 
 const withdrawal = withdrawalRow;
@@ -24,7 +26,7 @@ const filter = (name: string) => screen.getByRole("button", { name });
 const rowTitles = () =>
   within(screen.getByRole("list"))
     .getAllByRole("listitem")
-    .map((li) => li.querySelector("p")?.textContent);
+    .map((li) => li.querySelector("strong")?.textContent);
 
 describe("HistoryScreen filters", () => {
   // A completed payout of yesterday, a failed request of today, a deduction of the day before.
@@ -181,7 +183,9 @@ describe("HistoryScreen receipt confirmation", () => {
     );
   };
   const rowOf = (date: string) => screen.getByText(date).closest("li") as HTMLElement;
-  const receiptButton = (date: string) => within(rowOf(date)).getByRole("button");
+  const RECEIPT = /подтвердить|Подтверждаю/;
+  const receiptButton = (date: string) =>
+    within(rowOf(date)).getByRole("button", { name: RECEIPT });
 
   it("confirms a receipt and then says so", async () => {
     const answer = deferred();
@@ -196,7 +200,7 @@ describe("HistoryScreen receipt confirmation", () => {
     expect(
       await within(rowOf("дата 1")).findByText("Вы подтвердили получение"),
     ).toBeInTheDocument();
-    expect(within(rowOf("дата 1")).queryByRole("button")).toBeNull();
+    expect(within(rowOf("дата 1")).queryByRole("button", { name: RECEIPT })).toBeNull();
     expect(receiptButton("дата 2")).toHaveTextContent("Деньги пришли — подтвердить");
     expect(api.callsTo("POST", /confirm-received$/)).toHaveLength(1);
   });
@@ -235,5 +239,90 @@ describe("HistoryScreen receipt confirmation", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Сервер не смог выполнить запрос (код 500). Попробуйте ещё раз.",
     );
+  });
+});
+
+describe("HistoryScreen months, period, chart and statement", () => {
+  // December: a payout of the 20th and one ten minutes into the 1st in Minsk; November: a
+  // request on its way and a deduction at 23:30 on its last day.
+  const twoMonths = ({ wallet }: ReturnType<typeof makeApp>) => {
+    wallet.showWithdrawals([
+      withdrawal(1, { createdAt: "2026-12-20T09:00:00Z", amount: 100 }),
+      withdrawal(2, { createdAt: "2026-11-30T21:10:00Z", amount: 50.5 }),
+      withdrawal(3, { createdAt: "2026-11-20T09:00:00Z", amount: 30, status: "processing" }),
+    ]);
+    wallet.showSettlements(
+      "d-1",
+      [settlementRow(4, { createdAt: "2026-11-30T20:30:00Z", withheld: 7, comment: "Мойка" })],
+      0,
+    );
+  };
+  const headings = () =>
+    screen.getAllByRole("heading", { level: 2 }).map((h) => ({
+      month: h.textContent,
+      totals: h.nextElementSibling?.textContent,
+    }));
+
+  it("heads the rows by month in Minsk time, each with its totals for the filter", async () => {
+    showHistory(twoMonths);
+    expect(headings().filter((h) => /\d{4}$/.test(h.month ?? ""))).toEqual([
+      { month: "Декабрь 2026", totals: `Выплачено ${formatMoney(150.5)}` },
+      {
+        month: "Ноябрь 2026",
+        totals: `В обработке ${formatMoney(30)}Удержано ${formatMoney(7)}`,
+      },
+    ]);
+    const december = screen.getByRole("region", { name: "Декабрь 2026" });
+    expect(within(december).getAllByRole("listitem")).toHaveLength(2);
+    await userEvent.click(filter("Удержания"));
+    expect(headings().map((h) => h.totals)).toContain(`Удержано ${formatMoney(7)}`);
+  });
+
+  it("the period chosen narrows the list, and a period without operations says so", async () => {
+    const { history } = showHistory(twoMonths);
+    const user = userEvent.setup();
+    // The fake clock's today: 23 December 2026.
+    await user.selectOptions(screen.getByRole("combobox", { name: "Период" }), "Этот месяц");
+    expect(history.period.value).toEqual({ key: "month" });
+    expect(rowTitles()).toEqual(["Выплата", "Выплата"]);
+    await user.selectOptions(screen.getByRole("combobox", { name: "Период" }), "Свои даты");
+    const from = screen.getByLabelText("С");
+    await user.clear(from);
+    await user.type(from, "2025-01-01");
+    const to = screen.getByLabelText("по");
+    await user.clear(to);
+    await user.type(to, "2025-01-31");
+    expect(screen.getByText("За этот период операций нет")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Выписка за период" })).toBeDisabled();
+  });
+
+  it("draws the chart with its figures as a table, and a bar takes the focus to its month", async () => {
+    showHistory(twoMonths);
+    const table = await screen.findByRole("table", {
+      name: "Выплачено и удержано по неделям, BYN",
+    });
+    const rows = within(table)
+      .getAllByRole("row")
+      .map((r) => r.textContent);
+    expect(rows[0]).toBe("НеделяВыплаченоУдержано");
+    expect(rows).toContain(`Неделя 14.12.2026 – 20.12.2026${formatMoney(100)}${formatMoney(0)}`);
+    // All time runs up to today.
+    expect(rows.at(-1)).toBe(`Неделя 21.12.2026 – 23.12.2026${formatMoney(0)}${formatMoney(0)}`);
+    await userEvent.click(
+      screen.getByRole("button", {
+        name: /показать операции: Неделя 30\.11\.2026 – 06\.12\.2026$/,
+      }),
+    );
+    expect(document.activeElement?.closest("li")).toHaveAttribute("aria-posinset", "2");
+  });
+
+  it("«Выписка за период» downloads the rows in view as a CSV on the web", async () => {
+    const { platform } = showHistory(twoMonths);
+    await userEvent.click(filter("Выплаты"));
+    await userEvent.click(screen.getByRole("button", { name: "Выписка за период" }));
+    expect(platform.files.saved).toHaveLength(1);
+    const [file] = platform.files.saved;
+    expect(file?.name).toBe("vypiska-2026-12-01-2026-12-20.csv");
+    expect(readCsv(file?.text ?? "").map((row) => row[7])).toEqual(["Номер операции", "1", "2"]);
   });
 });

@@ -24,6 +24,7 @@ import { CabinetIcon } from "../ui/icons";
 import { ExplainAvailableButton } from "./AvailableSheet";
 import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
 import type { HistoryState } from "./history";
+import type { HistoryEntry } from "./types";
 import type { WalletState } from "./wallet";
 
 /** "{park} · {role}" of a cabinet, as the home screen names it. */
@@ -44,6 +45,8 @@ export interface HomeProps {
   openSheet: (key: SheetKey) => void;
   onWithdraw: () => void;
   onAllOperations: () => void;
+  /** Opens an operation's receipt. */
+  onOpenOperation: (entry: HistoryEntry) => void;
   /** Loads the wallet again after a failed load; done when it is. */
   onRetry: () => Promise<unknown>;
   /** Pull to refresh: the wallet again, done when the figures are in. */
@@ -286,7 +289,12 @@ function RecentOperations({ home }: Props) {
       </div>
       {ready ? (
         <OperationBox emptyText={entries.length === 0 ? "Операций пока нет" : null}>
-          <OperationItems entries={entries} history={home.history} to={3} />
+          <OperationItems
+            entries={entries}
+            history={home.history}
+            onOpen={home.onOpenOperation}
+            to={3}
+          />
         </OperationBox>
       ) : (
         <LoadingOperations />

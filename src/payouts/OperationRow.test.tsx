@@ -24,9 +24,13 @@ const deduction = (comment: string | null): HistoryEntry => ({
 
 function renderRow(entry: HistoryEntry, confirming = false) {
   const onConfirm = vi.fn();
-  render(<OperationRow entry={entry} confirming={confirming} onConfirm={onConfirm} />);
+  render(
+    <OperationRow entry={entry} confirming={confirming} onConfirm={onConfirm} onOpen={vi.fn()} />,
+  );
   return onConfirm;
 }
+
+const receiptButton = () => screen.queryByRole("button", { name: /подтвердить/ });
 
 // What people are told for each display status: the label, its colour family and the shape of
 // its icon (lucide's name for it).
@@ -123,7 +127,7 @@ describe("OperationRow", () => {
     expect(screen.getByText("22.12.2026, 12:00:00")).toBeInTheDocument();
     expect(screen.getByText(formatMoney(120.5))).toBeInTheDocument();
     expect(screen.getByText("Выполнено")).toBeInTheDocument();
-    expect(screen.queryByRole("button")).toBeNull();
+    expect(receiptButton()).toBeNull();
   });
 
   it.each([
@@ -183,25 +187,17 @@ describe("OperationRow", () => {
     expect(dates.filter((date) => !keptOnOneLine(date))).toEqual([]);
   });
 
-  it("a deduction's name, cut to one line, opens whole on a press or Enter and closes again", async () => {
+  it("a deduction's name, cut to one line, is whole in the row's name, and a press or Enter opens its receipt", async () => {
     const name = "Аренда автомобиля за неделю с 15 по 21 декабря, по договору № 12";
-    renderRow(deduction(name));
-    const cut = () => screen.getByText(name).closest(".truncate") !== null;
-    const row = screen.getByRole("button", { name: new RegExp(`^${name}`) });
-    expect(row).toHaveAttribute("aria-expanded", "false");
-    expect(cut()).toBe(true);
+    const entry = deduction(name);
+    const onOpen = vi.fn();
+    render(<OperationRow entry={entry} confirming={false} onConfirm={vi.fn()} onOpen={onOpen} />);
+    expect(screen.getByText(name).closest(".truncate")).not.toBeNull();
+    const row = screen.getByRole("button", { name: new RegExp(name) });
     await userEvent.click(row);
-    expect(row).toHaveAttribute("aria-expanded", "true");
-    expect(cut()).toBe(false);
     row.focus();
     await userEvent.keyboard("{Enter}");
-    expect(row).toHaveAttribute("aria-expanded", "false");
-    expect(cut()).toBe(true);
-  });
-
-  it("a deduction without a name has nothing to open", () => {
-    renderRow(deduction(null));
-    expect(screen.queryByRole("button")).toBeNull();
+    expect(onOpen.mock.calls).toEqual([[entry], [entry]]);
   });
 
   it("a confirmed receipt shows only its text, even when confirming is still offered", () => {
@@ -209,7 +205,7 @@ describe("OperationRow", () => {
       payout({ canConfirmReceived: true, driverConfirmedReceivedAt: "2026-12-22T12:00:00Z" }),
     );
     expect(screen.getByText("Вы подтвердили получение")).toBeInTheDocument();
-    expect(screen.queryByRole("button")).toBeNull();
+    expect(receiptButton()).toBeNull();
   });
 
   it("the receipt button sends the row's id", async () => {

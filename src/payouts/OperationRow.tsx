@@ -1,10 +1,10 @@
 import type { ComponentChildren, Ref } from "preact";
-import { useMemo, useState } from "preact/hooks";
+import { useMemo } from "preact/hooks";
 import { CircleCheck } from "lucide-preact";
 import { TONE_CLASSES } from "../ui/Badge";
-import { formatMoney } from "../ui/format";
 import { LoadingText, Skeleton } from "../ui/Skeleton";
 import type { HistoryState } from "./history";
+import { operationTitle, signedAmount } from "./receipt";
 import { CHECKING_NOTE } from "./rows";
 import { operationIcon, StatusBadge } from "./StatusBadge";
 import type { HistoryEntry, OperationId } from "./types";
@@ -14,6 +14,8 @@ interface RowProps {
   /** The row's own receipt confirmation is waiting for its answer. */
   confirming: boolean;
   onConfirm: (id: OperationId) => void;
+  /** Opens the operation's receipt. */
+  onOpen: (entry: HistoryEntry) => void;
 }
 
 function RowIcon({ entry }: { entry: HistoryEntry }) {
@@ -28,19 +30,38 @@ function RowIcon({ entry }: { entry: HistoryEntry }) {
   );
 }
 
-function Receipt({ entry, confirming, onConfirm }: RowProps) {
-  if (entry.kind !== "withdrawal") return null;
-  if (entry.driverConfirmedReceivedAt) {
+/** A payout's receipt: confirmed, still to be confirmed, or neither. */
+const receiptState = (entry: HistoryEntry) =>
+  entry.kind !== "withdrawal"
+    ? null
+    : entry.driverConfirmedReceivedAt
+      ? "confirmed"
+      : entry.canConfirmReceived
+        ? "offered"
+        : null;
+
+/**
+ * The receipt of a payout's money: confirmed, or the button that confirms it, or nothing.
+ * `indent` lines it up with the row's title.
+ */
+export function Receipt({
+  entry,
+  confirming,
+  onConfirm,
+  indent = "ml-13",
+}: Omit<RowProps, "onOpen"> & { indent?: string }) {
+  const state = receiptState(entry);
+  if (entry.kind !== "withdrawal" || state === null) return null;
+  if (state === "confirmed") {
     return (
-      <p class="ml-13 flex items-center gap-1.5 text-xs font-medium text-purple-700">
+      <p class={`${indent} flex items-center gap-1.5 text-xs font-medium text-purple-700`}>
         <CircleCheck size={14} aria-hidden="true" />
         Вы подтвердили получение
       </p>
     );
   }
-  if (!entry.canConfirmReceived) return null;
   return (
-    <div class="ml-13">
+    <div class={indent}>
       <button
         type="button"
         disabled={confirming}
@@ -54,58 +75,52 @@ function Receipt({ entry, confirming, onConfirm }: RowProps) {
   );
 }
 
-/** One operation: a payout request with its status and receipt, or a deduction. */
+/**
+ * One operation: a payout request with its status and receipt, or a deduction. Its first line
+ * opens the operation's receipt; the receipt confirmation below it is a button of its own.
+ */
 export function OperationRow(props: RowProps) {
-  const { entry } = props;
+  const { entry, onOpen, ...receipt } = props;
   const settlement = entry.kind === "settlement";
-  const title = settlement
-    ? entry.comment || "Удержание"
-    : entry.status === "completed"
-      ? "Выплата"
-      : "Заявка";
-  const [whole, setWhole] = useState(false);
-  // A deduction's name may be long: a press shows it whole, another cuts it again. The press
-  // area reaches above and below the line, to a finger's size.
-  const name = settlement && entry.comment && (
-    <button
-      type="button"
-      aria-expanded={whole}
-      onClick={() => setWhole(!whole)}
-      class="relative block w-full text-left after:absolute after:-inset-y-3 after:inset-x-0"
-    >
-      <span class={`block ${whole ? "break-words" : "truncate"}`}>{title}</span>
-    </button>
-  );
+  const title = settlement ? entry.comment || "Удержание" : operationTitle(entry);
+  const reason = !settlement && entry.rejectReason;
   return (
-    <div class="flex flex-col gap-2 px-4 py-3">
-      <div class="flex items-center gap-3">
+    <div class="flex flex-col">
+      <button
+        type="button"
+        aria-haspopup="dialog"
+        onClick={() => onOpen(entry)}
+        class="flex w-full items-center gap-3 px-4 py-3 text-left hover:bg-slate-50 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-violet-600"
+      >
         <RowIcon entry={entry} />
-        <div class="min-w-0 flex-1">
-          <p class={`text-sm font-medium text-slate-900 ${name ? "" : "truncate"}`}>
-            {name || title}
-          </p>
-          <p class="whitespace-nowrap text-xs text-slate-500">{entry.date}</p>
-        </div>
+        <span class="min-w-0 flex-1">
+          <strong class="block truncate text-sm font-medium text-slate-900">{title}</strong>
+          <span class="block whitespace-nowrap text-xs text-slate-500">{entry.date}</span>
+        </span>
         {settlement ? (
-          <p class="shrink-0 whitespace-nowrap text-sm font-semibold text-slate-900">
-            {`\u2212${formatMoney(entry.withheld)}`}
-          </p>
+          <span class="shrink-0 whitespace-nowrap text-sm font-semibold text-slate-900">
+            {signedAmount(entry)}
+          </span>
         ) : (
-          <div class="flex w-32 shrink-0 flex-col items-end gap-1 text-right">
-            <p class="whitespace-nowrap text-sm font-semibold text-slate-900">
-              {formatMoney(entry.amount)}
-            </p>
+          <span class="flex w-36 shrink-0 flex-col items-end gap-1 text-right">
+            <span class="whitespace-nowrap text-sm font-semibold text-slate-900">
+              {signedAmount(entry)}
+            </span>
             <StatusBadge status={entry.status} />
-          </div>
+          </span>
         )}
-      </div>
-      {!settlement && entry.rejectReason && (
-        <p class="ml-13 text-xs break-words text-rose-700">Причина отказа: {entry.rejectReason}</p>
-      )}
+      </button>
       {!settlement && entry.status === "checking" && (
-        <p class="ml-13 text-xs text-slate-600">{CHECKING_NOTE}</p>
+        <p class="ml-13 px-4 pb-3 text-xs text-slate-600">{CHECKING_NOTE}</p>
       )}
-      <Receipt {...props} />
+      {(reason || receiptState(entry) !== null) && (
+        <div class="flex flex-col gap-2 px-4 pb-3">
+          {reason ? (
+            <p class="ml-13 text-xs break-words text-rose-700">Причина отказа: {reason}</p>
+          ) : null}
+          <Receipt entry={entry} {...receipt} />
+        </div>
+      )}
     </div>
   );
 }
@@ -113,6 +128,7 @@ export function OperationRow(props: RowProps) {
 interface ItemsProps {
   entries: readonly HistoryEntry[];
   history: Pick<HistoryState, "confirming" | "confirmReceived">;
+  onOpen: (entry: HistoryEntry) => void;
   /** Draws entries [from, to) only. */
   from?: number;
   to?: number;
@@ -124,7 +140,7 @@ interface ItemsProps {
  * Operations as list items. The items are kept while their entries stay the same, so a redraw
  * of a long list skips the rows it has drawn already.
  */
-export function OperationItems({ entries, history, from = 0, to, total }: ItemsProps) {
+export function OperationItems({ entries, history, onOpen, from = 0, to, total }: ItemsProps) {
   const confirming = history.confirming.value;
   return useMemo(
     () =>
@@ -138,10 +154,11 @@ export function OperationItems({ entries, history, from = 0, to, total }: ItemsP
             entry={entry}
             confirming={entry.kind === "withdrawal" && confirming.has(entry.id)}
             onConfirm={history.confirmReceived}
+            onOpen={onOpen}
           />
         </li>
       )),
-    [entries, history, from, to, total, confirming],
+    [entries, history, onOpen, from, to, total, confirming],
   );
 }
 

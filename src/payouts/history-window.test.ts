@@ -88,6 +88,25 @@ describe("a history drawn a window at a time", () => {
     expect(most).toBeLessThanOrEqual(3);
   });
 
+  it("reaches a row far down at once, guessing the pages skipped from those measured", () => {
+    const { window, drawnPages, layOut } = list(2000, 700);
+    const page = Math.floor(1234 / HISTORY_PAGE);
+    expect(window.reveal(1234)).toBe(page * 700 + (4 * 700) / HISTORY_PAGE);
+    // Only the pages about the row are drawn, not every page on the way.
+    expect([window.first.value, window.last.value]).toEqual([page - 1, page]);
+    expect(window.before.value).toBe((page - 1) * 700);
+    layOut();
+    expect(drawnPages()).toBeLessThanOrEqual(3);
+    expect(window.hasMore.value).toBe(true);
+    window.scrolled(0, 600);
+    expect([window.first.value, window.last.value]).toEqual([0, 1]);
+  });
+
+  it("guesses ten plain rows a page before any page is measured", () => {
+    const window = new HistoryWindow({ total: signal(100) });
+    expect(window.reveal(25)).toBe(2 * 640 + (5 * 640) / HISTORY_PAGE);
+  });
+
   it("draws its new rows when the list grows", () => {
     const { rows, window } = list(5);
     expect(window.hasMore.value).toBe(false);

@@ -1,7 +1,10 @@
-import { computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
+import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
 
 /** Rows drawn at first and added each time the end of the list comes near. */
 export const HISTORY_PAGE = 10;
+
+/** A page's height before any is measured: ten rows of a plain operation. */
+const FIRST_GUESS = HISTORY_PAGE * 64;
 
 /** The visible part of the list: from `top` (px below the list's top) for `height` px. */
 export interface Viewport {
@@ -95,6 +98,29 @@ export const HistoryWindow = createModel(({ total }: HistoryWindowDeps) => {
     },
     scrolled(top: number, height: number) {
       view.value = { top, height };
+    },
+    /**
+     * Makes the list reach a row far down and look there, without drawing every page on the
+     * way: the pages skipped take the measured pages' mean height until they are drawn and
+     * measured. Answers where the row is about to be, px below the list's top.
+     */
+    reveal(row: number): number {
+      const page = Math.floor(row / HISTORY_PAGE);
+      const known = heights.value.filter((h): h is number => h !== undefined);
+      const guess =
+        known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : FIRST_GUESS;
+      const next = [
+        ...Array.from({ length: page }, (_, p) => heights.value[p] ?? guess),
+        ...heights.value.slice(page),
+      ];
+      const above = next.slice(0, page).reduce<number>((a, h) => a + (h ?? 0), 0);
+      const top = above + ((row % HISTORY_PAGE) * (next[page] ?? guess)) / HISTORY_PAGE;
+      batch(() => {
+        heights.value = next;
+        reached.value = Math.max(reached.value, page + 1);
+        view.value = { top, height: view.value.height };
+      });
+      return top;
     },
   };
 });

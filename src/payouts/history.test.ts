@@ -140,7 +140,8 @@ describe("confirmReceived", () => {
     const rows = [withdrawal(1)];
     wallet.showWithdrawals(rows);
     api.fail("POST", CONFIRM, 409, { detail: "Уже подтверждено" });
-    await history.confirmReceived(1);
+    // The caller is told the failure too, for a sheet that shows it where it was pressed.
+    expect(await history.confirmReceived(1)).toBe("Уже подтверждено");
     expect(wallet.loadError.value).toBe("Уже подтверждено");
     expect(wallet.withdrawals.value).toBe(rows);
     expect(history.confirmingId.value).toBeNull();
@@ -189,5 +190,86 @@ describe("confirmReceived", () => {
     expect(wallet.withdrawals.value[0]?.canConfirmReceived).toBe(true);
     expect(wallet.loadError.value).toBe("");
     expect(history.confirming.value.size).toBe(0);
+  });
+});
+
+describe("the period and the months", () => {
+  /** Payouts of 10 on 1 December and on 30 November, 23:30 in Minsk; a deduction in March. */
+  function example() {
+    const made = signedIn();
+    made.wallet.showWithdrawals([
+      withdrawal(1, { createdAt: "2026-11-30T22:00:00Z" }),
+      withdrawal(2, { createdAt: "2026-11-30T20:30:00Z" }),
+    ]);
+    made.wallet.showSettlements("d-1", [settlement(3, "2026-03-10T09:00:00Z")], 0);
+    return made;
+  }
+  const ids = (history: ReturnType<typeof signedIn>["history"]) =>
+    history.view.value.entries.map((e) => `${e.kind}:${e.id}`);
+
+  it("shows all time at first, and the chosen period's entries of the filter", () => {
+    const { history } = example();
+    expect(history.period.value).toEqual({ key: "all" });
+    expect(ids(history)).toEqual(["withdrawal:1", "withdrawal:2", "settlement:3"]);
+    // The fake clock's today is 23 December 2026.
+    history.setPeriod({ key: "month" });
+    expect(ids(history)).toEqual(["withdrawal:1"]);
+    history.setPeriod({ key: "custom", from: "2026-03-01", to: "2026-11-30" });
+    expect(ids(history)).toEqual(["withdrawal:2", "settlement:3"]);
+    history.setFilter("deductions");
+    expect(ids(history)).toEqual(["settlement:3"]);
+  });
+
+  it("heads the view by month with each month's totals", () => {
+    const { history } = example();
+    const { runs, totals } = history.view.value;
+    expect(runs.map((r) => [r.from, r.to])).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+    ]);
+    expect(runs.map((r) => totals.get(r.month))).toEqual([
+      { paid: 10, pending: 0, withheld: 0 },
+      { paid: 10, pending: 0, withheld: 0 },
+      { paid: 0, pending: 0, withheld: 5 },
+    ]);
+  });
+
+  it("showAll brings back all operations of all time; a sign-out forgets the period", () => {
+    const { history, app } = example();
+    history.setFilter("payouts");
+    history.setPeriod({ key: "year" });
+    history.showAll();
+    expect([history.filter.value, history.period.value]).toEqual(["all", { key: "all" }]);
+    history.setPeriod({ key: "year" });
+    app.logout();
+    expect(history.period.value).toEqual({ key: "all" });
+  });
+});
+
+describe("an operation opened", () => {
+  it("is found again in the lists as they change, and is gone when its row is", async () => {
+    const { wallet, api, history, app, session } = signedIn();
+    wallet.showWithdrawals([withdrawal(1), withdrawal(2)]);
+    app.openOperation(history.selection.value[1]!);
+    expect(session.sheets.receipt.value).toBe(true);
+    expect(history.openedEntry.value).toMatchObject({ kind: "withdrawal", id: 2 });
+    api.on("POST", CONFIRM, { driver_confirmed_received_at: "2026-12-23T09:00:00Z" });
+    await history.confirmReceived(2);
+    expect(history.openedEntry.value).toMatchObject({
+      id: 2,
+      driverConfirmedReceivedAt: "2026-12-23T09:00:00Z",
+    });
+    wallet.showWithdrawals([withdrawal(1)]);
+    expect(history.openedEntry.value).toBeNull();
+  });
+
+  it("a deduction and a payout of the same id are told apart", () => {
+    const { wallet, history, app } = signedIn();
+    wallet.showWithdrawals([withdrawal(7)]);
+    wallet.showSettlements("d-1", [settlement(7, "2026-12-01T09:00:00Z")], 0);
+    history.setFilter("deductions");
+    app.openOperation(history.selection.value[0]!);
+    expect(history.openedEntry.value?.kind).toBe("settlement");
   });
 });

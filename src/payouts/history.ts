@@ -1,8 +1,12 @@
 import { batch, computed, createModel, signal, type ReadonlySignal } from "@preact/signals";
 import { failureText, seg, type Api } from "../core/api";
 import type { DriverId } from "../core/auth";
+import type { Clock } from "../core/platform/types";
 import { hasDriverId } from "../core/screens";
+import type { StartTask } from "../core/tasks";
 import { readOnly } from "../core/signals";
+import { historyView } from "./months";
+import { ALL_TIME, periodRange, type HistoryPeriod } from "./periods";
 import type {
   ConfirmReceivedAnswer,
   HistoryEntry,
@@ -45,11 +49,21 @@ export interface HistoryDeps {
   >;
   driverId: ReadonlySignal<DriverId>;
   api: Api;
+  clock: Pick<Clock, "now">;
 }
 
-/** The history's slice: the chosen filter, its entries and the receipt confirmations. */
-export const HistoryState = createModel(({ wallet, driverId: currentId, api }: HistoryDeps) => {
+/** The key an entry is found by again after the lists change: its kind and its id. */
+export const entryKey = (entry: HistoryEntry) => `${entry.kind}:${entry.id}`;
+
+/**
+ * The history's slice: the chosen filter and period, their entries under their months, the
+ * operation opened and the receipt confirmations.
+ */
+export const HistoryState = createModel((deps: HistoryDeps) => {
+  const { wallet, driverId: currentId, api, clock } = deps;
   const filter = signal<HistoryFilter>("all");
+  const period = signal<HistoryPeriod>(ALL_TIME);
+  const opened = signal<string | null>(null);
   const confirmingId = signal<OperationId | null>(null);
   /** Withdrawals whose receipt confirmation is still waiting for its answer. */
   const confirming = signal<ReadonlySet<OperationId>>(new Set());
@@ -71,10 +85,11 @@ export const HistoryState = createModel(({ wallet, driverId: currentId, api }: H
     confirming.value = next;
   };
 
-  async function confirmReceived(id: OperationId): Promise<void> {
+  /** Resolves with the failure as the person is told it, or "" when there was none. */
+  async function confirmReceived(id: OperationId): Promise<string> {
     const driverId = currentId.value;
     // One request per press: a row already waiting for its answer is not sent again.
-    if (!hasDriverId(driverId) || confirming.value.has(id)) return;
+    if (!hasDriverId(driverId) || confirming.value.has(id)) return "";
     batch(() => {
       confirmingId.value = id;
       setConfirming(id, true);
@@ -86,8 +101,11 @@ export const HistoryState = createModel(({ wallet, driverId: currentId, api }: H
       const answer = await api.post<ConfirmReceivedAnswer | null>(path);
       const at = answer?.driver_confirmed_received_at;
       if (stillCurrent()) wallet.markReceived(id, typeof at === "string" && at !== "" ? at : null);
+      return "";
     } catch (e) {
-      if (stillCurrent()) wallet.showError(failureText(e));
+      const text = failureText(e);
+      if (stillCurrent()) wallet.showError(text);
+      return text;
     } finally {
       batch(() => {
         confirmingId.value = null;
@@ -96,22 +114,74 @@ export const HistoryState = createModel(({ wallet, driverId: currentId, api }: H
     }
   }
 
+  const selection = computed(() => byFilter[filter.value].value);
+  // "This month" is read at the time the period or the lists change.
+  const range = computed(() => periodRange(period.value, clock.now()));
+
   return {
     filter: readOnly(filter),
+    period: readOnly(period),
     confirmingId: readOnly(confirmingId),
     confirming: readOnly(confirming),
     /** The entries of the chosen filter. */
-    selection: computed(() => byFilter[filter.value].value),
+    selection,
+    range,
+    /** The filter's entries in the period, under their months. */
+    view: computed(() => historyView(selection.value, range.value)),
+    /** The operation whose receipt is open, as the lists now have it. */
+    openedEntry: computed(() => {
+      const key = opened.value;
+      return key === null
+        ? null
+        : (wallet.historyEntries.value.find((e) => entryKey(e) === key) ?? null);
+    }),
     setFilter(key: HistoryFilter) {
       filter.value = key;
     },
+    setPeriod(next: HistoryPeriod) {
+      period.value = next;
+    },
+    /** Every way into the history starts from all operations of all time. */
+    showAll() {
+      batch(() => {
+        filter.value = "all";
+        period.value = ALL_TIME;
+      });
+    },
+    open(entry: HistoryEntry) {
+      opened.value = entryKey(entry);
+    },
     confirmReceived,
     reset() {
-      filter.value = "all";
-      confirmingId.value = null;
-      confirming.value = new Set();
+      batch(() => {
+        filter.value = "all";
+        period.value = ALL_TIME;
+        opened.value = null;
+        confirmingId.value = null;
+        confirming.value = new Set();
+      });
     },
   };
 });
 
 export type HistoryState = InstanceType<typeof HistoryState>;
+
+/**
+ * Works out the history's view (its months and totals) in a task of its own once the wallet's
+ * lists change, so that opening the history finds it ready instead of reading years of
+ * operations on the way to its first rows.
+ */
+export function historyReadyTask(
+  history: Pick<HistoryState, "view">,
+  wallet: Pick<WalletState, "withdrawals" | "settlements">,
+  clock: Pick<Clock, "setTimeout" | "clearTimeout">,
+): StartTask {
+  return {
+    name: "historyReady",
+    key: () => [wallet.withdrawals.value, wallet.settlements.value],
+    run: () => {
+      const id = clock.setTimeout(() => void history.view.value, 0);
+      return () => clock.clearTimeout(id);
+    },
+  };
+}

@@ -6,6 +6,7 @@ import type { AppVisibility, Clock } from "../core/platform/types";
 import { readOnly } from "../core/signals";
 import type { StartTask } from "../core/tasks";
 import { asBalance } from "./balance";
+import { operationTime } from "./periods";
 import { methodsOf, toSettlementRow, toWithdrawalRow } from "./rows";
 import type {
   BankAccountSummary,
@@ -16,11 +17,7 @@ import type {
   WithdrawalRow,
 } from "./types";
 
-const timeOf = (createdAt: string | undefined) => {
-  if (!createdAt) return 0;
-  const t = Date.parse(createdAt);
-  return Number.isNaN(t) ? 0 : t;
-};
+const timeOf = (createdAt: string | undefined) => operationTime(createdAt) ?? 0;
 
 export const asWithdrawalEntry = (w: WithdrawalRow): HistoryEntry => ({ ...w, kind: "withdrawal" });
 export const asSettlementEntry = (s: SettlementRow): HistoryEntry => ({ ...s, kind: "settlement" });

@@ -2,12 +2,23 @@ import type { ComponentType } from "preact";
 import { computed, signal, type ReadonlySignal } from "@preact/signals";
 import { Spinner } from "./Spinner";
 
+function Loading() {
+  return (
+    <div class="flex flex-1 items-center justify-center text-violet-600" role="status">
+      <Spinner size={32} />
+      <span class="sr-only">Загрузка…</span>
+    </div>
+  );
+}
+
 /**
- * A component whose code is fetched on first use, so that the first face does not wait for it.
- * A failed fetch is thrown at render time, where the error face takes over.
+ * A component whose code is fetched on first use, so that the first face does not wait for it;
+ * `Placeholder` stands in its place until then. A failed fetch is thrown at render time, where
+ * the error face takes over.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  Placeholder: ComponentType = Loading,
 ): ComponentType<P> & { preload: () => void; settled: ReadonlySignal<boolean> } {
   const loaded = signal<ComponentType<P> | null>(null);
   const failed = signal<unknown>(null);
@@ -24,15 +35,7 @@ export function lazyComponent<P extends object>(
     preload();
     if (failed.value) throw failed.value;
     const C = loaded.value;
-    if (!C) {
-      return (
-        <div class="flex flex-1 items-center justify-center text-violet-600" role="status">
-          <Spinner size={32} />
-          <span class="sr-only">Загрузка…</span>
-        </div>
-      );
-    }
-    return <C {...props} />;
+    return C ? <C {...props} /> : <Placeholder />;
   }
   /** The code has arrived, or failed to. */
   const settled = computed(() => loaded.value !== null || failed.value !== null);

@@ -1,5 +1,6 @@
 // Test doubles of the platform: in-memory storage, a clock that moves only when told,
-// a scripted shell, recorders for links, clipboard, share and scripts, and SMS codes on demand.
+// a scripted shell, recorders for links, clipboard, share, saved files and scripts, and SMS codes
+// on demand.
 import type {
   AppVisibility,
   BiometricEnrolment,
@@ -8,6 +9,7 @@ import type {
   Clipboard,
   Clock,
   ExternalLinks,
+  FileSaver,
   KeyValueStorage,
   NativeShell,
   OneTimeCodes,
@@ -15,6 +17,7 @@ import type {
   ScriptLoader,
   ShareSheet,
   StartAddress,
+  TextFile,
   TimerId,
 } from "./types";
 
@@ -172,9 +175,34 @@ export class FakeClipboard implements Clipboard {
 
 export class FakeShare implements ShareSheet {
   readonly shared: { title?: string; text?: string; url?: string }[] = [];
-  constructor(readonly available = true) {}
+  readonly sharedFiles: TextFile[] = [];
+  /** When set, every share is cancelled by the person, as the system sheet reports it. */
+  cancels = false;
+  constructor(
+    readonly available = true,
+    /** Whether it takes files too. */
+    readonly takesFiles = false,
+  ) {}
+  private answer() {
+    if (this.cancels) throw new DOMException("Share canceled", "AbortError");
+  }
   async share(data: { title?: string; text?: string; url?: string }) {
+    this.answer();
     this.shared.push(data);
+  }
+  canShareFile() {
+    return this.available && this.takesFiles;
+  }
+  async shareFile(file: TextFile) {
+    this.answer();
+    this.sharedFiles.push(file);
+  }
+}
+
+export class FakeFiles implements FileSaver {
+  readonly saved: TextFile[] = [];
+  save(file: TextFile) {
+    this.saved.push(file);
   }
 }
 
@@ -282,6 +310,7 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   clipboard: FakeClipboard;
   share: FakeShare;
+  files: FakeFiles;
   scripts: FakeScripts;
   visibility: FakeVisibility;
   oneTimeCodes: FakeOneTimeCodes;
@@ -299,6 +328,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     links: new FakeLinks(),
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
+    files: new FakeFiles(),
     scripts: new FakeScripts(),
     visibility: new FakeVisibility(),
     oneTimeCodes: new FakeOneTimeCodes(),

@@ -48,9 +48,24 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** A file the app makes: its name, its media type and its text. */
+export interface TextFile {
+  name: string;
+  type: string;
+  text: string;
+}
+
 export interface ShareSheet {
   readonly available: boolean;
   share(data: { title?: string; text?: string; url?: string }): Promise<void>;
+  /** Whether the share sheet takes this file as a file (not every one takes files). */
+  canShareFile(file: TextFile): boolean;
+  shareFile(file: TextFile): Promise<void>;
+}
+
+/** Saves a file where the device keeps downloads. */
+export interface FileSaver {
+  save(file: TextFile): void;
 }
 
 /** Loads an outside script into the page, without waiting for it. */
@@ -102,6 +117,7 @@ export interface Platform {
   links: ExternalLinks;
   clipboard: Clipboard;
   share: ShareSheet;
+  files: FileSaver;
   scripts: ScriptLoader;
   visibility: AppVisibility;
   oneTimeCodes: OneTimeCodes;

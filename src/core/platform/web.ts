@@ -3,11 +3,13 @@ import type {
   Clipboard,
   Clock,
   ExternalLinks,
+  FileSaver,
   KeyValueStorage,
   OneTimeCodes,
   ScriptLoader,
   ShareSheet,
   StartAddress,
+  TextFile,
 } from "./types";
 
 export const browserStorage: KeyValueStorage = {
@@ -104,11 +106,34 @@ export const browserClipboard: Clipboard = {
   },
 };
 
+const asFile = (file: TextFile) => new File([file.text], file.name, { type: file.type });
+
 export const browserShare: ShareSheet = {
   get available() {
     return typeof navigator.share === "function";
   },
   share: (data) => navigator.share(data),
+  canShareFile: (file) =>
+    typeof navigator.canShare === "function" && navigator.canShare({ files: [asFile(file)] }),
+  shareFile: (file) => navigator.share({ title: file.name, files: [asFile(file)] }),
+};
+
+/** How long a saved file's address stays valid: the download has long begun by then. */
+const SAVED_URL_MS = 60_000;
+
+/** A download of the app's own making: a link to the file's Blob, clicked. */
+export const browserFiles: FileSaver = {
+  save: (file) => {
+    const url = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = file.name;
+    link.hidden = true;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), SAVED_URL_MS);
+  },
 };
 
 export const browserScripts: ScriptLoader = {
