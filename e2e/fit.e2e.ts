@@ -106,20 +106,24 @@ describe("at 360 × 740", () => {
     await close();
   });
 
-  it("a deduction's name, cut in its row, opens whole on a press and closes on Enter", async () => {
+  it("a deduction's name, cut in its row, is read whole in the receipt a press opens", async () => {
     const { page, close } = await open();
     await tab(page, "История");
     await page.getByRole("button", { name: "Удержания" }).click();
-    const name = page.getByRole("button", { name: /^Аренда автомобиля/ });
+    const row = page.getByRole("button", { name: /Аренда автомобиля/ }).first();
     const history = page.getByRole("main");
-    expect(await cutTexts(history)).toContain(await name.innerText());
-    await name.click();
-    expect(await name.getAttribute("aria-expanded")).toBe("true");
-    expect(await cutTexts(history)).not.toContain(await name.innerText());
+    const cut = await cutTexts(history);
+    const name = cut.find((text) => text.startsWith("Аренда автомобиля"))!;
+    expect(name).toBeDefined();
+    await row.click();
+    const receipt = page.getByRole("dialog");
+    await receipt.waitFor();
+    expect(await cutTexts(receipt)).not.toContain(name);
+    await receipt.getByText(name, { exact: true }).first().waitFor();
     await shot(page, "fit-deduction-open");
     expect(await accessibilityProblems(page)).toEqual([]);
-    await name.press("Enter");
-    expect(await name.getAttribute("aria-expanded")).toBe("false");
+    await page.keyboard.press("Escape");
+    await receipt.waitFor({ state: "detached" });
     await close();
   });
 

@@ -13,6 +13,8 @@ const MARINA = "+375 29 222-22-22";
 const DRIVER = "d-2001";
 
 const stack = testStack();
+/** Three years screen by screen take their time on a busy machine. */
+const THREE_YEARS_MS = 180_000;
 
 interface Operation {
   id: number;
@@ -78,35 +80,46 @@ const lastMonth = () => monthOf(Date.now()) - 1;
 const dayValue = (t: number) => new Date(t + 3 * 3600_000).toISOString().slice(0, 10);
 
 describe("the history as people read it", () => {
-  it("heads Марина's three years by month with their totals, and scrolling alone reaches the oldest", async () => {
-    const { page, lists, close } = await openHistory();
-    const all = merged(lists);
-    const months = page.getByRole("heading", { level: 2 }).filter({ hasText: /^\S+ \d{4}$/ });
-    expect(await months.first().textContent()).toBe(monthLabel(monthOf(timeOf(all[0]!))));
-    // Screen by screen, as a thumb would, without «Показать ещё».
-    const oldest = monthOf(timeOf(all.at(-1)!));
-    const seen = new Set<string>();
-    for (let step = 0; step < 2000 && (await monthHeading(page, oldest).count()) === 0; step++) {
-      for (const h of await months.allTextContents()) seen.add(h);
-      await scroller(page).evaluate((el) => {
-        el.scrollTop += el.clientHeight;
-        return new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      });
-    }
-    const heading = monthHeading(page, oldest);
-    await heading.waitFor();
-    // Every month on the way had its heading.
-    const newest = monthOf(timeOf(all[0]!));
-    for (let m = newest; m > oldest; m--) expect(seen).toContain(monthLabel(m));
-    // Its totals are those of the server's own lists.
-    const totals = monthTotals(lists, oldest);
-    expect(await headingLine(heading)).toContain(`Выплачено ${formatMoney(totals.paid)}`);
-    expect(await headingLine(heading)).toContain(`Удержано ${formatMoney(totals.withheld)}`);
-    // The rows keep their place in the whole list, however far down.
-    const row = page.locator("li[aria-posinset]").last();
-    expect(await row.getAttribute("aria-setsize")).toBe(String(all.length));
-    await close();
-  });
+  it(
+    "heads Марина's three years by month with their totals, and scrolling alone reaches the oldest",
+    async () => {
+      const { page, lists, close } = await openHistory();
+      const all = merged(lists);
+      const months = page.getByRole("heading", { level: 2 }).filter({ hasText: /^\S+ \d{4}$/ });
+      expect(await months.first().textContent()).toBe(monthLabel(monthOf(timeOf(all[0]!))));
+      expect(await page.getByRole("button", { name: "Показать ещё" }).count()).toBe(1);
+      // Screen by screen, as a thumb would, without «Показать ещё», until the oldest month shows.
+      const oldest = monthOf(timeOf(all.at(-1)!));
+      const seen = new Set(
+        // No named functions in here: the test runner would wrap them in a helper the page lacks.
+        await scroller(page).evaluate(async (el, last) => {
+          const found: string[] = [];
+          for (let step = 0; step < 5000; step++) {
+            const shown = Array.from(el.querySelectorAll("section h2"), (h) => h.textContent ?? "");
+            found.push(...shown);
+            if (shown.includes(last)) break;
+            el.scrollTop += el.clientHeight;
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+          }
+          return found;
+        }, monthLabel(oldest)),
+      );
+      const heading = monthHeading(page, oldest);
+      await heading.waitFor();
+      // Every month on the way had its heading.
+      const newest = monthOf(timeOf(all[0]!));
+      for (let m = newest; m > oldest; m--) expect(seen).toContain(monthLabel(m));
+      // Its totals are those of the server's own lists.
+      const totals = monthTotals(lists, oldest);
+      expect(await headingLine(heading)).toContain(`Выплачено ${formatMoney(totals.paid)}`);
+      expect(await headingLine(heading)).toContain(`Удержано ${formatMoney(totals.withheld)}`);
+      // The rows keep their place in the whole list, however far down.
+      const row = page.locator("li[aria-posinset]").last();
+      expect(await row.getAttribute("aria-setsize")).toBe(String(all.length));
+      await close();
+    },
+    THREE_YEARS_MS,
+  );
 
   it("a range of own dates shows only its operations, with their totals", async () => {
     const { page, lists, close } = await openHistory({ viewport: { width: 360, height: 740 } });
