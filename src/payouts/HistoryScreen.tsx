@@ -403,7 +403,7 @@ export function HistoryScreen({
             type="button"
             disabled={!ready || view.entries.length === 0}
             onClick={() => void statement.export(statementFile(view, history.range.value))}
-            class="flex min-h-11 shrink-0 items-center gap-1.5 rounded-xl px-2 text-sm font-medium text-violet-700 hover:bg-violet-50 disabled:cursor-not-allowed disabled:text-slate-400"
+            class="touch-area flex min-h-11 shrink-0 items-center gap-1.5 rounded-xl px-2 text-sm font-medium text-violet-700 hover:bg-violet-50 disabled:cursor-not-allowed disabled:text-slate-400"
           >
             <FileDown size={18} aria-hidden="true" />
             Выписка за период

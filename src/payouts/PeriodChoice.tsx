@@ -2,7 +2,7 @@ import type { ComponentChildren } from "preact";
 import { customFromNow, PERIOD_CHOICES, type HistoryPeriod, type PeriodKey } from "./periods";
 
 const FIELD =
-  "min-h-11 rounded-xl border border-slate-200 bg-white px-3 text-sm text-slate-900 focus:border-violet-500 focus:outline-none focus:ring-2 focus:ring-violet-200";
+  "min-h-12 rounded-xl border border-slate-200 bg-white px-3 text-sm text-slate-900 focus:border-violet-500 focus:outline-none focus:ring-2 focus:ring-violet-200";
 
 function DateField({
   label,
