@@ -220,6 +220,21 @@ describe("the period and the months", () => {
     expect(ids(history)).toEqual(["settlement:3"]);
   });
 
+  it("works each filter's view out once per change of its entries or of the period", () => {
+    const { history, wallet } = example();
+    history.setFilter("payouts");
+    const payouts = history.view.value;
+    history.setFilter("all");
+    history.setFilter("payouts");
+    expect(history.view.value).toBe(payouts);
+    history.setPeriod({ key: "year" });
+    expect(history.view.value).not.toBe(payouts);
+    const year = history.view.value;
+    wallet.showWithdrawals([...wallet.withdrawals.value]);
+    expect(history.view.value).not.toBe(year);
+    expect(history.view.value).toEqual(year);
+  });
+
   it("heads the view by month with each month's totals", () => {
     const { history } = example();
     const { runs, totals } = history.view.value;

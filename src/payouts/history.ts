@@ -5,7 +5,7 @@ import type { Clock } from "../core/platform/types";
 import { hasDriverId } from "../core/screens";
 import type { StartTask } from "../core/tasks";
 import { readOnly } from "../core/signals";
-import { historyView } from "./months";
+import { historyView, type HistoryView } from "./months";
 import { ALL_TIME, periodRange, type HistoryPeriod } from "./periods";
 import type {
   ConfirmReceivedAnswer,
@@ -117,6 +117,13 @@ export const HistoryState = createModel((deps: HistoryDeps) => {
   const selection = computed(() => byFilter[filter.value].value);
   // "This month" is read at the time the period or the lists change.
   const range = computed(() => periodRange(period.value, clock.now()));
+  // Each filter's view is worked out once per change of its entries or of the period.
+  const views = Object.fromEntries(
+    HISTORY_FILTERS.map(({ key }) => [
+      key,
+      computed(() => historyView(byFilter[key].value, range.value)),
+    ]),
+  ) as Record<HistoryFilter, ReadonlySignal<HistoryView>>;
 
   return {
     filter: readOnly(filter),
@@ -127,7 +134,11 @@ export const HistoryState = createModel((deps: HistoryDeps) => {
     selection,
     range,
     /** The filter's entries in the period, under their months. */
-    view: computed(() => historyView(selection.value, range.value)),
+    view: computed(() => views[filter.value].value),
+    /** Works out every filter's view ahead, so that a switch finds it ready. */
+    prepareViews() {
+      for (const { key } of HISTORY_FILTERS) void views[key].value;
+    },
     /** The operation whose receipt is open, as the lists now have it. */
     openedEntry: computed(() => {
       const key = opened.value;
@@ -167,12 +178,12 @@ export const HistoryState = createModel((deps: HistoryDeps) => {
 export type HistoryState = InstanceType<typeof HistoryState>;
 
 /**
- * Works out the history's view (its months and totals) in a task of its own once the wallet's
- * lists change, so that opening the history finds it ready instead of reading years of
- * operations on the way to its first rows.
+ * Works out the history's views (their months and totals) in a task of its own once the
+ * wallet's lists change, so that opening the history, or another filter, finds them ready
+ * instead of reading years of operations on the way to the first rows.
  */
 export function historyReadyTask(
-  history: Pick<HistoryState, "view">,
+  history: Pick<HistoryState, "prepareViews">,
   wallet: Pick<WalletState, "withdrawals" | "settlements">,
   clock: Pick<Clock, "setTimeout" | "clearTimeout">,
 ): StartTask {
@@ -180,7 +191,7 @@ export function historyReadyTask(
     name: "historyReady",
     key: () => [wallet.withdrawals.value, wallet.settlements.value],
     run: () => {
-      const id = clock.setTimeout(() => void history.view.value, 0);
+      const id = clock.setTimeout(history.prepareViews, 0);
       return () => clock.clearTimeout(id);
     },
   };
