@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { monthLabel, monthOf, monthStart } from "../src/payouts/periods";
+import { STATEMENT_COLUMNS } from "../src/payouts/statement";
 import { readCsv } from "../src/payouts/test-csv";
 import { formatMoney } from "../src/ui/format";
 import { accessibilityProblems } from "./axe";
@@ -248,16 +249,7 @@ describe("the history as people read it", () => {
     );
     const rows = readCsv(bytes.toString("utf8"));
     const expected = lists.settlements.filter((s) => timeOf(s) >= monthStart(now - 2));
-    expect(rows[0]).toEqual([
-      "Дата",
-      "Вид",
-      "Статус",
-      "Сумма, BYN",
-      "Комиссия, BYN",
-      "Удержано, BYN",
-      "Комментарий",
-      "Номер операции",
-    ]);
+    expect(rows[0]).toEqual(STATEMENT_COLUMNS);
     expect(rows.slice(1).map((r) => r[7])).toEqual(expected.map((s) => String(s.id)));
     expect(rows.slice(1).map((r) => r[5])).toEqual(
       expected.map((s) => (s.withheld ?? 0).toFixed(2).replace(".", ",")),

@@ -8,7 +8,8 @@ import { dateValue, DAY, minskDateTime, type TimeRange } from "./periods";
 import { operationTitle, shareCancelled, STATUS_LABELS } from "./receipt";
 import type { HistoryEntry } from "./types";
 
-const COLUMNS = [
+/** The statement's columns, as its first line names them. */
+export const STATEMENT_COLUMNS = [
   "Дата",
   "Вид",
   "Статус",
@@ -57,7 +58,10 @@ function csvRow(entry: HistoryEntry, t: number | null): string[] {
 
 /** The rows of the view, one a line, after a byte order mark so spreadsheets read UTF-8. */
 export function statementCsv(view: Pick<HistoryView, "entries" | "times">): string {
-  const lines = [COLUMNS, ...view.entries.map((e, i) => csvRow(e, view.times[i] ?? null))];
+  const lines = [
+    STATEMENT_COLUMNS,
+    ...view.entries.map((e, i) => csvRow(e, view.times[i] ?? null)),
+  ];
   return `\uFEFF${lines.map((fields) => fields.map(csvField).join(";")).join("\r\n")}\r\n`;
 }
 
