@@ -2,8 +2,7 @@ import { buildServer } from "./app";
 import { settingsEnv } from "./build-env";
 import { pageSettings } from "./page-policy";
 import { localAddress } from "./protections";
-import { serverSettings } from "./server-settings";
-import { serviceSettings } from "./settings";
+import { serverSettings, serviceSettings } from "./settings";
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
