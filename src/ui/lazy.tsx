@@ -1,40 +1,117 @@
-import type { ComponentType } from "preact";
+import type { ComponentType, FunctionComponent } from "preact";
 import { computed, signal, type ReadonlySignal } from "@preact/signals";
 import { Spinner } from "./Spinner";
 
+/** Where a part's code is awaited: in the place of a screen, or over the frame as a sheet. */
+type Place = "screen" | "sheet";
+
+export const PART_FAILED_TEXT = "Не удалось загрузить экран. Проверьте подключение к интернету.";
+
+export interface LazyComponent<P extends object> extends FunctionComponent<P> {
+  /** Fetches the code now; a failure is kept quiet (the next use tries again). */
+  preload: () => Promise<void>;
+  /** The code has arrived, or failed to while it was shown. */
+  settled: ReadonlySignal<boolean>;
+}
+
+function Waiting({ place }: { place: Place }) {
+  const spinner = (
+    <>
+      <Spinner size={32} />
+      <span class="sr-only">Загрузка…</span>
+    </>
+  );
+  return place === "screen" ? (
+    <div class="flex flex-1 items-center justify-center text-violet-600" role="status">
+      {spinner}
+    </div>
+  ) : (
+    <div
+      class="absolute inset-0 z-40 flex items-center justify-center bg-slate-900/40 text-white"
+      role="status"
+    >
+      {spinner}
+    </div>
+  );
+}
+
+function Failed({
+  place,
+  onRetry,
+  onClose,
+}: {
+  place: Place;
+  onRetry: () => void;
+  onClose?: () => void;
+}) {
+  const button =
+    "min-h-11 rounded-2xl px-5 py-2.5 font-semibold focus-visible:outline-2 focus-visible:outline-violet-600";
+  const box = (
+    <div role="alert" class="flex flex-col items-center gap-4 p-8 text-center">
+      <p class="text-sm text-slate-700">{PART_FAILED_TEXT}</p>
+      <div class="flex gap-3">
+        {onClose && (
+          <button type="button" onClick={onClose} class={`${button} bg-slate-100 text-slate-900`}>
+            Закрыть
+          </button>
+        )}
+        <button type="button" onClick={onRetry} class={`${button} bg-violet-600 text-white`}>
+          Повторить
+        </button>
+      </div>
+    </div>
+  );
+  return place === "screen" ? (
+    <div class="flex flex-1 items-center justify-center">{box}</div>
+  ) : (
+    <div class="absolute inset-0 z-40 flex items-end bg-slate-900/40">
+      <div class="w-full rounded-t-3xl bg-white">{box}</div>
+    </div>
+  );
+}
+
 /**
- * A component whose code is fetched on first use, so that the first face does not wait for it.
- * A failed fetch is thrown at render time, where the error face takes over.
+ * A component whose code is fetched on first use (or ahead of it with `preload`), so that the
+ * first face does not wait for it. While it comes a spinner stands in its place; should it fail
+ * to come, a line says so with «Повторить», which asks for it again: the browser fetches a
+ * module again after a failed dynamic import of it.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> & { preload: () => void; settled: ReadonlySignal<boolean> } {
+  place: Place = "screen",
+): LazyComponent<P> {
   const loaded = signal<ComponentType<P> | null>(null);
-  const failed = signal<unknown>(null);
-  let started = false;
-  const preload = () => {
-    if (started) return;
-    started = true;
-    load().then(
-      (c) => (loaded.value = c),
-      (e: unknown) => (failed.value = e ?? new Error("load failed")),
+  const failed = signal(false);
+  let loading: Promise<void> | null = null;
+  // Someone waits on the screen for it: a failure is then told, not kept quiet.
+  let awaited = false;
+  const fetchCode = () => {
+    loading ??= load().then(
+      (c) => {
+        loaded.value = c;
+      },
+      () => {
+        loading = null;
+        if (awaited) failed.value = true;
+      },
     );
+    return loading;
+  };
+  const retry = () => {
+    failed.value = false;
+    void fetchCode();
   };
   function Lazy(props: P) {
-    preload();
-    if (failed.value) throw failed.value;
     const C = loaded.value;
-    if (!C) {
-      return (
-        <div class="flex flex-1 items-center justify-center text-violet-600" role="status">
-          <Spinner size={32} />
-          <span class="sr-only">Загрузка…</span>
-        </div>
-      );
+    if (C) return <C {...props} />;
+    if (failed.value) {
+      const onClose = "onClose" in props ? (props.onClose as () => void) : undefined;
+      return <Failed place={place} onRetry={retry} onClose={onClose} />;
     }
-    return <C {...props} />;
+    awaited = true;
+    void fetchCode();
+    return <Waiting place={place} />;
   }
-  /** The code has arrived, or failed to. */
-  const settled = computed(() => loaded.value !== null || failed.value !== null);
-  return Object.assign(Lazy, { preload, settled });
+  const settled = computed(() => loaded.value !== null || failed.value);
+  return Object.assign(Lazy, { preload: fetchCode, settled });
 }
