@@ -46,7 +46,7 @@ describe("a tap carried from the drawn home face", () => {
   it("«Запросить выплату» is dropped when the wallet fails to load", async () => {
     const made = liveApp();
     made.api.on("GET", /\/balance$/, () => {
-      throw new ApiError(0, "no answer");
+      throw new ApiError("no answer", 0);
     });
     honourTap(made.app, "withdraw");
     await made.wallet.load(made.session.driverId.value);

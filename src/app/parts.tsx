@@ -74,9 +74,10 @@ export function preloadWhenIdle(clock: Pick<Clock, "whenIdle">): () => void {
   let cancel = () => undefined as void;
   let stopped = false;
   const next = (i: number) => {
-    if (stopped || i >= PARTS.length) return;
+    const part = PARTS[i];
+    if (stopped || !part) return;
     cancel = clock.whenIdle(() => {
-      void PARTS[i]!.preload().then(() => next(i + 1));
+      void part.preload().then(() => next(i + 1));
     }, IDLE_WITHIN_MS);
   };
   next(0);
