@@ -3,20 +3,45 @@
 // screen or sheet is one line here, `screen(...)` or `sheet(...)`, and MainApp renders it as usual.
 import type { ComponentType } from "preact";
 import type { Clock } from "../core/platform/types";
-import { lazyComponent, type LazyComponent } from "../ui/lazy";
+import {
+  lazyComponent,
+  PartFailed,
+  WaitingSpinner,
+  type LazyComponent,
+  type PartPlace,
+} from "../ui/lazy";
 
 const PARTS: LazyComponent<object>[] = [];
 
+/** Over the frame, as a sheet lies. */
+const SHEET: PartPlace = {
+  Waiting: () => (
+    <div
+      class="absolute inset-0 z-40 flex items-center justify-center bg-slate-900/40 text-white"
+      role="status"
+    >
+      <WaitingSpinner />
+    </div>
+  ),
+  Failed: (props) => (
+    <div class="absolute inset-0 z-40 flex items-end bg-slate-900/40">
+      <div class="w-full rounded-t-3xl bg-white">
+        <PartFailed {...props} />
+      </div>
+    </div>
+  ),
+};
+
 function part<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  place: "screen" | "sheet",
+  place?: PartPlace,
 ): LazyComponent<P> {
   const c = lazyComponent(load, place);
   PARTS.push(c as unknown as LazyComponent<object>);
   return c;
 }
-const screen = <P extends object>(load: () => Promise<ComponentType<P>>) => part(load, "screen");
-const sheet = <P extends object>(load: () => Promise<ComponentType<P>>) => part(load, "sheet");
+const screen = <P extends object>(load: () => Promise<ComponentType<P>>) => part(load);
+const sheet = <P extends object>(load: () => Promise<ComponentType<P>>) => part(load, SHEET);
 
 // In the order they are fetched in idle time: the likeliest first.
 export const WithdrawAmountScreen = screen(() =>

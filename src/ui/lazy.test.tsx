@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { lazyComponent, PART_FAILED_TEXT } from "./lazy";
+import { lazyComponent, PART_FAILED_TEXT, PartFailed, WaitingSpinner } from "./lazy";
 
 /** A part whose code fails to come the first `failures` times it is asked for. */
 function flaky(failures: number) {
@@ -20,16 +20,20 @@ function flaky(failures: number) {
 
 describe("a part whose code comes on first use", () => {
   it.each([
-    ["screen", []],
-    ["sheet", ["Закрыть"]],
+    ["a screen", undefined, []],
+    [
+      "a sheet, that can also be closed",
+      { Waiting: WaitingSpinner, Failed: PartFailed },
+      ["Закрыть"],
+    ],
   ] as const)(
-    "as a %s, shows a line with «Повторить» when it fails, which asks again",
-    async (place, more) => {
+    "as %s, shows a line with «Повторить» when it fails, which asks again",
+    async (_case, place, more) => {
       const { load, asked } = flaky(1);
       const Part = lazyComponent(load, place);
       let closed = 0;
       render(<Part onClose={() => closed++} />);
-      expect(screen.getByRole("status")).toHaveTextContent("Загрузка…");
+      expect(screen.getByText("Загрузка…")).toBeInTheDocument();
       const alert = await screen.findByRole("alert");
       expect(alert).toHaveTextContent(PART_FAILED_TEXT);
       for (const name of more) fireEvent.click(screen.getByRole("button", { name }));

@@ -2,9 +2,6 @@ import type { ComponentType, FunctionComponent } from "preact";
 import { computed, signal, type ReadonlySignal } from "@preact/signals";
 import { Spinner } from "./Spinner";
 
-/** Where a part's code is awaited: in the place of a screen, or over the frame as a sheet. */
-type Place = "screen" | "sheet";
-
 export const PART_FAILED_TEXT = "Не удалось загрузить экран. Проверьте подключение к интернету.";
 
 export interface LazyComponent<P extends object> extends FunctionComponent<P> {
@@ -14,39 +11,26 @@ export interface LazyComponent<P extends object> extends FunctionComponent<P> {
   settled: ReadonlySignal<boolean>;
 }
 
-function Waiting({ place }: { place: Place }) {
-  const spinner = (
+/** What stands in a part's place while its code comes, and should it fail to come. */
+export interface PartPlace {
+  Waiting: ComponentType;
+  Failed: ComponentType<{ onRetry: () => void; onClose?: () => void }>;
+}
+
+export function WaitingSpinner() {
+  return (
     <>
       <Spinner size={32} />
       <span class="sr-only">Загрузка…</span>
     </>
   );
-  return place === "screen" ? (
-    <div class="flex flex-1 items-center justify-center text-violet-600" role="status">
-      {spinner}
-    </div>
-  ) : (
-    <div
-      class="absolute inset-0 z-40 flex items-center justify-center bg-slate-900/40 text-white"
-      role="status"
-    >
-      {spinner}
-    </div>
-  );
 }
 
-function Failed({
-  place,
-  onRetry,
-  onClose,
-}: {
-  place: Place;
-  onRetry: () => void;
-  onClose?: () => void;
-}) {
+/** The line that says the code did not come, with «Повторить» (and «Закрыть» for a sheet). */
+export function PartFailed({ onRetry, onClose }: { onRetry: () => void; onClose?: () => void }) {
   const button =
     "min-h-11 rounded-2xl px-5 py-2.5 font-semibold focus-visible:outline-2 focus-visible:outline-violet-600";
-  const box = (
+  return (
     <div role="alert" class="flex flex-col items-center gap-4 p-8 text-center">
       <p class="text-sm text-slate-700">{PART_FAILED_TEXT}</p>
       <div class="flex gap-3">
@@ -61,14 +45,21 @@ function Failed({
       </div>
     </div>
   );
-  return place === "screen" ? (
-    <div class="flex flex-1 items-center justify-center">{box}</div>
-  ) : (
-    <div class="absolute inset-0 z-40 flex items-end bg-slate-900/40">
-      <div class="w-full rounded-t-3xl bg-white">{box}</div>
-    </div>
-  );
 }
+
+/** In the place of a screen. */
+const SCREEN: PartPlace = {
+  Waiting: () => (
+    <div class="flex flex-1 items-center justify-center text-violet-600" role="status">
+      <WaitingSpinner />
+    </div>
+  ),
+  Failed: (props) => (
+    <div class="flex flex-1 items-center justify-center">
+      <PartFailed {...props} />
+    </div>
+  ),
+};
 
 /**
  * A component whose code is fetched on first use (or ahead of it with `preload`), so that the
@@ -78,7 +69,7 @@ function Failed({
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  place: Place = "screen",
+  { Waiting, Failed }: PartPlace = SCREEN,
 ): LazyComponent<P> {
   const loaded = signal<ComponentType<P> | null>(null);
   const failed = signal(false);
@@ -106,11 +97,11 @@ export function lazyComponent<P extends object>(
     if (C) return <C {...props} />;
     if (failed.value) {
       const onClose = "onClose" in props ? (props.onClose as () => void) : undefined;
-      return <Failed place={place} onRetry={retry} onClose={onClose} />;
+      return <Failed onRetry={retry} onClose={onClose} />;
     }
     awaited = true;
     void fetchCode();
-    return <Waiting place={place} />;
+    return <Waiting />;
   }
   const settled = computed(() => loaded.value !== null || failed.value);
   return Object.assign(Lazy, { preload: fetchCode, settled });
