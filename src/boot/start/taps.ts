@@ -24,7 +24,7 @@ export function takeTaps(document: Document, taken: (tap: Tap) => void): void {
   const root = document.documentElement;
   const face = document.querySelector(DRAWN_HOME);
   face?.removeAttribute("inert");
-  face?.querySelectorAll(marked(TAP)).forEach((c) => c.setAttribute("tabindex", "-1"));
+  face?.querySelectorAll("button").forEach((c) => c.setAttribute("tabindex", "-1"));
   document.addEventListener("click", (e) => {
     const control =
       e.target instanceof Element ? e.target.closest(`${DRAWN_HOME} ${marked(TAP)}`) : null;
