@@ -17,14 +17,14 @@ const PARTS: LazyComponent<object>[] = [];
 const SHEET: PartPlace = {
   Waiting: () => (
     <div
-      class="absolute inset-0 z-40 flex items-center justify-center bg-slate-900/40 text-white"
+      class="absolute inset-0 z-30 flex items-center justify-center bg-slate-950/50 text-white"
       role="status"
     >
       <WaitingSpinner />
     </div>
   ),
   Failed: (props) => (
-    <div class="absolute inset-0 z-40 flex items-end bg-slate-900/40">
+    <div class="absolute inset-0 z-30 flex flex-col justify-end bg-slate-950/50">
       <div class="w-full rounded-t-3xl bg-white">
         <PartFailed {...props} />
       </div>

@@ -1,5 +1,6 @@
 import type { ComponentType, FunctionComponent } from "preact";
 import { computed, signal, type ReadonlySignal } from "@preact/signals";
+import { Button } from "./Button";
 import { Spinner } from "./Spinner";
 
 export const PART_FAILED_TEXT = "Не удалось загрузить экран. Проверьте подключение к интернету.";
@@ -28,20 +29,16 @@ export function WaitingSpinner() {
 
 /** The line that says the code did not come, with «Повторить» (and «Закрыть» for a sheet). */
 export function PartFailed({ onRetry, onClose }: { onRetry: () => void; onClose?: () => void }) {
-  const button =
-    "min-h-11 rounded-2xl px-5 py-2.5 font-semibold focus-visible:outline-2 focus-visible:outline-violet-600";
   return (
     <div role="alert" class="flex flex-col items-center gap-4 p-8 text-center">
-      <p class="text-sm text-slate-700">{PART_FAILED_TEXT}</p>
-      <div class="flex gap-3">
+      <p class="text-sm text-slate-600">{PART_FAILED_TEXT}</p>
+      <div class="flex w-full gap-3">
         {onClose && (
-          <button type="button" onClick={onClose} class={`${button} bg-slate-100 text-slate-900`}>
+          <Button variant="secondary" onClick={onClose}>
             Закрыть
-          </button>
+          </Button>
         )}
-        <button type="button" onClick={onRetry} class={`${button} bg-violet-600 text-white`}>
-          Повторить
-        </button>
+        <Button onClick={onRetry}>Повторить</Button>
       </div>
     </div>
   );
