@@ -10,7 +10,7 @@ import { SupportModel, ThreadModel } from "../../src/account/support";
 import { FakeApi, type ApiCall } from "../../src/core/api-fake";
 import { createFakePlatform, FakeAddress, FakeStorage } from "../../src/core/platform/fakes";
 import { flush } from "../../src/app/test-fixtures";
-import { BankAccountModel } from "../../src/methods/bank-account";
+import { BankAccountModel } from "../../src/methods/bank-account-model";
 import { cardInitPath } from "../../src/methods/card-link";
 import { walletReady } from "../../src/payouts/withdraw/fixtures";
 import { referralLinkTask } from "../../src/referral/capture";

@@ -6,7 +6,8 @@ import { ErrorBox } from "../ui/ErrorBox";
 import { AccountIcon } from "../ui/icons";
 import { codeDigits } from "../ui/sms-code";
 import { TextField } from "../ui/TextField";
-import { BankAccountModel, upperCase, type BankDetailsAnswer } from "./bank-account";
+import { upperCase, type BankDetailsAnswer } from "./bank-account";
+import { BankAccountModel } from "./bank-account-model";
 import { MethodSheet } from "./MethodSheet";
 
 interface Props {

@@ -6,7 +6,7 @@ import type { NativeShell } from "../core/platform/types";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { CardIcon } from "../ui/icons";
-import { CardLinkModel } from "./card-link";
+import { CardLinkModel } from "./card-link-model";
 import { MethodSheet } from "./MethodSheet";
 
 interface Props {

@@ -3,7 +3,8 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { FakeApi, httpError } from "../core/api-fake";
 import { FakeAddress, FakeShell, createFakePlatform } from "../core/platform/fakes";
 import { CABINETS, flush, makeApp, storedAuth } from "../app/test-fixtures";
-import { CardLinkModel, cardInitPath } from "./card-link";
+import { cardInitPath } from "./card-link";
+import { CardLinkModel } from "./card-link-model";
 
 const NO_FORM_URL_TEXT = "Сервер не прислал адрес страницы банка";
 const BAD_FORM_URL_TEXT =
