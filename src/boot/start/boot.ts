@@ -3,8 +3,10 @@
 import { settings } from "../../core/settings";
 import { browserStorage, systemClock } from "../../core/platform/web";
 import { startOrPlainStart } from "./page";
+import type { Tap } from "./taps";
 
 declare const MAIN_APP_CHUNK: string;
+declare const TAP_CHUNKS: Record<Tap, string[]>;
 declare const APP_ENTRY: string;
 
 startOrPlainStart({
@@ -13,6 +15,7 @@ startOrPlainStart({
   now: Date.now(),
   apiBaseUrl: settings.apiBaseUrl,
   mainAppChunk: MAIN_APP_CHUNK,
+  tapChunks: TAP_CHUNKS,
   appEntry: APP_ENTRY,
   clock: systemClock,
 });

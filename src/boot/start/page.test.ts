@@ -10,6 +10,9 @@ import {
   PRERENDERED,
   START_ANSWER,
   START_FACE,
+  TAKEN,
+  TAP,
+  TAPPED,
   WHEN,
 } from "../../core/hand-offs";
 import { takeEarlyRequest } from "../../core/platform/early";
@@ -20,6 +23,14 @@ import { renderFrame } from "../prerender";
 import { DRAWN_SIGN_IN, startOrPlainStart, startPage, type StartPageDeps } from "./page";
 
 const NBSP = "\u00a0";
+const TAP_CHUNKS = {
+  withdraw: ["/assets/WithdrawAmountScreen-x.js", "/assets/shared-x.js"],
+  history: ["/assets/HistoryScreen-x.js"],
+  profile: ["/assets/ProfileScreen-x.js"],
+  notifications: ["/assets/NotificationsSheet-x.js"],
+  support: ["/assets/SupportSheet-x.js"],
+  pin: ["/assets/PinSetupSheet-x.js"],
+};
 const APP_ENTRY = "/assets/index-x.js";
 const APP = `script${marked(APP_SCRIPT)}`;
 /** The app's own script, once the start script has run it. */
@@ -45,6 +56,7 @@ const depsOn = (page: Window, storage: FakeStorage, clock = new FakeClock()): St
   now: Date.now(),
   apiBaseUrl: "",
   mainAppChunk: "/assets/MainApp-x.js",
+  tapChunks: TAP_CHUNKS,
   appEntry: APP_ENTRY,
   clock,
 });
@@ -73,7 +85,7 @@ const json = (body: unknown, status = 200) =>
 
 afterEach(() => {
   vi.restoreAllMocks();
-  for (const name of [START_FACE, START_ANSWER, LOAD_FAILED]) root.removeAttribute(name);
+  for (const name of [START_FACE, START_ANSWER, LOAD_FAILED, TAPPED]) root.removeAttribute(name);
   document.head.querySelectorAll("link, script").forEach((l) => l.remove());
   takeEarlyRequest(window);
 });
@@ -202,6 +214,64 @@ describe("the page's start script", () => {
     expect(root.hasAttribute(LOAD_FAILED)).toBe(false);
     document.head.appendChild(document.createElement("script")).dispatchEvent(new Event("error"));
     expect(root.hasAttribute(LOAD_FAILED)).toBe(true);
+  });
+});
+
+describe("a tap on the drawn home face", () => {
+  const drawnControl = (tap: typeof TAP_CHUNKS extends Record<infer K, unknown> ? K : never) =>
+    document.querySelector<HTMLButtonElement>(
+      `${marked(PRERENDERED, "home")} ${marked(TAP, tap)}`,
+    )!;
+  const tapOn = (tap: keyof typeof TAP_CHUNKS) =>
+    drawnControl(tap).dispatchEvent(new MouseEvent("click", { bubbles: true }));
+  const preloaded = () =>
+    Array.from(document.querySelectorAll('link[rel="modulepreload"]'), (l) =>
+      l.getAttribute("href"),
+    );
+
+  it("is taken on a control the face opens something with, kept, shown pressed and its code fetched", async () => {
+    await start(signedIn(), () => new Promise(() => {}));
+    expect(document.querySelector(marked(PRERENDERED, "home"))).not.toHaveAttribute("inert");
+    tapOn("notifications");
+    expect(root.getAttribute(TAPPED)).toBe("notifications");
+    expect(drawnControl("notifications")).toHaveAttribute(TAKEN);
+    expect(preloaded()).toEqual(["/assets/MainApp-x.js", "/assets/NotificationsSheet-x.js"]);
+  });
+
+  it("keeps only the first tap: what it opens covers the rest", async () => {
+    await start(signedIn(), () => new Promise(() => {}));
+    tapOn("history");
+    tapOn("support");
+    expect(root.getAttribute(TAPPED)).toBe("history");
+    expect(drawnControl("support")).not.toHaveAttribute(TAKEN);
+    expect(preloaded()).not.toContain("/assets/SupportSheet-x.js");
+  });
+
+  it("takes «Запросить выплату» once the amount is on the face, not before", async () => {
+    let answer = (_: Response) => undefined as void;
+    await start(signedIn(), () => new Promise((done) => (answer = done)));
+    expect(drawnControl("withdraw")).toBeDisabled();
+    answer(new Response(JSON.stringify({ available_for_withdrawal: 5 })));
+    await flush();
+    await flush();
+    expect(drawnControl("withdraw")).toBeEnabled();
+    tapOn("withdraw");
+    expect(root.getAttribute(TAPPED)).toBe("withdraw");
+    expect(preloaded()).toEqual([
+      "/assets/MainApp-x.js",
+      "/assets/WithdrawAmountScreen-x.js",
+      "/assets/shared-x.js",
+    ]);
+  });
+
+  it.each([
+    ["under a PIN", signedIn({ [PIN_STORAGE_KEY]: '{"salt":"s","hash":"h"}' })],
+    ["without a sign-in", new FakeStorage()],
+  ])("is not taken %s, where the home face is not drawn", async (_case, storage) => {
+    await start(storage, () => new Promise(() => {}));
+    tapOn("history");
+    expect(root.hasAttribute(TAPPED)).toBe(false);
+    expect(document.querySelector(marked(PRERENDERED, "home"))).toHaveAttribute("inert");
   });
 });
 

@@ -17,6 +17,7 @@ import { editPhone } from "../../signin/phone";
 import { formatMoney } from "../../ui/format";
 import { editField, pasteIntoField } from "../../ui/input";
 import { planStart } from "./plan";
+import { openPayoutButton, takeTaps, type Tap } from "./taps";
 import { afterEarlyAnswer } from "./wait";
 
 export interface StartPageDeps {
@@ -26,6 +27,8 @@ export interface StartPageDeps {
   apiBaseUrl: string;
   /** The main app's code, fetched at once when a sign-in is stored. */
   mainAppChunk: string;
+  /** The code of what each tap on the drawn home face opens, fetched once it is tapped. */
+  tapChunks: Record<Tap, string[]>;
   /** The app's own script, run by this one once the page is parsed. */
   appEntry: string;
   clock: Pick<Clock, "setTimeout" | "clearTimeout">;
@@ -75,6 +78,7 @@ export function showAvailable(document: Document, answer: unknown): void {
     money.textContent = formatMoney(available);
     slot.replaceChildren(money);
   }
+  openPayoutButton(document);
   document.documentElement.setAttribute(START_ANSWER, "figures");
 }
 
@@ -138,6 +142,7 @@ export function startPage({
   now,
   apiBaseUrl,
   mainAppChunk,
+  tapChunks,
   appEntry,
   clock,
 }: StartPageDeps): void {
@@ -152,13 +157,9 @@ export function startPage({
   watchLoad(page);
   if (plan.face === "login") enhanceSignInFace(page);
   if (plan.face !== "login") document.documentElement.setAttribute(START_FACE, plan.face);
-  if (plan.signedIn) {
-    const link = document.createElement("link");
-    link.rel = "modulepreload";
-    link.href = mainAppChunk;
-    document.head.appendChild(link);
-  }
+  if (plan.signedIn) preload(document, mainAppChunk);
   whenParsed(document, () => {
+    if (home) takeTaps(document, (tap) => tapChunks[tap].forEach((c) => preload(document, c)));
     const run = () => runApp(document, appEntry);
     // Over the drawn home face the app's code waits for the amount to be on the screen first.
     if (handled && home) {
@@ -178,6 +179,13 @@ export function startOrPlainStart(deps: StartPageDeps): void {
     const { document } = deps.page;
     whenParsed(document, () => runApp(document, deps.appEntry));
   }
+}
+
+function preload(document: Document, href: string) {
+  const link = document.createElement("link");
+  link.rel = "modulepreload";
+  link.href = href;
+  document.head.appendChild(link);
 }
 
 /** Runs the app's script (fetched already: the page preloads it), once. */
