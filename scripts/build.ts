@@ -3,6 +3,7 @@
 // service worker with the build's file list, then .br and .gz files beside the text files.
 import { readFileSync, writeFileSync } from "node:fs";
 import { build, type Rolldown } from "vite";
+import type { FaceCode } from "../src/boot/start/page";
 import type { HandOffValue, TAP } from "../src/core/hand-offs";
 import { renderFaces } from "./faces";
 import { precompressDir } from "./precompress";
@@ -55,8 +56,14 @@ const filesOf = (chunk: Chunk, known = new Set<string>()): string[] => {
   known.add(chunk.file);
   return [chunk.file, ...(chunk.imports ?? []).flatMap((key) => filesOf(chunkOf(key), known))];
 };
-const mainApp = chunkOf("src/app/MainApp.tsx");
-const mainAppFiles = new Set(filesOf(mainApp));
+const urlsOf = (files: string[]) => files.map((file) => `/${file}`);
+const mainAppFiles = filesOf(chunkOf("src/app/MainApp.tsx"));
+// The code of the face the app opens on, fetched by the start script with the entry.
+const faceChunks = {
+  login: urlsOf(filesOf(chunkOf("src/signin/LoginScreen.tsx"))),
+  pin: urlsOf(filesOf(chunkOf("src/pin/PinLockScreen.tsx"))),
+  main: urlsOf(mainAppFiles),
+} satisfies Record<FaceCode, string[]>;
 // What a tap on the drawn home face opens (src/app/carried-tap.ts), fetched as it is tapped.
 const TAP_SOURCES = {
   withdraw: "src/payouts/withdraw/WithdrawAmountScreen.tsx",
@@ -69,7 +76,7 @@ const TAP_SOURCES = {
 const tapChunks = Object.fromEntries(
   Object.entries(TAP_SOURCES).map(([tap, src]) => [
     tap,
-    filesOf(chunkOf(src), new Set(mainAppFiles)).map((file) => `/${file}`),
+    urlsOf(filesOf(chunkOf(src), new Set(mainAppFiles))),
   ]),
 );
 
@@ -90,7 +97,7 @@ if (!entry) throw new Error("index.html has no entry script to run");
 // watches for the app's script failing to arrive and, with a stored sign-in, starts the main
 // app's code and the wallet's first request (src/boot/start/boot.ts).
 const startScript = await script("src/boot/start/boot.ts", {
-  MAIN_APP_CHUNK: JSON.stringify(`/${mainApp.file}`),
+  FACE_CHUNKS: JSON.stringify(faceChunks),
   TAP_CHUNKS: JSON.stringify(tapChunks),
   APP_ENTRY: JSON.stringify(entry),
 });

@@ -27,22 +27,36 @@ export function liveFaceReady(
   });
 }
 
-/** However long the live app's figures take, the drawn face gives way after this long. */
+/**
+ * The live sign-in face once it is drawn, its fields there to take what was typed (or once its
+ * code failed to come): until then the drawn one takes the typing. Any other face at once.
+ */
+export function signInReady(
+  app: Pick<DriverAppModel, "session">,
+  shown: ReadonlySignal<boolean>,
+): ReadonlySignal<boolean> {
+  return computed(() => app.session.face.value !== "login" || shown.value);
+}
+
+/** However long the live app's figures take, the drawn home face gives way after this long. */
 export const TAKE_OVER_WITHIN_MS = 1500;
 
 /**
- * Puts the live app's root in the frame's place of the drawn faces: at once, or, over a drawn
- * home face, once `ready` holds (or the time is up), calling `shown` as it does.
+ * Puts the live app's root in the frame's place of the drawn faces: at once, or once `ready`
+ * holds (over a drawn home face, or once the time is up), calling `shown` with what had the
+ * focus on the drawn face as it does.
  */
 export function takeOver(
   frame: HTMLElement,
   live: HTMLElement,
   ready: ReadonlySignal<boolean> | null,
   clock: Pick<Clock, "setTimeout" | "clearTimeout">,
-  shown: () => void = () => undefined,
+  shown: (focused: Element | null) => void = () => undefined,
+  withinMs: number | null = TAKE_OVER_WITHIN_MS,
 ): void {
   if (ready === null) {
     frame.replaceChildren(live);
+    shown(null);
     return;
   }
   live.setAttribute(WAITING, "");
@@ -52,14 +66,15 @@ export function takeOver(
   const show = () => {
     if (done) return;
     done = true;
-    clock.clearTimeout(timer);
+    if (timer !== null) clock.clearTimeout(timer);
     watch?.();
+    const focused = frame.ownerDocument.activeElement;
     live.removeAttribute(WAITING);
     // The drawn faces go around it: moving the live root itself would drop a focus taken inside.
     for (const node of [...frame.childNodes]) if (node !== live) node.remove();
-    shown();
+    shown(focused);
   };
-  const timer = clock.setTimeout(show, TAKE_OVER_WITHIN_MS);
+  const timer = withinMs === null ? null : clock.setTimeout(show, withinMs);
   watch = effect(() => {
     if (ready.value) show();
   });

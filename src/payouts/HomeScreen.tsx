@@ -21,7 +21,7 @@ import { shownName } from "../ui/format";
 import { Money } from "../ui/Money";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { CabinetIcon } from "../ui/icons";
-import { ExplainAvailableButton } from "./AvailableSheet";
+import { ExplainAvailableButton } from "./ExplainAvailableButton";
 import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
 import type { HistoryState } from "./history";
 import type { HistoryEntry } from "./types";

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadAllParts } from "../app/parts";
-import { DriverApp } from "../app/DriverApp";
+import { DriverApp, loadAllFaces } from "../app/DriverApp";
 import type { DriverAppModel } from "../app/driver-app";
 import { makeApp, storedAuth } from "../app/test-fixtures";
 import { PIN_NOTICE_MS } from "./state";
@@ -9,7 +9,7 @@ import { savePin } from "./store";
 import { tapDigits } from "./testing";
 
 // The main app's screens and sheets drawn at once, as once their code has come.
-beforeAll(loadAllParts);
+beforeAll(() => Promise.all([loadAllParts(), loadAllFaces()]));
 
 describe("setting a PIN during a run", () => {
   it.each<[string, Parameters<typeof makeApp>[0], (app: DriverAppModel) => void, string]>([

@@ -1,5 +1,6 @@
 import type { ComponentType, FunctionComponent } from "preact";
 import { computed, signal, type ReadonlySignal } from "@preact/signals";
+import { useLayoutEffect } from "preact/hooks";
 import { Button } from "./Button";
 import { Spinner } from "./Spinner";
 
@@ -10,6 +11,8 @@ export interface LazyComponent<P extends object> extends FunctionComponent<P> {
   preload: () => Promise<void>;
   /** The code has arrived, or failed to while it was shown. */
   settled: ReadonlySignal<boolean>;
+  /** What the code draws is on the page, or its code failed to come while it was shown. */
+  shown: ReadonlySignal<boolean>;
 }
 
 /** What stands in a part's place while its code comes, and should it fail to come. */
@@ -89,9 +92,23 @@ export function lazyComponent<P extends object>(
     failed.value = false;
     void fetchCode();
   };
+  const drawn = signal(false);
+  // Told once its elements are in the page, before their own effects (a field taking the focus).
+  const Drawn = () => {
+    useLayoutEffect(() => {
+      drawn.value = true;
+    }, []);
+    return null;
+  };
   function Lazy(props: P) {
     const C = loaded.value;
-    if (C) return <C {...props} />;
+    if (C)
+      return (
+        <>
+          <Drawn />
+          <C {...props} />
+        </>
+      );
     if (failed.value) {
       const onClose = "onClose" in props ? (props.onClose as () => void) : undefined;
       return <Failed onRetry={retry} onClose={onClose} />;
@@ -101,5 +118,6 @@ export function lazyComponent<P extends object>(
     return <Waiting />;
   }
   const settled = computed(() => loaded.value !== null || failed.value);
-  return Object.assign(Lazy, { preload: fetchCode, settled });
+  const shown = computed(() => drawn.value || failed.value);
+  return Object.assign(Lazy, { preload: fetchCode, settled, shown });
 }

@@ -31,6 +31,11 @@ const TAP_CHUNKS = {
   support: ["/assets/SupportSheet-x.js"],
   pin: ["/assets/PinSetupSheet-x.js"],
 };
+const FACE_CHUNKS = {
+  login: ["/assets/LoginScreen-x.js"],
+  pin: ["/assets/PinLockScreen-x.js"],
+  main: ["/assets/MainApp-x.js", "/assets/format-x.js"],
+};
 const APP_ENTRY = "/assets/index-x.js";
 const APP = `script${marked(APP_SCRIPT)}`;
 /** The app's own script, once the start script has run it. */
@@ -55,7 +60,7 @@ const depsOn = (page: Window, storage: FakeStorage, clock = new FakeClock()): St
   storage,
   now: Date.now(),
   apiBaseUrl: "",
-  mainAppChunk: "/assets/MainApp-x.js",
+  faceChunks: FACE_CHUNKS,
   tapChunks: TAP_CHUNKS,
   appEntry: APP_ENTRY,
   clock,
@@ -74,6 +79,9 @@ async function start(
   await flush();
   return fetch;
 }
+
+const preloaded = () =>
+  Array.from(document.querySelectorAll('link[rel="modulepreload"]'), (l) => l.getAttribute("href"));
 
 const figures = () =>
   Array.from(
@@ -95,15 +103,24 @@ describe("the page's start script", () => {
     const fetch = await start(new FakeStorage(), () => json({}));
     expect(root.hasAttribute(START_FACE)).toBe(false);
     expect(fetch).not.toHaveBeenCalled();
-    expect(document.querySelector('link[rel="modulepreload"]')).toBeNull();
   });
 
-  it("with a sign-in draws the home face, fetches the main app and asks for the balance once, for the app to take over", async () => {
+  it.each([
+    ["no sign-in, the sign-in's", new FakeStorage(), FACE_CHUNKS.login],
+    ["a sign-in, the main app's", signedIn(), FACE_CHUNKS.main],
+    [
+      "a sign-in under a PIN, the lock's and then the main app's",
+      signedIn({ [PIN_STORAGE_KEY]: '{"salt":"s","hash":"h"}' }),
+      [...FACE_CHUNKS.pin, ...FACE_CHUNKS.main],
+    ],
+  ])("with %s code is fetched at once", async (_case, storage, chunks) => {
+    await start(storage, () => new Promise(() => {}));
+    expect(preloaded()).toEqual(chunks);
+  });
+
+  it("with a sign-in draws the home face and asks for the balance once, for the app to take over", async () => {
     const fetch = await start(signedIn(), () => json({ available_for_withdrawal: "1200.5" }));
     expect(root.getAttribute(START_FACE)).toBe("home");
-    expect(document.querySelector('link[rel="modulepreload"]')?.getAttribute("href")).toBe(
-      "/assets/MainApp-x.js",
-    );
     expect(fetch).toHaveBeenCalledTimes(1);
     const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe("/api/driver/d-1/balance");
@@ -224,10 +241,6 @@ describe("a tap on the drawn home face", () => {
     )!;
   const tapOn = (tap: keyof typeof TAP_CHUNKS) =>
     drawnControl(tap).dispatchEvent(new MouseEvent("click", { bubbles: true }));
-  const preloaded = () =>
-    Array.from(document.querySelectorAll('link[rel="modulepreload"]'), (l) =>
-      l.getAttribute("href"),
-    );
 
   it("is taken on a control the face opens something with, kept, shown pressed and its code fetched", async () => {
     await start(signedIn(), () => new Promise(() => {}));
@@ -235,7 +248,7 @@ describe("a tap on the drawn home face", () => {
     tapOn("notifications");
     expect(root.getAttribute(TAPPED)).toBe("notifications");
     expect(drawnControl("notifications")).toHaveAttribute(TAKEN);
-    expect(preloaded()).toEqual(["/assets/MainApp-x.js", "/assets/NotificationsSheet-x.js"]);
+    expect(preloaded()).toEqual([...FACE_CHUNKS.main, "/assets/NotificationsSheet-x.js"]);
   });
 
   it("keeps only the first tap: what it opens covers the rest", async () => {
@@ -258,7 +271,7 @@ describe("a tap on the drawn home face", () => {
     tapOn("withdraw");
     expect(root.getAttribute(TAPPED)).toBe("withdraw");
     expect(preloaded()).toEqual([
-      "/assets/MainApp-x.js",
+      ...FACE_CHUNKS.main,
       "/assets/WithdrawAmountScreen-x.js",
       "/assets/shared-x.js",
     ]);

@@ -16,17 +16,24 @@ import { asBalance } from "../../payouts/balance";
 import { editPhone } from "../../signin/phone";
 import { formatMoney } from "../../ui/format";
 import { editField, pasteIntoField } from "../../ui/input";
-import { planStart } from "./plan";
+import { planStart, type StartPlan } from "./plan";
 import { openPayoutButton, takeTaps, type Tap } from "./taps";
 import { afterEarlyAnswer } from "./wait";
+
+/** The faces whose code is a chunk of its own: the sign-in, the PIN lock, the main app. */
+export type FaceCode = "login" | "pin" | "main";
+
+/** The code the app will need first, in the order it needs it. */
+export const codeFor = (plan: StartPlan, chunks: Record<FaceCode, string[]>): string[] =>
+  plan.signedIn ? [...(plan.locked ? chunks.pin : []), ...chunks.main] : chunks.login;
 
 export interface StartPageDeps {
   page: Window;
   storage: KeyValueStorage;
   now: number;
   apiBaseUrl: string;
-  /** The main app's code, fetched at once when a sign-in is stored. */
-  mainAppChunk: string;
+  /** The code of each face the app opens on, fetched at once for the one it will open. */
+  faceChunks: Record<FaceCode, string[]>;
   /** The code of what each tap on the drawn home face opens, fetched once it is tapped. */
   tapChunks: Record<Tap, string[]>;
   /** The app's own script, run by this one once the page is parsed. */
@@ -133,15 +140,15 @@ function enhanceSignInFace(page: Window) {
 
 /**
  * Runs in the page's head before anything is drawn: picks the face drawn at build time that the
- * app will start on and, with a stored sign-in, fetches the main app's code and sends the wallet's
- * first request at once, for the app to take over when its code has arrived.
+ * app will start on, fetches the code of the face it opens and, with a stored sign-in, sends the
+ * wallet's first request at once, for the app to take over when its code has arrived.
  */
 export function startPage({
   page,
   storage,
   now,
   apiBaseUrl,
-  mainAppChunk,
+  faceChunks,
   tapChunks,
   appEntry,
   clock,
@@ -157,7 +164,7 @@ export function startPage({
   watchLoad(page);
   if (plan.face === "login") enhanceSignInFace(page);
   if (plan.face !== "login") document.documentElement.setAttribute(START_FACE, plan.face);
-  if (plan.signedIn) preload(document, mainAppChunk);
+  for (const chunk of codeFor(plan, faceChunks)) preload(document, chunk);
   whenParsed(document, () => {
     if (home) takeTaps(document, (tap) => tapChunks[tap].forEach((c) => preload(document, c)));
     const run = () => runApp(document, appEntry);
