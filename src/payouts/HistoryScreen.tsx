@@ -251,19 +251,24 @@ function measurePages(list: HTMLElement, paging: HistoryWindow, runs: readonly M
 
 /**
  * Puts a drawn row at the top of the screen, below its month's heading (the heading itself
- * when the row begins the month), with the focus on it; false when it is not drawn yet.
+ * when the row begins the month), with the focus on it; answers how far it moved the screen,
+ * or null when the row is not drawn yet.
  */
 function bringUp(box: HTMLElement, scroller: HTMLElement, row: number, runs: readonly MonthRun[]) {
   const li = box.querySelector(`li[aria-posinset="${row + 1}"]`);
-  if (!li) return false;
+  if (!li) return null;
   const section = li.closest("section");
   const starts = runOf(runs, row)?.from === row;
   const heading = starts ? 0 : (section?.firstElementChild?.firstElementChild?.clientHeight ?? 0);
   const top = (starts && section ? section : li).getBoundingClientRect().top;
-  scroller.scrollTop += top - scroller.getBoundingClientRect().top - heading;
+  const moved = top - scroller.getBoundingClientRect().top - heading;
+  scroller.scrollTop += moved;
   li.querySelector("button")?.focus({ preventScroll: true });
-  return true;
+  return moved;
 }
+
+/** How often a row asked for is put back in place as the pages around it are drawn. */
+const BRING_UP_TRIES = 4;
 
 interface ListProps {
   history: HistoryState;
@@ -287,7 +292,17 @@ function HistoryList({
     () => new HistoryWindow({ total: computed(() => history.view.value.entries.length) }),
   );
   const list = useRef<HTMLDivElement>(null);
-  const target = useRef<number | null>(null);
+  // The row asked for, and how often it was put in place: the pages around it, drawn once the
+  // screen has moved there, take their own heights and move it again.
+  const target = useRef<{ row: number; tries: number } | null>(null);
+  const holdInPlace = (box: HTMLElement, scroller: HTMLElement, runs: readonly MonthRun[]) => {
+    const held = target.current;
+    if (!held) return;
+    const moved = bringUp(box, scroller, held.row, runs);
+    if (moved === null) return;
+    // In place already, or put back often enough: the hold ends.
+    if (Math.abs(moved) < 1 || ++held.tries >= BRING_UP_TRIES) target.current = null;
+  };
 
   // The window follows the visible part of the list as it scrolls.
   useEffect(() => {
@@ -318,10 +333,23 @@ function HistoryList({
           scroller.getBoundingClientRect().top +
           scroller.scrollTop;
         scroller.scrollTop = listTop + paging.reveal(row);
-        target.current = bringUp(box, scroller, row, history.view.peek().runs) ? null : row;
+        target.current = { row, tries: 0 };
+        holdInPlace(box, scroller, history.view.peek().runs);
       }),
     [jump, root, paging, history],
   );
+
+  // The person's own scrolling ends the hold.
+  useEffect(() => {
+    const scroller = root.current;
+    if (!scroller) return;
+    const release = () => (target.current = null);
+    const events = ["wheel", "touchstart", "keydown", "pointerdown"] as const;
+    for (const e of events) scroller.addEventListener(e, release, { passive: true });
+    return () => {
+      for (const e of events) scroller.removeEventListener(e, release);
+    };
+  }, [root]);
 
   // After every drawing, before it is shown: the drawn pages' heights, kept for when they go;
   // and a row asked for, once drawn.
@@ -329,9 +357,8 @@ function HistoryList({
     const box = list.current;
     if (!box) return;
     measurePages(box, paging, runs);
-    const row = target.current;
     const scroller = root.current;
-    if (row !== null && scroller && bringUp(box, scroller, row, runs)) target.current = null;
+    if (scroller) holdInPlace(box, scroller, runs);
   });
 
   if (entries.length === 0) {
