@@ -19,8 +19,12 @@ import { testStack } from "./stack";
 const stack = testStack();
 const PHONE = "+375 29 111-11-11";
 
-const drawn = (page: Page, tap: HandOffValue<typeof TAP>) =>
+/** The drawn home face's controls for a tap, in each of its forms. */
+const controls = (page: Page, tap: HandOffValue<typeof TAP>) =>
   page.locator(`${marked(PRERENDERED, "home")} ${marked(TAP, tap)}`);
+/** The one on the screen. */
+const drawn = (page: Page, tap: HandOffValue<typeof TAP>) =>
+  controls(page, tap).filter({ visible: true });
 const tapped = (page: Page) =>
   page.evaluate((name) => document.documentElement.getAttribute(name), TAPPED);
 
@@ -64,7 +68,8 @@ describe("a tap on the drawn home face", () => {
     );
     await page.reload({ waitUntil: "commit" });
     await page.locator("html[data-start-face='none']").waitFor({ state: "attached" });
-    await drawn(page, "history").dispatchEvent("click");
+    // Not on the screen: a click is sent to it all the same.
+    await controls(page, "history").first().dispatchEvent("click");
     expect(await tapped(page)).toBeNull();
     release();
     await page.locator(marked(LIVE)).waitFor();

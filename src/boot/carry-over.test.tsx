@@ -2,7 +2,7 @@ import { render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { renderSignInFace } from "./prerender";
 import { DriverApp, LoginScreen } from "../app/DriverApp";
-import { carryOver, signInReady, takeOver } from "./start-face";
+import { carryOver, drawnFocus, signInReady, takeOver } from "./start-face";
 import { makeApp } from "../app/test-fixtures";
 import { FakeClock } from "../core/platform/fakes";
 
@@ -20,12 +20,13 @@ function drawnFace() {
   const start = () => {
     const { app } = makeApp();
     const live = document.createElement("div");
+    const focused = drawnFocus(drawn, live);
     takeOver(
       frame,
       live,
       signInReady(app, LoginScreen.shown),
       new FakeClock(),
-      (focused) => carryOver(drawn, live, focused),
+      () => carryOver(drawn, live, focused()),
       null,
     );
     render(<DriverApp app={app} />, { container: live });

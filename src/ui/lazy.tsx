@@ -93,7 +93,7 @@ export function lazyComponent<P extends object>(
     void fetchCode();
   };
   const drawn = signal(false);
-  // Told once its elements are in the page, before their own effects (a field taking the focus).
+  // Told once its elements are in the page and their own effects (a field taking the focus) ran.
   const Drawn = () => {
     useLayoutEffect(() => {
       drawn.value = true;
@@ -105,8 +105,8 @@ export function lazyComponent<P extends object>(
     if (C)
       return (
         <>
-          <Drawn />
           <C {...props} />
+          <Drawn />
         </>
       );
     if (failed.value) {

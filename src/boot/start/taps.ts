@@ -37,7 +37,8 @@ export function takeTaps(document: Document, taken: (tap: Tap) => void): void {
   });
 }
 
-/** Once the drawn home face shows the amount, its payout button takes a tap too. */
+/** Once the drawn home face shows the amount, its payout button takes a tap too (in each form). */
 export function openPayoutButton(document: Document): void {
-  document.querySelector(`${DRAWN_HOME} ${marked(TAP, "withdraw")}`)?.removeAttribute("disabled");
+  for (const button of document.querySelectorAll(`${DRAWN_HOME} ${marked(TAP, "withdraw")}`))
+    button.removeAttribute("disabled");
 }
