@@ -1,10 +1,11 @@
 import { render, screen, waitFor } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderSignInFace } from "./prerender";
 import { DriverApp, LoginScreen } from "../app/DriverApp";
-import { carryOver, drawnFocus, signInReady, takeOver } from "./start-face";
+import { carryOver, signInReady, takeOver } from "./start-face";
 import { makeApp } from "../app/test-fixtures";
 import { FakeClock } from "../core/platform/fakes";
+import { marked, WAITING } from "../core/hand-offs";
 
 /**
  * The sign-in face as drawn at build time, in the page's frame as the person found it, and the
@@ -20,19 +21,30 @@ function drawnFace() {
   const start = () => {
     const { app } = makeApp();
     const live = document.createElement("div");
-    const focused = drawnFocus(drawn, live);
     takeOver(
       frame,
       live,
       signInReady(app, LoginScreen.shown),
       new FakeClock(),
-      () => carryOver(drawn, live, focused()),
+      (focused) => carryOver(drawn, live, focused),
       null,
     );
     render(<DriverApp app={app} />, { container: live });
   };
   return { drawn, phone, terms, start };
 }
+
+// As in the browser, where the waiting live root is not laid out: nothing in it takes the focus.
+beforeEach(() => {
+  const focus = HTMLElement.prototype.focus;
+  vi.spyOn(HTMLElement.prototype, "focus").mockImplementation(function (
+    this: HTMLElement,
+    options?: FocusOptions,
+  ) {
+    if (!this.closest(marked(WAITING))) focus.call(this, options);
+  });
+});
+afterEach(() => vi.restoreAllMocks());
 
 describe("the live sign-in face taking over the drawn one", () => {
   it("keeps what was typed and ticked while its code came, and the caret where it was", async () => {

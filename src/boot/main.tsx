@@ -23,7 +23,7 @@ import {
 } from "../core/platform/web";
 import { carriedTap, LIVE, START_ANSWER, START_FACE, TAPPED } from "../core/hand-offs";
 import { settings } from "../core/settings";
-import { carryOver, drawnFocus, liveFaceReady, signInReady, takeOver } from "./start-face";
+import { carryOver, liveFaceReady, signInReady, takeOver } from "./start-face";
 import { DRAWN_SIGN_IN } from "./start/page";
 
 const storage = browserStorage;
@@ -65,7 +65,6 @@ const drawnHome = root.getAttribute(START_FACE) === "home";
 // Over the sign-in face, what was typed on it before the app ran goes over to the live app
 // (not once a press on it has asked for the registration form instead).
 const drawnSignIn = root.hasAttribute(START_FACE) ? null : frame.querySelector(DRAWN_SIGN_IN);
-const focusedOnDrawn = drawnSignIn ? drawnFocus(drawnSignIn, live) : () => null;
 // A stored sign-in will most likely open the main app, none the sign-in: fetch its code at once
 // (the page's start script has asked for it already).
 if (app.session.auth.value) void MainApp.preload();
@@ -82,9 +81,9 @@ takeOver(
       ? signInReady(app, LoginScreen.shown)
       : null,
   systemClock,
-  () => {
+  (focused) => {
     // What was typed on the drawn sign-in face meanwhile goes over to the live one.
-    if (drawnSignIn) carryOver(drawnSignIn, live, focusedOnDrawn());
+    if (drawnSignIn) carryOver(drawnSignIn, live, focused);
     // A tap the drawn home face took: the live face, now in its place, opens what was tapped.
     const tap = carriedTap(root.getAttribute(TAPPED));
     root.removeAttribute(TAPPED);

@@ -43,19 +43,20 @@ export const TAKE_OVER_WITHIN_MS = 1500;
 
 /**
  * Puts the live app's root in the frame's place of the drawn faces: at once, or once `ready`
- * holds (over a drawn home face, or once the time is up), calling `shown` as it does.
+ * holds (over a drawn home face, or once the time is up), calling `shown` with what had the
+ * focus on the drawn faces as it does (the live root, not laid out while it waits, has none).
  */
 export function takeOver(
   frame: HTMLElement,
   live: HTMLElement,
   ready: ReadonlySignal<boolean> | null,
   clock: Pick<Clock, "setTimeout" | "clearTimeout">,
-  shown: () => void = () => undefined,
+  shown: (focused: Element | null) => void = () => undefined,
   withinMs: number | null = TAKE_OVER_WITHIN_MS,
 ): void {
   if (ready === null) {
     frame.replaceChildren(live);
-    shown();
+    shown(null);
     return;
   }
   live.setAttribute(WAITING, "");
@@ -67,10 +68,11 @@ export function takeOver(
     done = true;
     if (timer !== null) clock.clearTimeout(timer);
     watch?.();
+    const focused = frame.ownerDocument.activeElement;
     live.removeAttribute(WAITING);
     // The drawn faces go around it: moving the live root itself would drop a focus taken inside.
     for (const node of [...frame.childNodes]) if (node !== live) node.remove();
-    shown();
+    shown(focused);
   };
   const timer = withinMs === null ? null : clock.setTimeout(show, withinMs);
   watch = effect(() => {
@@ -78,21 +80,6 @@ export function takeOver(
   });
   // Ready at once: the effect ran before it could be stopped.
   if (done) watch();
-}
-
-/**
- * What has the focus on the drawn face, as it is when asked: the live face, drawn behind it,
- * takes the focus for a field of its own before it takes the drawn face's place.
- */
-export function drawnFocus(drawn: Element, live: Element): () => Element | null {
-  const { activeElement } = drawn.ownerDocument;
-  let focused = activeElement && drawn.contains(activeElement) ? activeElement : null;
-  drawn.addEventListener("focusin", (e) => (focused = e.target as Element));
-  drawn.addEventListener("focusout", (e) => {
-    const to = e instanceof FocusEvent ? e.relatedTarget : null;
-    if (!(to instanceof Node && live.contains(to))) focused = null;
-  });
-  return () => focused;
 }
 
 /** Each field of a face by its accessible name (or its type), and its place among those. */
