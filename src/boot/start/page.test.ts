@@ -113,10 +113,13 @@ describe("the page's start script", () => {
       signedIn({ [PIN_STORAGE_KEY]: '{"salt":"s","hash":"h"}' }),
       [...FACE_CHUNKS.pin, ...FACE_CHUNKS.main],
     ],
-  ])("with %s code is fetched at once", async (_case, storage, chunks) => {
-    await start(storage, () => new Promise(() => {}));
-    expect(preloaded()).toEqual(chunks);
-  });
+  ])(
+    "with %s code is fetched at once, after the app's own script",
+    async (_case, storage, chunks) => {
+      await start(storage, () => new Promise(() => {}));
+      expect(preloaded()).toEqual([APP_ENTRY, ...chunks]);
+    },
+  );
 
   it("with a sign-in draws the home face and asks for the balance once, for the app to take over", async () => {
     const fetch = await start(signedIn(), () => json({ available_for_withdrawal: "1200.5" }));
@@ -248,7 +251,11 @@ describe("a tap on the drawn home face", () => {
     tapOn("notifications");
     expect(root.getAttribute(TAPPED)).toBe("notifications");
     expect(drawnControl("notifications")).toHaveAttribute(TAKEN);
-    expect(preloaded()).toEqual([...FACE_CHUNKS.main, "/assets/NotificationsSheet-x.js"]);
+    expect(preloaded()).toEqual([
+      APP_ENTRY,
+      ...FACE_CHUNKS.main,
+      "/assets/NotificationsSheet-x.js",
+    ]);
   });
 
   it("keeps only the first tap: what it opens covers the rest", async () => {
@@ -271,6 +278,7 @@ describe("a tap on the drawn home face", () => {
     tapOn("withdraw");
     expect(root.getAttribute(TAPPED)).toBe("withdraw");
     expect(preloaded()).toEqual([
+      APP_ENTRY,
       ...FACE_CHUNKS.main,
       "/assets/WithdrawAmountScreen-x.js",
       "/assets/shared-x.js",

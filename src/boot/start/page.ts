@@ -164,7 +164,8 @@ export function startPage({
   watchLoad(page);
   if (plan.face === "login") enhanceSignInFace(page);
   if (plan.face !== "login") document.documentElement.setAttribute(START_FACE, plan.face);
-  for (const chunk of codeFor(plan, faceChunks)) preload(document, chunk);
+  // The app's own script first: on a slow network the face's chunks would otherwise hold it up.
+  for (const chunk of [appEntry, ...codeFor(plan, faceChunks)]) preload(document, chunk);
   whenParsed(document, () => {
     if (home) takeTaps(document, (tap) => tapChunks[tap].forEach((c) => preload(document, c)));
     const run = () => runApp(document, appEntry);
