@@ -60,7 +60,6 @@ const urlsOf = (files: string[]) => files.map((file) => `/${file}`);
 const mainAppFiles = filesOf(chunkOf("src/app/MainApp.tsx"));
 // The code of the face the app opens on, fetched by the start script with the entry.
 const faceChunks = {
-  login: urlsOf(filesOf(chunkOf("src/signin/LoginScreen.tsx"))),
   pin: urlsOf(filesOf(chunkOf("src/pin/PinLockScreen.tsx"))),
   main: urlsOf(mainAppFiles),
 } satisfies Record<FaceCode, string[]>;

@@ -1,14 +1,11 @@
 import { useEffect } from "preact/hooks";
 import type { DriverAppModel } from "./driver-app";
 import { lazyComponent } from "../ui/lazy";
+import { LoginScreen } from "../signin/LoginScreen";
 
-// Each face's code is fetched only once it is needed (the page's start script asks for the one
-// the app opens on at once): a returning person never waits for the sign-in's, nor a new one
-// for the main app's.
+// The main app's and the PIN lock's code are fetched only once needed (the page's start script
+// asks for them at once where the app opens on them), so the sign-in face draws first.
 export const MainApp = lazyComponent(() => import("./MainApp").then((m) => m.MainApp));
-export const LoginScreen = lazyComponent(() =>
-  import("../signin/LoginScreen").then((m) => m.LoginScreen),
-);
 const PinLockScreen = lazyComponent(() =>
   import("../pin/PinLockScreen").then((m) => m.PinLockScreen),
 );
@@ -19,7 +16,7 @@ const PendingScreen = lazyComponent(() =>
 
 /** Every face's code, for tests that render the app and want no spinners. */
 export const loadAllFaces = () =>
-  Promise.all([MainApp, LoginScreen, PinLockScreen, PendingScreen].map((f) => f.preload())).then(
+  Promise.all([MainApp, PinLockScreen, PendingScreen].map((f) => f.preload())).then(
     () => undefined,
   );
 

@@ -2,7 +2,7 @@ import { render } from "preact";
 import "../styles.css";
 import { ApiClient } from "../core/api";
 import { createDriverApp } from "../app/driver-app";
-import { DriverApp, LoginScreen, MainApp } from "../app/DriverApp";
+import { DriverApp, MainApp } from "../app/DriverApp";
 import { ErrorBoundary } from "../app/ErrorBoundary";
 import { createBiometrics, createNativeShell } from "../core/platform/capacitor";
 import { takeEarlyRequest, withEarlyRequest } from "../core/platform/early";
@@ -23,7 +23,7 @@ import {
 } from "../core/platform/web";
 import { carriedTap, LIVE, START_ANSWER, START_FACE, TAPPED } from "../core/hand-offs";
 import { settings } from "../core/settings";
-import { carryOver, liveFaceReady, signInReady, takeOver } from "./start-face";
+import { carryOver, liveFaceReady, takeOver } from "./start-face";
 import { DRAWN_SIGN_IN } from "./start/page";
 
 const storage = browserStorage;
@@ -65,10 +65,9 @@ const drawnHome = root.getAttribute(START_FACE) === "home";
 // Over the sign-in face, what was typed on it before the app ran goes over to the live app
 // (not once a press on it has asked for the registration form instead).
 const drawnSignIn = root.hasAttribute(START_FACE) ? null : frame.querySelector(DRAWN_SIGN_IN);
-// A stored sign-in will most likely open the main app, none the sign-in: fetch its code at once
-// (the page's start script has asked for it already).
-if (app.session.auth.value) void MainApp.preload();
-else void LoginScreen.preload();
+const focused = document.activeElement;
+// A stored sign-in will most likely open the main app: fetch its code at once.
+if (app.session.auth.value) MainApp.preload();
 takeOver(
   frame,
   live,
@@ -77,21 +76,15 @@ takeOver(
         showsAnswer: () => root.hasAttribute(START_ANSWER),
         mainAppSettled: MainApp.settled,
       })
-    : drawnSignIn
-      ? signInReady(app, LoginScreen.shown)
-      : null,
+    : null,
   systemClock,
-  (focused) => {
-    // What was typed on the drawn sign-in face meanwhile goes over to the live one.
-    if (drawnSignIn) carryOver(drawnSignIn, live, focused);
-    // A tap the drawn home face took: the live face, now in its place, opens what was tapped.
+  // A tap the drawn home face took: the live face, now in its place, opens what was tapped.
+  () => {
     const tap = carriedTap(root.getAttribute(TAPPED));
     root.removeAttribute(TAPPED);
     // The main app's code is here by now: its honouring comes with it.
     if (tap) void import("../app/MainApp").then((m) => m.honourTap(app, tap));
   },
-  // The drawn sign-in face takes typing for as long as the live one's code takes to come.
-  drawnHome ? undefined : null,
 );
 render(
   <ErrorBoundary>
@@ -99,6 +92,7 @@ render(
   </ErrorBoundary>,
   live,
 );
+if (drawnSignIn) carryOver(drawnSignIn, live, focused);
 
 // The native shell carries the app's files itself; a browser keeps them in a service worker.
 if (import.meta.env.PROD && !shell.isNativeAndroid) {

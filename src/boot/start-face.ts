@@ -27,36 +27,22 @@ export function liveFaceReady(
   });
 }
 
-/**
- * The live sign-in face once it is drawn, its fields there to take what was typed (or once its
- * code failed to come): until then the drawn one takes the typing. Any other face at once.
- */
-export function signInReady(
-  app: Pick<DriverAppModel, "session">,
-  shown: ReadonlySignal<boolean>,
-): ReadonlySignal<boolean> {
-  return computed(() => app.session.face.value !== "login" || shown.value);
-}
-
-/** However long the live app's figures take, the drawn home face gives way after this long. */
+/** However long the live app's figures take, the drawn face gives way after this long. */
 export const TAKE_OVER_WITHIN_MS = 1500;
 
 /**
- * Puts the live app's root in the frame's place of the drawn faces: at once, or once `ready`
- * holds (over a drawn home face, or once the time is up), calling `shown` with what had the
- * focus on the drawn faces as it does (the live root, not laid out while it waits, has none).
+ * Puts the live app's root in the frame's place of the drawn faces: at once, or, over a drawn
+ * home face, once `ready` holds (or the time is up), calling `shown` as it does.
  */
 export function takeOver(
   frame: HTMLElement,
   live: HTMLElement,
   ready: ReadonlySignal<boolean> | null,
   clock: Pick<Clock, "setTimeout" | "clearTimeout">,
-  shown: (focused: Element | null) => void = () => undefined,
-  withinMs: number | null = TAKE_OVER_WITHIN_MS,
+  shown: () => void = () => undefined,
 ): void {
   if (ready === null) {
     frame.replaceChildren(live);
-    shown(null);
     return;
   }
   live.setAttribute(WAITING, "");
@@ -66,15 +52,14 @@ export function takeOver(
   const show = () => {
     if (done) return;
     done = true;
-    if (timer !== null) clock.clearTimeout(timer);
+    clock.clearTimeout(timer);
     watch?.();
-    const focused = frame.ownerDocument.activeElement;
     live.removeAttribute(WAITING);
     // The drawn faces go around it: moving the live root itself would drop a focus taken inside.
     for (const node of [...frame.childNodes]) if (node !== live) node.remove();
-    shown(focused);
+    shown();
   };
-  const timer = withinMs === null ? null : clock.setTimeout(show, withinMs);
+  const timer = clock.setTimeout(show, TAKE_OVER_WITHIN_MS);
   watch = effect(() => {
     if (ready.value) show();
   });

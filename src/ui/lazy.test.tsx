@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
-import { effect } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { lazyComponent, PART_FAILED_TEXT, PartFailed, WaitingSpinner } from "./lazy";
 
@@ -64,20 +63,5 @@ describe("a part whose code comes on first use", () => {
     await Part.preload();
     await screen.findByRole("button", { name: "Готово" });
     expect(asked()).toBe(1);
-  });
-
-  it("is shown once what it draws is in the page, not merely once its code has come", async () => {
-    const { load } = flaky(0);
-    const Part = lazyComponent(load);
-    await Part.preload();
-    expect([Part.settled.value, Part.shown.value]).toEqual([true, false]);
-    // Whatever waits for it finds it there at the moment it is told.
-    const seen: boolean[] = [];
-    const stop = effect(() => {
-      if (Part.shown.value) seen.push(screen.queryByRole("button", { name: "Готово" }) !== null);
-    });
-    render(<Part onClose={() => undefined} />);
-    stop();
-    expect(seen).toEqual([true]);
   });
 });

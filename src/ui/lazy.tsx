@@ -1,6 +1,5 @@
 import type { ComponentType, FunctionComponent } from "preact";
 import { computed, signal, type ReadonlySignal } from "@preact/signals";
-import { useLayoutEffect } from "preact/hooks";
 import { Button } from "./Button";
 import { Spinner } from "./Spinner";
 
@@ -11,8 +10,6 @@ export interface LazyComponent<P extends object> extends FunctionComponent<P> {
   preload: () => Promise<void>;
   /** The code has arrived, or failed to while it was shown. */
   settled: ReadonlySignal<boolean>;
-  /** What the code draws is on the page, or its code failed to come while it was shown. */
-  shown: ReadonlySignal<boolean>;
 }
 
 /** What stands in a part's place while its code comes, and should it fail to come. */
@@ -92,23 +89,9 @@ export function lazyComponent<P extends object>(
     failed.value = false;
     void fetchCode();
   };
-  const drawn = signal(false);
-  // Told once its elements are in the page and their own effects (a field taking the focus) ran.
-  const Drawn = () => {
-    useLayoutEffect(() => {
-      drawn.value = true;
-    }, []);
-    return null;
-  };
   function Lazy(props: P) {
     const C = loaded.value;
-    if (C)
-      return (
-        <>
-          <C {...props} />
-          <Drawn />
-        </>
-      );
+    if (C) return <C {...props} />;
     if (failed.value) {
       const onClose = "onClose" in props ? (props.onClose as () => void) : undefined;
       return <Failed onRetry={retry} onClose={onClose} />;
@@ -118,6 +101,5 @@ export function lazyComponent<P extends object>(
     return <Waiting />;
   }
   const settled = computed(() => loaded.value !== null || failed.value);
-  const shown = computed(() => drawn.value || failed.value);
-  return Object.assign(Lazy, { preload: fetchCode, settled, shown });
+  return Object.assign(Lazy, { preload: fetchCode, settled });
 }

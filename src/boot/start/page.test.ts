@@ -32,7 +32,6 @@ const TAP_CHUNKS = {
   pin: ["/assets/PinSetupSheet-x.js"],
 };
 const FACE_CHUNKS = {
-  login: ["/assets/LoginScreen-x.js"],
   pin: ["/assets/PinLockScreen-x.js"],
   main: ["/assets/MainApp-x.js", "/assets/format-x.js"],
 };
@@ -106,7 +105,7 @@ describe("the page's start script", () => {
   });
 
   it.each([
-    ["no sign-in, the sign-in's", new FakeStorage(), FACE_CHUNKS.login],
+    ["no sign-in, no other", new FakeStorage(), []],
     ["a sign-in, the main app's", signedIn(), FACE_CHUNKS.main],
     [
       "a sign-in under a PIN, the lock's and then the main app's",

@@ -20,12 +20,12 @@ import { planStart, type StartPlan } from "./plan";
 import { openPayoutButton, takeTaps, type Tap } from "./taps";
 import { afterEarlyAnswer } from "./wait";
 
-/** The faces whose code is a chunk of its own: the sign-in, the PIN lock, the main app. */
-export type FaceCode = "login" | "pin" | "main";
+/** The faces a stored sign-in opens on whose code is a chunk of its own. */
+export type FaceCode = "pin" | "main";
 
-/** The code the app will need first, in the order it needs it. */
+/** The code the app will need first beside its own script, in the order it needs it. */
 export const codeFor = (plan: StartPlan, chunks: Record<FaceCode, string[]>): string[] =>
-  plan.signedIn ? [...(plan.locked ? chunks.pin : []), ...chunks.main] : chunks.login;
+  plan.signedIn ? [...(plan.locked ? chunks.pin : []), ...chunks.main] : [];
 
 export interface StartPageDeps {
   page: Window;
