@@ -13,6 +13,7 @@ import {
 } from "../src/core/hand-offs";
 import { PIN_STORAGE_KEY } from "../src/pin/store";
 import { PART_FAILED_TEXT } from "../src/ui/lazy";
+import { accessibilityProblems } from "./axe";
 import { openApp, openWithCodeHeld, shot } from "./harness";
 import { testStack } from "./stack";
 
@@ -97,11 +98,14 @@ describe("a sheet whose code fails to arrive", () => {
         ),
     });
     await page.getByRole("button", { name: "Поддержка" }).click();
-    await page.getByText(PART_FAILED_TEXT).waitFor();
+    // In the sheet's place, a sheet of its own: a dialog that says what went wrong.
+    const failed = page.getByRole("dialog", { name: "Не удалось загрузить" });
+    await failed.getByText(PART_FAILED_TEXT).waitFor();
+    expect(await accessibilityProblems(page)).toEqual([]);
     await shot(page, "part-failed");
     failing = false;
-    await page.getByRole("button", { name: "Повторить" }).click();
-    await page.getByRole("dialog").waitFor();
+    await failed.getByRole("button", { name: "Повторить" }).click();
+    await page.getByRole("dialog", { name: "Поддержка" }).waitFor();
     expect(await page.getByText(PART_FAILED_TEXT).count()).toBe(0);
     await close();
   });

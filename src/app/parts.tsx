@@ -3,6 +3,7 @@
 // screen or sheet is one line here, `screen(...)` or `sheet(...)`, and MainApp renders it as usual.
 import type { ComponentType } from "preact";
 import type { Clock } from "../core/platform/types";
+import { Sheet } from "../ui/Sheet";
 import {
   lazyComponent,
   PartFailed,
@@ -23,12 +24,11 @@ const SHEET: PartPlace = {
       <WaitingSpinner />
     </div>
   ),
+  // A sheet of its own, as the one it stands for would be: a dialog that Escape and its cross close.
   Failed: (props) => (
-    <div class="absolute inset-0 z-30 flex flex-col justify-end bg-slate-950/50">
-      <div class="w-full rounded-t-3xl bg-white">
-        <PartFailed {...props} />
-      </div>
-    </div>
+    <Sheet title="Не удалось загрузить" onClose={props.onClose}>
+      <PartFailed {...props} />
+    </Sheet>
   ),
 };
 
