@@ -10,6 +10,9 @@ export default defineConfig({
   build: {
     target: "es2020",
     modulePreload: { polyfill: false },
+    // One style sheet, inlined in the page (scripts/build.ts): split per chunk, each chunk that
+    // imports the entry would ask for the entry's sheet as a file and wait for it before it runs.
+    cssCodeSplit: false,
     reportCompressedSize: false,
     // Read by the build script to find the main app chunk.
     manifest: true,

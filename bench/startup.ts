@@ -3,11 +3,12 @@
 // returning person, the available amount the server holds on the home screen with an empty
 // browser cache and with the cache of an earlier visit; and the app opened with no network.
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { resolve } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { startStack, storeSignIn, type Stack } from "../e2e/harness";
-import { FIGURE, marked, PRERENDERED, WAITING } from "../src/core/hand-offs";
+import { FIGURE, marked, PRERENDERED, TAP, WAITING } from "../src/core/hand-offs";
 import { formatMoney } from "../src/ui/format";
 import { median, printTable, serveStatic, slowPhone, writeResults, type PhoneNetwork } from "./lib";
 
@@ -22,7 +23,31 @@ const TARGETS = {
   returningEarlierVisit: 1.3,
   offline: 1.3,
   startKB: 60,
+  signInStartKB: 40,
+  mainEmptyCache: 3.0,
+  mainEarlierVisit: 1.8,
+  tapToAmountStep: 3.2,
+  mainChunkKB: 25,
 };
+
+/** The main app's chunk and the chunks it imports that the entry does not bring, gzipped. */
+function mainChunkGzipKB(): number {
+  type Chunk = { file: string; isEntry?: boolean; imports?: string[] };
+  const manifest = JSON.parse(readFileSync("dist/.vite/manifest.json", "utf8")) as Record<
+    string,
+    Chunk
+  >;
+  const files = new Set<string>();
+  const add = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || chunk.isEntry || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    chunk.imports?.forEach(add);
+  };
+  add("src/app/MainApp.tsx");
+  const bytes = [...files].reduce((n, f) => n + gzipSync(readFileSync(`dist/${f}`)).length, 0);
+  return bytes / 1024;
+}
 
 interface Sample {
   drawnMs: number;
@@ -37,6 +62,8 @@ type Moment =
   | { kind: "live" }
   | { kind: "tabbar" }
   | { kind: "amount"; text: string }
+  /** The amount step, after a tap on the drawn «Запросить выплату» as soon as `text` shows. */
+  | { kind: "amountStep"; text: string }
   | { kind: "offline" };
 
 /**
@@ -62,6 +89,9 @@ function found(moment: Moment): string {
       return `Array.from(document.querySelectorAll('nav[aria-label="Разделы"]')).some((nav) => nav.closest('${marked(PRERENDERED)}') === null && ${shown}(nav))`;
     case "amount":
       return `Array.from(document.querySelectorAll('${marked(FIGURE, "available")}')).some((p) => p.textContent === ${JSON.stringify(moment.text)} && ${shown}(p))`;
+    case "amountStep":
+      // The live amount step, its field on the screen.
+      return `Array.from(document.querySelectorAll("#withdraw-amount")).some((f) => ${shown}(f))`;
     case "offline":
       return `Array.from(document.querySelectorAll('[role="alert"]')).some((p) => p.textContent.includes("Нет связи с сервером") && ${shown}(p))`;
   }
@@ -79,7 +109,13 @@ const DRAWN = "bench: drawn";
 const watchFor = (moment: Moment) => `
   (() => {
     const found = () => ${found(moment)};
+    const tapFirst = ${moment.kind === "amountStep" ? found({ kind: "amount", text: moment.text }).replace(/^/, "() => ") : "null"};
+    let tapped = false;
     const frame = (now) => {
+      if (tapFirst && !tapped && tapFirst()) {
+        tapped = true;
+        document.querySelector('${marked(PRERENDERED, "home")} ${marked(TAP, "withdraw")}')?.click();
+      }
       if (!found()) return requestAnimationFrame(frame);
       window.__drawn = now;
       console.info(${JSON.stringify(DRAWN)});
@@ -185,7 +221,8 @@ export async function runStartupBench(existing?: Stack) {
   const app = `${stack.baseUrl}/`;
   const signedIn = (context: BrowserContext) => storeSignIn(context, stack.control, PHONE);
   try {
-    const amount: Moment = { kind: "amount", text: await availableText(stack) };
+    const amount = { kind: "amount", text: await availableText(stack) } as const;
+    const mainChunkKB = mainChunkGzipKB();
     const title: Moment = { kind: "title" };
     const usable: Moment = { kind: "usable" };
     const cold = "empty cache";
@@ -210,6 +247,19 @@ export async function runStartupBench(existing?: Stack) {
         "app: main app running, stored sign-in",
         { url: app, moment: { kind: "tabbar" }, network: cold, signIn: signedIn },
       ],
+      mainWarm: [
+        "app: main app running, stored sign-in, earlier visit",
+        { url: app, moment: { kind: "tabbar" }, network: "earlier visit", signIn: signedIn },
+      ],
+      tapToAmountStep: [
+        "app: drawn «Запросить выплату» tapped, amount step",
+        {
+          url: app,
+          moment: { kind: "amountStep", text: amount.text },
+          network: cold,
+          signIn: signedIn,
+        },
+      ],
       returningCold: [
         "app: amount, returning, empty cache",
         { url: app, moment: amount, network: cold, signIn: signedIn },
@@ -229,6 +279,7 @@ export async function runStartupBench(existing?: Stack) {
     }
     const { floor, bareReact, signIn, signInUsable, returningCold, returningWarm, offline } =
       measured;
+    const { main, mainWarm, tapToAmountStep } = measured;
     const rows = Object.values(measured).map((r) => ({
       ...r,
       vsFloor: r.drawnMs / floor.drawnMs,
@@ -257,9 +308,17 @@ export async function runStartupBench(existing?: Stack) {
       returningEmptyCacheWithin1_8xFloor: within(returningCold, TARGETS.returningEmptyCache),
       returningEarlierVisitWithin1_3xFloor: within(returningWarm, TARGETS.returningEarlierVisit),
       offlineWithin1_3xFloor: within(offline, TARGETS.offline),
+      mainAppEmptyCacheWithin3xFloor: within(main, TARGETS.mainEmptyCache),
+      mainAppEarlierVisitWithin1_8xFloor: within(mainWarm, TARGETS.mainEarlierVisit),
+      tapToAmountStepWithin3_2xFloor: within(tapToAmountStep, TARGETS.tapToAmountStep),
+      mainChunkAtMost25KB: mainChunkKB <= TARGETS.mainChunkKB,
+      signInStartAtMost40KB: signIn.jsKB + signIn.cssKB <= TARGETS.signInStartKB,
     };
+    console.log(
+      `main app chunk (and what it imports but the entry): ${mainChunkKB.toFixed(1)} KB gzip`,
+    );
     console.log("targets:", targets);
-    writeResults("startup", { runs: RUNS, rows, limits: TARGETS, targets });
+    writeResults("startup", { runs: RUNS, rows, mainChunkKB, limits: TARGETS, targets });
     return { rows, targets };
   } finally {
     await refs.close();

@@ -6,7 +6,7 @@ import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, ensureChromium } from "../scripts/chromium";
-import { LIVE, marked } from "../src/core/hand-offs";
+import { LIVE, marked, START_FACE } from "../src/core/hand-offs";
 
 export interface SignInAnswer {
   token: string;
@@ -257,8 +257,13 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
  * Opens the app on a fresh browser with its entry script held back until `release` is called,
  * so the drawn sign-in face is the one that takes what the test does.
  */
-export async function openWithCodeHeld(stack: Stack) {
-  const context = await stack.browser.newContext({ locale: "ru-RU" });
+export async function openWithCodeHeld(stack: Stack, signedInAs?: string) {
+  const context = await stack.browser.newContext({
+    locale: "ru-RU",
+    ...(signedInAs ? { viewport: { width: 390, height: 780 } } : {}),
+  });
+  // With a stored sign-in, the drawn home face stands where the sign-in face would.
+  if (signedInAs) await storeSignIn(context, stack.control, signedInAs, true);
   let release = () => undefined as void;
   const released = new Promise<void>((done) => (release = done));
   await context.route("**/assets/index-*.js", async (route) => {
@@ -267,7 +272,8 @@ export async function openWithCodeHeld(stack: Stack) {
   });
   const page = await context.newPage();
   await page.goto(`${stack.baseUrl}/`, { waitUntil: "commit" });
-  await page.getByRole("heading", { name: "Вход по номеру телефона" }).waitFor();
+  if (signedInAs) await page.locator(`html${marked(START_FACE)}`).waitFor({ state: "attached" });
+  else await page.getByRole("heading", { name: "Вход по номеру телефона" }).waitFor();
   if ((await page.locator(marked(LIVE)).count()) > 0) throw new Error("the app ran all the same");
   return { context, page, release };
 }

@@ -3,6 +3,8 @@
 // service worker with the build's file list, then .br and .gz files beside the text files.
 import { readFileSync, writeFileSync } from "node:fs";
 import { build, type Rolldown } from "vite";
+import type { FaceCode } from "../src/boot/start/page";
+import type { HandOffValue, TAP } from "../src/core/hand-offs";
 import { renderFaces } from "./faces";
 import { precompressDir } from "./precompress";
 import { writeServiceWorker } from "./service-worker";
@@ -33,12 +35,49 @@ async function script(entry: string, define: Record<string, string> = {}): Promi
   return chunk.code.trim();
 }
 
+interface Chunk {
+  file: string;
+  isEntry?: boolean;
+  src?: string;
+  imports?: string[];
+}
 const manifest = JSON.parse(readFileSync(`${OUT}/.vite/manifest.json`, "utf8")) as Record<
   string,
-  { file: string; isDynamicEntry?: boolean; src?: string }
+  Chunk
 >;
-const mainApp = Object.values(manifest).find((c) => c.src === "src/app/MainApp.tsx");
-if (!mainApp) throw new Error("the main app chunk is missing from the build manifest");
+const chunkOf = (src: string) => {
+  const chunk = manifest[src];
+  if (!chunk) throw new Error(`${src}: no chunk of its own in the build manifest`);
+  return chunk;
+};
+/** A chunk's file and those of the chunks it imports, less the entry's and `known`. */
+const filesOf = (chunk: Chunk, known = new Set<string>()): string[] => {
+  if (chunk.isEntry || known.has(chunk.file)) return [];
+  known.add(chunk.file);
+  return [chunk.file, ...(chunk.imports ?? []).flatMap((key) => filesOf(chunkOf(key), known))];
+};
+const urlsOf = (files: string[]) => files.map((file) => `/${file}`);
+const mainAppFiles = filesOf(chunkOf("src/app/MainApp.tsx"));
+// The code of the face the app opens on, fetched by the start script with the entry.
+const faceChunks = {
+  pin: urlsOf(filesOf(chunkOf("src/pin/PinLockScreen.tsx"))),
+  main: urlsOf(mainAppFiles),
+} satisfies Record<FaceCode, string[]>;
+// What a tap on the drawn home face opens (src/app/carried-tap.ts), fetched as it is tapped.
+const TAP_SOURCES = {
+  withdraw: "src/payouts/withdraw/WithdrawAmountScreen.tsx",
+  history: "src/payouts/HistoryScreen.tsx",
+  profile: "src/account/ProfileScreen.tsx",
+  notifications: "src/account/NotificationsSheet.tsx",
+  support: "src/account/SupportSheet.tsx",
+  pin: "src/pin/PinSetupSheet.tsx",
+} satisfies Record<HandOffValue<typeof TAP>, string>;
+const tapChunks = Object.fromEntries(
+  Object.entries(TAP_SOURCES).map(([tap, src]) => [
+    tap,
+    urlsOf(filesOf(chunkOf(src), new Set(mainAppFiles))),
+  ]),
+);
 
 let html = readFileSync(`${OUT}/index.html`, "utf8");
 html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/, (_tag, href: string) => {
@@ -57,7 +96,8 @@ if (!entry) throw new Error("index.html has no entry script to run");
 // watches for the app's script failing to arrive and, with a stored sign-in, starts the main
 // app's code and the wallet's first request (src/boot/start/boot.ts).
 const startScript = await script("src/boot/start/boot.ts", {
-  MAIN_APP_CHUNK: JSON.stringify(`/${mainApp.file}`),
+  FACE_CHUNKS: JSON.stringify(faceChunks),
+  TAP_CHUNKS: JSON.stringify(tapChunks),
   APP_ENTRY: JSON.stringify(entry),
 });
 html = html.replace(

@@ -11,7 +11,7 @@ import { LOGOUT_PATH } from "../../src/core/api";
 import { FakeApi, type ApiCall } from "../../src/core/api-fake";
 import { createFakePlatform, FakeAddress, FakeStorage } from "../../src/core/platform/fakes";
 import { flush } from "../../src/app/test-fixtures";
-import { BankAccountModel } from "../../src/methods/bank-account";
+import { BankAccountModel } from "../../src/methods/bank-account-model";
 import { cardInitPath } from "../../src/methods/card-link";
 import { walletReady } from "../../src/payouts/withdraw/fixtures";
 import { referralLinkTask } from "../../src/referral/capture";

@@ -7,8 +7,8 @@ import {
   currentCabinetTitle,
   FAQ_ENTRIES,
   showsCabinetSwitcher,
-  toggleFaq,
 } from "./profile";
+import { nextOpenFaq } from "./state";
 
 const cabinet = (id: string, extra: Partial<Cabinet> = {}): Cabinet => ({
   driver_id: id,
@@ -92,6 +92,6 @@ describe("FAQ", () => {
     [2, 2, null],
     [2, 4, 4],
   ])("open %s, press %i: open %s", (open, pressed, next) => {
-    expect(toggleFaq(open, pressed)).toBe(next);
+    expect(nextOpenFaq(open, pressed)).toBe(next);
   });
 });

@@ -72,6 +72,3 @@ export const FAQ_ENTRIES = (rates: CommissionRates): FaqEntry[] => [
       "Она показана на главном экране — это часть баланса, которую можно получить прямо сейчас.",
   },
 ];
-
-/** The accordion: the pressed answer opens and any other closes; the open one closes. */
-export const toggleFaq = (open: number | null, index: number) => (open === index ? null : index);

@@ -1,6 +1,8 @@
 import { batch, createModel, signal } from "@preact/signals";
 import { readOnly } from "../core/signals";
-import { toggleFaq as nextOpenFaq } from "./profile";
+
+/** The accordion: the pressed answer opens and any other closes; the open one closes. */
+export const nextOpenFaq = (open: number | null, index: number) => (open === index ? null : index);
 
 /** Sets a counter to a number, or by a rule applied to its current value. */
 export type SetUnreadCount = (next: number | ((count: number) => number)) => void;

@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
-import { DriverApp } from "./DriverApp";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadAllParts } from "./parts";
+import { DriverApp, loadAllFaces } from "./DriverApp";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { createFakePlatform } from "../core/platform/fakes";
 import { flush, makeApp, storedAuth } from "./test-fixtures";
+
+// The main app's screens and sheets drawn at once, as once their code has come.
+beforeAll(() => Promise.all([loadAllParts(), loadAllFaces()]));
 
 // The stored sign-in record's name, which earlier installs wrote.
 const AUTH_STORAGE_KEY = "tallomir_driver_auth";

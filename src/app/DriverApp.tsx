@@ -2,14 +2,23 @@ import { useEffect } from "preact/hooks";
 import type { DriverAppModel } from "./driver-app";
 import { lazyComponent } from "../ui/lazy";
 import { LoginScreen } from "../signin/LoginScreen";
-import { PinLockScreen } from "../pin/PinLockScreen";
 
-// The main app's code is fetched only once it is needed, so the sign-in face draws first.
+// The main app's and the PIN lock's code are fetched only once needed (the page's start script
+// asks for them at once where the app opens on them), so the sign-in face draws first.
 export const MainApp = lazyComponent(() => import("./MainApp").then((m) => m.MainApp));
+const PinLockScreen = lazyComponent(() =>
+  import("../pin/PinLockScreen").then((m) => m.PinLockScreen),
+);
 // Only a registration that waits for its company needs this face.
 const PendingScreen = lazyComponent(() =>
   import("../pending/PendingScreen").then((m) => m.PendingScreen),
 );
+
+/** Every face's code, for tests that render the app and want no spinners. */
+export const loadAllFaces = () =>
+  Promise.all([MainApp, PinLockScreen, PendingScreen].map((f) => f.preload())).then(
+    () => undefined,
+  );
 
 /** The root: picks the face at every change of state and runs the start tasks after the first drawing. */
 export function DriverApp({ app }: { app: DriverAppModel }) {

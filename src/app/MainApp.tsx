@@ -1,26 +1,33 @@
 import type { VNode } from "preact";
+import { useEffect } from "preact/hooks";
 import type { DriverAppModel } from "./driver-app";
 import type { ScreenKey } from "../core/screens";
 import { TabFrame } from "./TabBar";
-import { CabinetSwitcherSheet } from "./CabinetSwitcherSheet";
 import { HomeScreen } from "../payouts/HomeScreen";
-import { AvailableSheet } from "../payouts/AvailableSheet";
-import { WithdrawAmountScreen } from "../payouts/withdraw/WithdrawAmountScreen";
-import { WithdrawConfirmScreen } from "../payouts/withdraw/WithdrawConfirmScreen";
-import { WithdrawProcessingScreen } from "../payouts/withdraw/WithdrawProcessingScreen";
-import { WithdrawResultScreen } from "../payouts/withdraw/WithdrawResultScreen";
-import { CardLinkSheet } from "../methods/CardLinkSheet";
-import { BankAccountSheet } from "../methods/BankAccountSheet";
-import { HistoryScreen } from "../payouts/HistoryScreen";
-import { ReceiptSheet } from "../payouts/ReceiptSheet";
-import { PinSetupSheet } from "../pin/PinSetupSheet";
-import { ReferralScreen } from "../referral/ReferralScreen";
-import { ProfileScreen } from "../account/ProfileScreen";
-import { HelpScreen } from "../account/HelpScreen";
-import { PrivacySheet } from "../account/PrivacySheet";
 import { privacySheetForm } from "../account/privacy";
-import { SupportSheet } from "../account/SupportSheet";
-import { NotificationsSheet } from "../account/NotificationsSheet";
+import {
+  AvailableSheet,
+  BankAccountSheet,
+  CabinetSwitcherSheet,
+  CardLinkSheet,
+  HelpScreen,
+  HistoryScreen,
+  NotificationsSheet,
+  PinSetupSheet,
+  preloadWhenIdle,
+  PrivacySheet,
+  ProfileScreen,
+  ReceiptSheet,
+  ReferralScreen,
+  SupportSheet,
+  WithdrawAmountScreen,
+  WithdrawConfirmScreen,
+  WithdrawProcessingScreen,
+  WithdrawResultScreen,
+} from "./parts";
+
+// Comes with the main app's code, which a tap carried from the drawn home face waits for anyway.
+export { honourTap } from "./carried-tap";
 
 type Props = { app: DriverAppModel };
 
@@ -145,6 +152,8 @@ export function MainApp({ app }: Props) {
   const screen = session.currentScreen.value;
   const privacyForm = privacySheetForm(session.consentMissing.value, sheets.privacy.value);
   const opened = app.history.openedEntry.value;
+  // Once the app runs, the other screens' and sheets' code comes while the person looks.
+  useEffect(() => preloadWhenIdle(platform.clock), [platform.clock]);
   return (
     <>
       <TabFrame screen={screen} onSelect={app.switchTab}>

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { House, UserRound } from "lucide-preact";
 import { TAB_SCREENS, type ScreenKey } from "../core/screens";
+import { mark, TAP } from "../core/hand-offs";
 import { HistoryIcon } from "../ui/icons";
 
 const TABS = [
@@ -26,6 +27,7 @@ export function TabBar({
             type="button"
             aria-current={active ? "page" : undefined}
             onClick={() => onSelect(key)}
+            {...(key === "home" ? {} : mark(TAP, key))}
             class={`flex flex-col items-center gap-1 pb-2 pt-3 text-xs ${active ? "font-medium text-slate-900" : "text-slate-500"}`}
           >
             <Icon size={22} strokeWidth={active ? 2.5 : 1.75} aria-hidden="true" />

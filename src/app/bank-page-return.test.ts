@@ -7,7 +7,7 @@ import {
 } from "../core/platform/fakes";
 import { cardLinkAppUrl } from "../core/app-address";
 import { CODE_LIFETIME_MS } from "../signin/kept";
-import { CardLinkModel } from "../methods/card-link";
+import { CardLinkModel } from "../methods/card-link-model";
 import { KEPT_AMOUNT_KEY } from "../payouts/kept-amount";
 import { WALLET } from "../payouts/withdraw/fixtures";
 import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";

@@ -21,7 +21,7 @@ import {
   randomUUID,
   systemClock,
 } from "../core/platform/web";
-import { LIVE, START_ANSWER, START_FACE } from "../core/hand-offs";
+import { carriedTap, LIVE, START_ANSWER, START_FACE, TAPPED } from "../core/hand-offs";
 import { settings } from "../core/settings";
 import { carryOver, liveFaceReady, takeOver } from "./start-face";
 import { DRAWN_SIGN_IN } from "./start/page";
@@ -78,6 +78,13 @@ takeOver(
       })
     : null,
   systemClock,
+  // A tap the drawn home face took: the live face, now in its place, opens what was tapped.
+  () => {
+    const tap = carriedTap(root.getAttribute(TAPPED));
+    root.removeAttribute(TAPPED);
+    // The main app's code is here by now: its honouring comes with it.
+    if (tap) void import("../app/MainApp").then((m) => m.honourTap(app, tap));
+  },
 );
 render(
   <ErrorBoundary>

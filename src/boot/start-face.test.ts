@@ -68,13 +68,18 @@ describe("the live app taking the drawn face's place", () => {
     const live = document.createElement("div");
     const ready = signal(false);
     const clock = new FakeClock();
-    takeOver(el, live, ready, clock);
+    // What is left in the frame each time the live app says it has taken the place.
+    const shown: Element[][] = [];
+    takeOver(el, live, ready, clock, () => shown.push([...el.children]));
     expect(el.children).toHaveLength(2);
     expect(live.hasAttribute(WAITING)).toBe(true);
+    expect(shown).toEqual([]);
     ready.value = true;
     expect([...el.children]).toEqual([live]);
     expect(live.hasAttribute(WAITING)).toBe(false);
     expect(clock.pending).toBe(0);
+    clock.advance(TAKE_OVER_WITHIN_MS);
+    expect(shown).toEqual([[live]]);
   });
 
   it("keeps the focus that a field of the live app took while it waited", () => {

@@ -32,13 +32,14 @@ export const TAKE_OVER_WITHIN_MS = 1500;
 
 /**
  * Puts the live app's root in the frame's place of the drawn faces: at once, or, over a drawn
- * home face, once `ready` holds (or the time is up).
+ * home face, once `ready` holds (or the time is up), calling `shown` as it does.
  */
 export function takeOver(
   frame: HTMLElement,
   live: HTMLElement,
   ready: ReadonlySignal<boolean> | null,
   clock: Pick<Clock, "setTimeout" | "clearTimeout">,
+  shown: () => void = () => undefined,
 ): void {
   if (ready === null) {
     frame.replaceChildren(live);
@@ -56,6 +57,7 @@ export function takeOver(
     live.removeAttribute(WAITING);
     // The drawn faces go around it: moving the live root itself would drop a focus taken inside.
     for (const node of [...frame.childNodes]) if (node !== live) node.remove();
+    shown();
   };
   const timer = clock.setTimeout(show, TAKE_OVER_WITHIN_MS);
   watch = effect(() => {

@@ -24,6 +24,15 @@ export const LIVE = "data-live";
 export const WAITING = "data-waiting";
 /** The app's own script, once the start script has run it. */
 export const APP_SCRIPT = "data-app";
+/** A control of the home screen whose tap the drawn home face takes, by what it opens. */
+export const TAP = "data-tap";
+/** On the page's root: the tap the drawn home face took, for the live app to honour. */
+export const TAPPED = "data-tapped";
+/** On the drawn control whose tap was taken: shown pressed. */
+export const TAKEN = "data-taken";
+
+/** What a tap on the drawn home face opens: a screen (the amount step for "withdraw") or a sheet. */
+const TAPS = ["withdraw", "history", "profile", "notifications", "support", "pin"] as const;
 
 /** Every name above with the values it takes; none for a mark that is there or not. */
 export const HAND_OFFS = {
@@ -38,6 +47,9 @@ export const HAND_OFFS = {
   [LIVE]: [],
   [WAITING]: [],
   [APP_SCRIPT]: [],
+  [TAP]: TAPS,
+  [TAPPED]: TAPS,
+  [TAKEN]: [],
 } as const;
 
 export type HandOff = keyof typeof HAND_OFFS;
@@ -50,3 +62,7 @@ export const marked = <N extends HandOff>(name: N, value?: HandOffValue<N>): str
 /** The mark as an element's attributes: `<p {...mark(FIGURE, "available")}>`. */
 export const mark = <N extends HandOff>(name: N, value?: HandOffValue<N>) =>
   ({ [name]: value ?? "" }) as Record<N, string>;
+
+/** The tap named by `value` (the root's `TAPPED`), or null for none or one of no known name. */
+export const carriedTap = (value: string | null): HandOffValue<typeof TAP> | null =>
+  HAND_OFFS[TAP].find((tap) => tap === value) ?? null;

@@ -1,11 +1,15 @@
 import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadAllParts } from "../app/parts";
 import { deferred } from "../core/api-fake";
 import { MainApp } from "../app/MainApp";
 import { flush } from "../app/test-fixtures";
 import { WALLET, walletReady } from "../payouts/withdraw/fixtures";
 import type { WalletBalance } from "../payouts/types";
+
+// The main app's screens and sheets drawn at once, as once their code has come.
+beforeAll(loadAllParts);
 
 const OTP = "/api/driver/d-1/bank-details/request-otp";
 const SAVE = "/api/driver/d-1/bank-details";

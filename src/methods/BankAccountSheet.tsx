@@ -9,7 +9,8 @@ import { resendNote } from "../ui/resend";
 import { ResendButton } from "../ui/ResendButton";
 import { codeDigits } from "../ui/sms-code";
 import { TextField } from "../ui/TextField";
-import { BankAccountModel, upperCase, type BankDetailsAnswer } from "./bank-account";
+import { upperCase, type BankDetailsAnswer } from "./bank-account";
+import { BankAccountModel } from "./bank-account-model";
 import { MethodSheet } from "./MethodSheet";
 
 interface Props {

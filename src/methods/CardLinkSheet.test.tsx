@@ -1,11 +1,15 @@
 import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadAllParts } from "../app/parts";
 import { MainApp } from "../app/MainApp";
 import { cardLinkAppUrl } from "../core/app-address";
 import { createFakePlatform, FakeAddress, FakeShell } from "../core/platform/fakes";
 import { flush, makeApp, storedAuth } from "../app/test-fixtures";
 import { WALLET } from "../payouts/withdraw/fixtures";
+
+// The main app's screens and sheets drawn at once, as once their code has come.
+beforeAll(loadAllParts);
 
 const FORM = "https://bank.example/card-form?session=7";
 

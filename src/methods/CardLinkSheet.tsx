@@ -6,7 +6,8 @@ import type { NativeShell } from "../core/platform/types";
 import { Button } from "../ui/Button";
 import { ErrorBox } from "../ui/ErrorBox";
 import { CardIcon } from "../ui/icons";
-import { CardLinkModel, type CardLinking } from "./card-link";
+import type { CardLinking } from "./card-link";
+import { CardLinkModel } from "./card-link-model";
 import { MethodSheet } from "./MethodSheet";
 
 interface Props {

@@ -3,7 +3,8 @@ import { ApiError } from "../core/api";
 import { FakeApi, httpError } from "../core/api-fake";
 import { FakeClock, FakeOneTimeCodes } from "../core/platform/fakes";
 import { flush, makeApp, storedAuth } from "../app/test-fixtures";
-import { BankAccountModel, type BankDetailsAnswer } from "./bank-account";
+import type { BankDetailsAnswer } from "./bank-account";
+import { BankAccountModel } from "./bank-account-model";
 
 const SAVED: BankDetailsAnswer = {
   bank_iban_masked: "BY13 **** **** **** **** **** 0AB0",

@@ -4,7 +4,8 @@ import { FakeApi, httpError } from "../core/api-fake";
 import { FakeAddress, FakeClock, FakeShell, createFakePlatform } from "../core/platform/fakes";
 import { CABINETS, flush, makeApp, storedAuth } from "../app/test-fixtures";
 import { cardLinkAppUrl } from "../core/app-address";
-import { CardLinking, CardLinkModel, cardInitPath, LINKING_MS } from "./card-link";
+import { CardLinking, cardInitPath, LINKING_MS } from "./card-link";
+import { CardLinkModel } from "./card-link-model";
 
 const NO_FORM_URL_TEXT = "Сервер не прислал адрес страницы банка";
 const BAD_FORM_URL_TEXT =

@@ -1,9 +1,13 @@
 import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { MainApp } from "../app/MainApp";
+import { loadAllParts } from "../app/parts";
 import { makeApp, storedAuth, walletShown } from "../app/test-fixtures";
 import type { WalletBalance } from "./types";
+
+// The main app's screens and sheets drawn at once, as once their code has come.
+beforeAll(loadAllParts);
 
 const ALEXEY: WalletBalance = {
   balance: 1250.4,

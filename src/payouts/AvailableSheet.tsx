@@ -2,25 +2,9 @@ import { Ban, Info } from "lucide-preact";
 import { useId } from "preact/hooks";
 import { formatMoney } from "../ui/format";
 import { Sheet } from "../ui/Sheet";
-import { availableSum, capsExplained } from "./available-sum";
+import { availableSum, capsExplained, EXPLAIN_AVAILABLE } from "./available-sum";
 import type { WalletState } from "./wallet";
 import { FigureLine, FigureList } from "./withdraw/parts";
-
-export const EXPLAIN_AVAILABLE = "Как считается доступная сумма";
-
-/** The «i» beside the available amount on the dark header band. */
-export function ExplainAvailableButton({ onOpen }: { onOpen: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label={EXPLAIN_AVAILABLE}
-      onClick={onOpen}
-      class="-my-1 flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-slate-300 hover:bg-white/10 hover:text-white"
-    >
-      <Info size={20} aria-hidden="true" />
-    </button>
-  );
-}
 
 const Notes = ({ notes }: { notes: string[] }) =>
   notes.length === 0 ? null : (

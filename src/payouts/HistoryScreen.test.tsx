@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadAllParts } from "../app/parts";
 import { deferred, httpError } from "../core/api-fake";
 import { MainApp } from "../app/MainApp";
 import { makeApp, storedAuth, walletShown } from "../app/test-fixtures";
@@ -9,6 +10,9 @@ import { Screen } from "../app/MainApp";
 import { formatMoney } from "../ui/format";
 import { readCsv } from "./test-csv";
 import { settlementRow, withdrawalRow } from "./test-rows";
+
+// The main app's screens and sheets drawn at once, as once their code has come.
+beforeAll(loadAllParts);
 
 const withdrawal = withdrawalRow;
 const settlement = (id: number, createdAt: string) => settlementRow(id, { createdAt });

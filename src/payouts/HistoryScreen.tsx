@@ -8,7 +8,7 @@ import { ErrorRetry } from "../ui/ErrorRetry";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { formatMoney } from "../ui/format";
 import { useIdleValue } from "../ui/idle";
-import { lazyComponent } from "../ui/lazy";
+import { lazyComponent, PartFailed } from "../ui/lazy";
 import { HISTORY_FILTERS, type HistoryState } from "./history";
 import { CHART_CARD } from "./chart-card";
 import { HISTORY_PAGE, HistoryWindow } from "./history-window";
@@ -31,11 +31,15 @@ export { HISTORY_PAGE };
 
 const ChartPlaceholder = () => <div aria-hidden="true" class={CHART_CARD} />;
 
-// The chart's code comes only once the history is opened.
-const HistoryChart = lazyComponent(
-  () => import("./HistoryChart").then((m) => m.HistoryChart),
-  ChartPlaceholder,
-);
+// The chart's code comes only once the history is opened; the rows never wait for it.
+const HistoryChart = lazyComponent(() => import("./HistoryChart").then((m) => m.HistoryChart), {
+  Waiting: ChartPlaceholder,
+  Failed: (props) => (
+    <div class={CHART_CARD}>
+      <PartFailed {...props} />
+    </div>
+  ),
+});
 
 /**
  * The chart of the rows in view, drawn once they are on the screen: the rows come first, on a

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadAllParts } from "../app/parts";
 import type { Cabinet } from "../core/auth";
 import { httpError } from "../core/api-fake";
 import { CABINETS, makeApp, storedAuth, walletShown } from "../app/test-fixtures";
@@ -9,6 +10,9 @@ import { Screen } from "../app/MainApp";
 import { withdrawalRow } from "./test-rows";
 import type { WithdrawalRow } from "./types";
 import { SUBMIT_PATH, WALLET } from "./withdraw/fixtures";
+
+// The main app's screens and sheets drawn at once, as once their code has come.
+beforeAll(loadAllParts);
 
 // Queries by text see the no-break space of the thousands as a plain one.
 const money = (x: number) => formatMoney(x).replace(/\u00a0/g, " ");

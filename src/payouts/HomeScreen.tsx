@@ -9,7 +9,7 @@ import {
 } from "lucide-preact";
 import { useId } from "preact/hooks";
 import { roleLabel, type Cabinet } from "../core/auth";
-import { FIGURE, mark } from "../core/hand-offs";
+import { FIGURE, mark, TAP } from "../core/hand-offs";
 import type { FlashMessage, SheetKey } from "../core/screens";
 import { BrandMark } from "../ui/BrandHeader";
 import { Button } from "../ui/Button";
@@ -21,7 +21,7 @@ import { shownName } from "../ui/format";
 import { Money } from "../ui/Money";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { CabinetIcon } from "../ui/icons";
-import { ExplainAvailableButton } from "./AvailableSheet";
+import { ExplainAvailableButton } from "./ExplainAvailableButton";
 import { LoadingOperations, OperationBox, OperationItems } from "./OperationRow";
 import type { HistoryState } from "./history";
 import type { HistoryEntry } from "./types";
@@ -60,10 +60,15 @@ function TopRow({ home }: Props) {
     <div class="flex items-center justify-between gap-3">
       <BrandMark />
       <div class="flex items-center gap-2">
-        <BellButton unread={home.unreadCount} onOpen={() => home.openSheet("notifications")} />
+        <BellButton
+          unread={home.unreadCount}
+          onOpen={() => home.openSheet("notifications")}
+          {...mark(TAP, "notifications")}
+        />
         <button
           type="button"
           onClick={() => home.openSheet("support")}
+          {...mark(TAP, "support")}
           class="touch-area flex h-10 items-center gap-1.5 rounded-full bg-white/10 px-3 text-sm font-medium hover:bg-white/20"
         >
           <Headset size={18} aria-hidden="true" />
@@ -204,6 +209,7 @@ function Notices({ home }: Props) {
         <button
           type="button"
           onClick={() => home.openSheet("pin")}
+          {...mark(TAP, "pin")}
           class="flex w-full items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3 text-left text-sm text-slate-900 hover:bg-slate-50"
         >
           <LockKeyhole size={20} aria-hidden="true" class="shrink-0 text-violet-600" />
@@ -228,7 +234,6 @@ function Notices({ home }: Props) {
 function MainCard({ home }: Props) {
   const w = home.wallet;
   const ready = w.figuresReady.value;
-  const blocked = !ready || !w.payoutsEnabled.value || w.loadError.value !== "";
   return (
     <section
       aria-label="Выплата"
@@ -257,7 +262,7 @@ function MainCard({ home }: Props) {
           </>
         )}
       </p>
-      <Button disabled={blocked} onClick={home.onWithdraw}>
+      <Button disabled={!w.payoutsOpen.value} onClick={home.onWithdraw} {...mark(TAP, "withdraw")}>
         <ArrowUpRight size={20} aria-hidden="true" />
         Запросить выплату
       </Button>

@@ -1,15 +1,19 @@
 import { act, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { deferred } from "../core/api-fake";
 import { createFakePlatform, FakeShare } from "../core/platform/fakes";
 import { MainApp } from "../app/MainApp";
+import { loadAllParts } from "../app/parts";
 import { makeApp, storedAuth, walletShown } from "../app/test-fixtures";
 import { formatMoney } from "../ui/format";
 import { COPIED_MS } from "./receipt";
 import { ReceiptSheet } from "./ReceiptSheet";
 import { settlementRow, withdrawalRow } from "./test-rows";
 import type { HistoryEntry, WithdrawalRow } from "./types";
+
+// The main app's screens and sheets drawn at once, as once their code has come.
+beforeAll(loadAllParts);
 
 const payout = (extra: Partial<WithdrawalRow> = {}): HistoryEntry => ({
   ...withdrawalRow(4711, { date: "22.12.2026, 12:00:00", amount: 150, ...extra }),

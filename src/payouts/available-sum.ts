@@ -3,6 +3,9 @@ import { formatMoney } from "../ui/format";
 import type { WalletBalance } from "./types";
 import { largestTodayText, WAIT_REASONS } from "./withdraw/amount";
 
+/** The «i» button's name and its sheet's title. */
+export const EXPLAIN_AVAILABLE = "Как считается доступная сумма";
+
 /** One row of the sum: what it adds to it (a deduction is negative), and how it reads. */
 export interface SumRow {
   label: string;

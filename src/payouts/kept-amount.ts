@@ -5,7 +5,7 @@
 import { isObject } from "../core/answers";
 import { isDriverId, type DriverId } from "../core/auth";
 import type { KeyValueStorage } from "../core/platform/types";
-import { amountEdit } from "./withdraw/amount";
+import { amountEdit } from "./withdraw/amount-text";
 
 export const KEPT_AMOUNT_KEY = "tallomir_amount_step";
 /** As long as the sign-in keeps its code step: time for the bank's page, not for a later visit. */

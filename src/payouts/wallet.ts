@@ -156,6 +156,15 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     return done;
   }
 
+  /** The figures are this cabinet's: until its first answer they are not known, not zero. */
+  const figuresReady = computed(
+    () => currentId.value !== "" && balanceOf.value === currentId.value,
+  );
+  const payoutsEnabled = computed(() => {
+    const v = key("driver_active");
+    return typeof v === "boolean" ? v : true;
+  });
+
   /** Never fails: a failure becomes the load error. */
   async function fetchInto(driverId: DriverId, run: number): Promise<void> {
     const current = () => run === latest && driverId === currentId.value;
@@ -201,8 +210,7 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     unreadableRows: readOnly(unreadableRows),
     balanceOf: readOnly(balanceOf),
     listsOf: readOnly(listsOf),
-    /** The figures are this cabinet's: until its first answer they are not known, not zero. */
-    figuresReady: computed(() => currentId.value !== "" && balanceOf.value === currentId.value),
+    figuresReady,
     /** The operations are this cabinet's, so an empty list really means none. */
     listsReady: computed(() => currentId.value !== "" && listsOf.value === currentId.value),
     available,
@@ -213,10 +221,11 @@ export const WalletState = createModel(({ driverId: currentId, api, clock }: Wal
     dailyLimit,
     /** The largest request that can pass today: what is available, within the daily limit. */
     largestToday: computed(() => Math.min(available.value, dailyLimit.value)),
-    payoutsEnabled: computed(() => {
-      const v = key("driver_active");
-      return typeof v === "boolean" ? v : true;
-    }),
+    payoutsEnabled,
+    /** «Запросить выплату» takes a tap: the figures are in, and payouts are on. */
+    payoutsOpen: computed(
+      () => figuresReady.value && payoutsEnabled.value && loadError.value === "",
+    ),
     commissionPct,
     graceCommissionPct,
     effectivePct: computed(() =>

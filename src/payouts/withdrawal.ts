@@ -9,7 +9,7 @@ import type { StartTask } from "../core/tasks";
 import type { CommissionQuote, PayoutAnswer, SubmitState, WaitReason } from "./types";
 import { CHECKING_NOTE, toDisplayStatus } from "./rows";
 import type { WalletState } from "./wallet";
-import { readAmount } from "./withdraw/amount";
+import { readAmount } from "./withdraw/amount-text";
 
 export function resultMessageFor(status: string): string {
   const shown = toDisplayStatus(status);

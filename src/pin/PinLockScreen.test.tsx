@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { deferred } from "../core/api-fake";
-import { DriverApp } from "../app/DriverApp";
+import { DriverApp, loadAllFaces } from "../app/DriverApp";
 import { FakeBiometrics, FakeStorage } from "../core/platform/fakes";
 import { flush, makeApp, storedAuth } from "../app/test-fixtures";
 import { PinLockScreen } from "./PinLockScreen";
 import { loadPin, saveBiometricId, savePin } from "./store";
 import { dotsShowing, tapDigits } from "./testing";
+
+// The faces drawn at once, as once their code has come.
+beforeAll(loadAllFaces);
 
 // The PIN record's stored name, which earlier installs wrote, and what the person is told.
 const PIN_STORAGE_KEY = "tallomir_driver_pin";

@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
-import { DriverApp } from "../app/DriverApp";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadAllParts } from "../app/parts";
+import { DriverApp, loadAllFaces } from "../app/DriverApp";
 import type { DriverAppModel } from "../app/driver-app";
 import { makeApp, storedAuth } from "../app/test-fixtures";
 import { PIN_NOTICE_MS } from "./state";
 import { savePin } from "./store";
 import { tapDigits } from "./testing";
+
+// The main app's screens and sheets drawn at once, as once their code has come.
+beforeAll(() => Promise.all([loadAllParts(), loadAllFaces()]));
 
 describe("setting a PIN during a run", () => {
   it.each<[string, Parameters<typeof makeApp>[0], (app: DriverAppModel) => void, string]>([

@@ -1,10 +1,18 @@
+import type { ButtonHTMLAttributes } from "preact";
 import { NotificationsIcon } from "./icons";
 
 /** The bell's badge: the count, or "9+" above nine; none without unread notifications. */
 export const unreadBadge = (count: number) => (count > 9 ? "9+" : count > 0 ? String(count) : "");
 
 /** The round bell of a dark header, with the unread count on it and in its name. */
-export function BellButton({ unread, onOpen }: { unread: number; onOpen: () => void }) {
+export function BellButton({
+  unread,
+  onOpen,
+  ...rest
+}: { unread: number; onOpen: () => void } & Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  "class" | "onClick" | "aria-label"
+>) {
   const badge = unreadBadge(unread);
   return (
     <button
@@ -12,6 +20,7 @@ export function BellButton({ unread, onOpen }: { unread: number; onOpen: () => v
       aria-label={badge ? `Уведомления, непрочитанных: ${badge}` : "Уведомления"}
       onClick={onOpen}
       class="touch-area flex h-10 w-10 items-center justify-center rounded-full bg-white/10 text-white hover:bg-white/20"
+      {...rest}
     >
       <NotificationsIcon size={20} aria-hidden="true" />
       {badge && (

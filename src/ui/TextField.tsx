@@ -1,5 +1,6 @@
 // The one look of a form field, and the text input drawn with it.
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
+import { focusWhenShown } from "./focus";
 import { editField, normaliseField, pasteIntoField } from "./input";
 
 /**
@@ -23,7 +24,8 @@ function useFocusOnShow<T extends HTMLElement>(when = true) {
   const ref = useRef<T>(null);
   // Before the first paint, so the keyboard opens with the field.
   useLayoutEffect(() => {
-    if (when) ref.current?.focus();
+    const el = ref.current;
+    if (when && el) return focusWhenShown(el);
   }, [when]);
   return ref;
 }

@@ -3,8 +3,11 @@
 import { settings } from "../../core/settings";
 import { browserStorage, systemClock } from "../../core/platform/web";
 import { startOrPlainStart } from "./page";
+import type { Tap } from "./taps";
+import type { FaceCode } from "./page";
 
-declare const MAIN_APP_CHUNK: string;
+declare const FACE_CHUNKS: Record<FaceCode, string[]>;
+declare const TAP_CHUNKS: Record<Tap, string[]>;
 declare const APP_ENTRY: string;
 
 startOrPlainStart({
@@ -12,7 +15,8 @@ startOrPlainStart({
   storage: browserStorage,
   now: Date.now(),
   apiBaseUrl: settings.apiBaseUrl,
-  mainAppChunk: MAIN_APP_CHUNK,
+  faceChunks: FACE_CHUNKS,
+  tapChunks: TAP_CHUNKS,
   appEntry: APP_ENTRY,
   clock: systemClock,
 });

@@ -10,6 +10,9 @@ import {
   PRERENDERED,
   START_ANSWER,
   START_FACE,
+  TAKEN,
+  TAP,
+  TAPPED,
   WHEN,
 } from "../../core/hand-offs";
 import { takeEarlyRequest } from "../../core/platform/early";
@@ -20,6 +23,18 @@ import { renderFrame } from "../prerender";
 import { DRAWN_SIGN_IN, startOrPlainStart, startPage, type StartPageDeps } from "./page";
 
 const NBSP = "\u00a0";
+const TAP_CHUNKS = {
+  withdraw: ["/assets/WithdrawAmountScreen-x.js", "/assets/shared-x.js"],
+  history: ["/assets/HistoryScreen-x.js"],
+  profile: ["/assets/ProfileScreen-x.js"],
+  notifications: ["/assets/NotificationsSheet-x.js"],
+  support: ["/assets/SupportSheet-x.js"],
+  pin: ["/assets/PinSetupSheet-x.js"],
+};
+const FACE_CHUNKS = {
+  pin: ["/assets/PinLockScreen-x.js"],
+  main: ["/assets/MainApp-x.js", "/assets/format-x.js"],
+};
 const APP_ENTRY = "/assets/index-x.js";
 const APP = `script${marked(APP_SCRIPT)}`;
 /** The app's own script, once the start script has run it. */
@@ -44,7 +59,8 @@ const depsOn = (page: Window, storage: FakeStorage, clock = new FakeClock()): St
   storage,
   now: Date.now(),
   apiBaseUrl: "",
-  mainAppChunk: "/assets/MainApp-x.js",
+  faceChunks: FACE_CHUNKS,
+  tapChunks: TAP_CHUNKS,
   appEntry: APP_ENTRY,
   clock,
 });
@@ -63,6 +79,9 @@ async function start(
   return fetch;
 }
 
+const preloaded = () =>
+  Array.from(document.querySelectorAll('link[rel="modulepreload"]'), (l) => l.getAttribute("href"));
+
 const figures = () =>
   Array.from(
     document.querySelectorAll(`${marked(PRERENDERED, "home")} ${marked(FIGURE, "available")}`),
@@ -73,7 +92,7 @@ const json = (body: unknown, status = 200) =>
 
 afterEach(() => {
   vi.restoreAllMocks();
-  for (const name of [START_FACE, START_ANSWER, LOAD_FAILED]) root.removeAttribute(name);
+  for (const name of [START_FACE, START_ANSWER, LOAD_FAILED, TAPPED]) root.removeAttribute(name);
   document.head.querySelectorAll("link, script").forEach((l) => l.remove());
   takeEarlyRequest(window);
 });
@@ -83,15 +102,27 @@ describe("the page's start script", () => {
     const fetch = await start(new FakeStorage(), () => json({}));
     expect(root.hasAttribute(START_FACE)).toBe(false);
     expect(fetch).not.toHaveBeenCalled();
-    expect(document.querySelector('link[rel="modulepreload"]')).toBeNull();
   });
 
-  it("with a sign-in draws the home face, fetches the main app and asks for the balance once, for the app to take over", async () => {
+  it.each([
+    ["no sign-in, no other", new FakeStorage(), []],
+    ["a sign-in, the main app's", signedIn(), FACE_CHUNKS.main],
+    [
+      "a sign-in under a PIN, the lock's and then the main app's",
+      signedIn({ [PIN_STORAGE_KEY]: '{"salt":"s","hash":"h"}' }),
+      [...FACE_CHUNKS.pin, ...FACE_CHUNKS.main],
+    ],
+  ])(
+    "with %s code is fetched at once, after the app's own script",
+    async (_case, storage, chunks) => {
+      await start(storage, () => new Promise(() => {}));
+      expect(preloaded()).toEqual([APP_ENTRY, ...chunks]);
+    },
+  );
+
+  it("with a sign-in draws the home face and asks for the balance once, for the app to take over", async () => {
     const fetch = await start(signedIn(), () => json({ available_for_withdrawal: "1200.5" }));
     expect(root.getAttribute(START_FACE)).toBe("home");
-    expect(document.querySelector('link[rel="modulepreload"]')?.getAttribute("href")).toBe(
-      "/assets/MainApp-x.js",
-    );
     expect(fetch).toHaveBeenCalledTimes(1);
     const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe("/api/driver/d-1/balance");
@@ -202,6 +233,65 @@ describe("the page's start script", () => {
     expect(root.hasAttribute(LOAD_FAILED)).toBe(false);
     document.head.appendChild(document.createElement("script")).dispatchEvent(new Event("error"));
     expect(root.hasAttribute(LOAD_FAILED)).toBe(true);
+  });
+});
+
+describe("a tap on the drawn home face", () => {
+  const drawnControl = (tap: typeof TAP_CHUNKS extends Record<infer K, unknown> ? K : never) =>
+    document.querySelector<HTMLButtonElement>(
+      `${marked(PRERENDERED, "home")} ${marked(TAP, tap)}`,
+    )!;
+  const tapOn = (tap: keyof typeof TAP_CHUNKS) =>
+    drawnControl(tap).dispatchEvent(new MouseEvent("click", { bubbles: true }));
+
+  it("is taken on a control the face opens something with, kept, shown pressed and its code fetched", async () => {
+    await start(signedIn(), () => new Promise(() => {}));
+    expect(document.querySelector(marked(PRERENDERED, "home"))).not.toHaveAttribute("inert");
+    tapOn("notifications");
+    expect(root.getAttribute(TAPPED)).toBe("notifications");
+    expect(drawnControl("notifications")).toHaveAttribute(TAKEN);
+    expect(preloaded()).toEqual([
+      APP_ENTRY,
+      ...FACE_CHUNKS.main,
+      "/assets/NotificationsSheet-x.js",
+    ]);
+  });
+
+  it("keeps only the first tap: what it opens covers the rest", async () => {
+    await start(signedIn(), () => new Promise(() => {}));
+    tapOn("history");
+    tapOn("support");
+    expect(root.getAttribute(TAPPED)).toBe("history");
+    expect(drawnControl("support")).not.toHaveAttribute(TAKEN);
+    expect(preloaded()).not.toContain("/assets/SupportSheet-x.js");
+  });
+
+  it("takes «Запросить выплату» once the amount is on the face, not before", async () => {
+    let answer = (_: Response) => undefined as void;
+    await start(signedIn(), () => new Promise((done) => (answer = done)));
+    expect(drawnControl("withdraw")).toBeDisabled();
+    answer(new Response(JSON.stringify({ available_for_withdrawal: 5 })));
+    await flush();
+    await flush();
+    expect(drawnControl("withdraw")).toBeEnabled();
+    tapOn("withdraw");
+    expect(root.getAttribute(TAPPED)).toBe("withdraw");
+    expect(preloaded()).toEqual([
+      APP_ENTRY,
+      ...FACE_CHUNKS.main,
+      "/assets/WithdrawAmountScreen-x.js",
+      "/assets/shared-x.js",
+    ]);
+  });
+
+  it.each([
+    ["under a PIN", signedIn({ [PIN_STORAGE_KEY]: '{"salt":"s","hash":"h"}' })],
+    ["without a sign-in", new FakeStorage()],
+  ])("is not taken %s, where the home face is not drawn", async (_case, storage) => {
+    await start(storage, () => new Promise(() => {}));
+    tapOn("history");
+    expect(root.hasAttribute(TAPPED)).toBe(false);
+    expect(document.querySelector(marked(PRERENDERED, "home"))).toHaveAttribute("inert");
   });
 });
 

@@ -16,16 +16,26 @@ import { asBalance } from "../../payouts/balance";
 import { editPhone } from "../../signin/phone";
 import { formatMoney } from "../../ui/format";
 import { editField, pasteIntoField } from "../../ui/input";
-import { planStart } from "./plan";
+import { planStart, type StartPlan } from "./plan";
+import { openPayoutButton, takeTaps, type Tap } from "./taps";
 import { afterEarlyAnswer } from "./wait";
+
+/** The faces a stored sign-in opens on whose code is a chunk of its own. */
+export type FaceCode = "pin" | "main";
+
+/** The code the app will need first beside its own script, in the order it needs it. */
+export const codeFor = (plan: StartPlan, chunks: Record<FaceCode, string[]>): string[] =>
+  plan.signedIn ? [...(plan.locked ? chunks.pin : []), ...chunks.main] : [];
 
 export interface StartPageDeps {
   page: Window;
   storage: KeyValueStorage;
   now: number;
   apiBaseUrl: string;
-  /** The main app's code, fetched at once when a sign-in is stored. */
-  mainAppChunk: string;
+  /** The code of each face the app opens on, fetched at once for the one it will open. */
+  faceChunks: Record<FaceCode, string[]>;
+  /** The code of what each tap on the drawn home face opens, fetched once it is tapped. */
+  tapChunks: Record<Tap, string[]>;
   /** The app's own script, run by this one once the page is parsed. */
   appEntry: string;
   clock: Pick<Clock, "setTimeout" | "clearTimeout">;
@@ -75,6 +85,7 @@ export function showAvailable(document: Document, answer: unknown): void {
     money.textContent = formatMoney(available);
     slot.replaceChildren(money);
   }
+  openPayoutButton(document);
   document.documentElement.setAttribute(START_ANSWER, "figures");
 }
 
@@ -129,15 +140,16 @@ function enhanceSignInFace(page: Window) {
 
 /**
  * Runs in the page's head before anything is drawn: picks the face drawn at build time that the
- * app will start on and, with a stored sign-in, fetches the main app's code and sends the wallet's
- * first request at once, for the app to take over when its code has arrived.
+ * app will start on, fetches the code of the face it opens and, with a stored sign-in, sends the
+ * wallet's first request at once, for the app to take over when its code has arrived.
  */
 export function startPage({
   page,
   storage,
   now,
   apiBaseUrl,
-  mainAppChunk,
+  faceChunks,
+  tapChunks,
   appEntry,
   clock,
 }: StartPageDeps): void {
@@ -152,13 +164,10 @@ export function startPage({
   watchLoad(page);
   if (plan.face === "login") enhanceSignInFace(page);
   if (plan.face !== "login") document.documentElement.setAttribute(START_FACE, plan.face);
-  if (plan.signedIn) {
-    const link = document.createElement("link");
-    link.rel = "modulepreload";
-    link.href = mainAppChunk;
-    document.head.appendChild(link);
-  }
+  // The app's own script first: on a slow network the face's chunks would otherwise hold it up.
+  for (const chunk of [appEntry, ...codeFor(plan, faceChunks)]) preload(document, chunk);
   whenParsed(document, () => {
+    if (home) takeTaps(document, (tap) => tapChunks[tap].forEach((c) => preload(document, c)));
     const run = () => runApp(document, appEntry);
     // Over the drawn home face the app's code waits for the amount to be on the screen first.
     if (handled && home) {
@@ -178,6 +187,13 @@ export function startOrPlainStart(deps: StartPageDeps): void {
     const { document } = deps.page;
     whenParsed(document, () => runApp(document, deps.appEntry));
   }
+}
+
+function preload(document: Document, href: string) {
+  const link = document.createElement("link");
+  link.rel = "modulepreload";
+  link.href = href;
+  document.head.appendChild(link);
 }
 
 /** Runs the app's script (fetched already: the page preloads it), once. */

@@ -108,6 +108,7 @@ describe("the start script's plan", () => {
     expect(planStart(storage, NOW, new URLSearchParams())).toEqual({
       face: "login",
       signedIn: false,
+      locked: false,
       balancePath: null,
     });
   });

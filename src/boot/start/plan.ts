@@ -10,6 +10,8 @@ export interface StartPlan {
   face: StartFace;
   /** A sign-in is stored that the app will start with. */
   signedIn: boolean;
+  /** It starts under the PIN lock. */
+  locked: boolean;
   /** The balance the wallet load will ask for first, or null when it will not load. */
   balancePath: string | null;
 }
@@ -46,13 +48,15 @@ export function planStart(
   if (!auth) {
     // The registration form is not the face drawn at build time.
     const face = query.get("mode") === "register" ? "none" : "login";
-    return { face, signedIn: false, balancePath: null };
+    return { face, signedIn: false, locked: false, balancePath: null };
   }
   const pending = auth.pending === true;
+  const locked = !pending && loadPin(storage) !== null;
   return {
     // The PIN lock and the pending screen are drawn by the app; the figures wait behind the PIN.
-    face: pending || loadPin(storage) !== null ? "none" : "home",
+    face: pending || locked ? "none" : "home",
     signedIn: true,
+    locked,
     // The wallet loads under the PIN lock too, never for a pending registration.
     balancePath: pending ? null : `/api/driver/${seg(auth.driverId)}/balance`,
   };

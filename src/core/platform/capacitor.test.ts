@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { NATIVE_CREDENTIAL_ID, nativeBiometrics, type BiometricPlugin } from "./capacitor";
+import {
+  lazyWebAuthnBiometrics,
+  NATIVE_CREDENTIAL_ID,
+  nativeBiometrics,
+  type BiometricPlugin,
+} from "./capacitor";
+import type { Biometrics } from "./types";
 
 /** The plugin as the shell gives it: its check of the device, and a prompt that ends so. */
 function plugin(prompt: () => Promise<void>, strongBiometryIsAvailable = true) {
@@ -61,5 +67,26 @@ describe("nativeBiometrics", () => {
     ["a refusal", failsWith("authenticationFailed"), { outcome: "refused" }],
   ])("enrols on %s", async (_name, prompt, enrolment) => {
     expect(await plugin(prompt).biometrics.enrol()).toEqual(enrolment);
+  });
+});
+
+describe("lazyWebAuthnBiometrics", () => {
+  it("fetches its code once, at the first ask, and again after a fetch that failed", async () => {
+    const loaded: Biometrics = {
+      available: async () => true,
+      enrol: async () => ({ outcome: "verified", id: "cred" }),
+      verify: async () => "verified",
+    };
+    const load = vi
+      .fn<() => Promise<Biometrics>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(loaded);
+    const biometrics = lazyWebAuthnBiometrics(load);
+    expect(load).not.toHaveBeenCalled();
+    // Its code did not come: not available; the next ask fetches it again.
+    expect(await biometrics.available()).toBe(false);
+    expect(await biometrics.enrol()).toEqual({ outcome: "verified", id: "cred" });
+    expect(await biometrics.verify("cred")).toBe("verified");
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

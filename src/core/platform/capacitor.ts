@@ -5,7 +5,6 @@ import type {
 } from "@aparajita/capacitor-biometric-auth";
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { BiometricOutcome, BiometricRefusal, Biometrics, NativeShell } from "./types";
-import { browserWebAuthn, webAuthnBiometrics } from "./webauthn";
 import { browserBackButton } from "./web";
 
 // The Android shell's bridge is in the page before any script of ours runs.
@@ -147,7 +146,35 @@ export function nativeBiometrics(
   };
 }
 
+/**
+ * The browser's WebAuthn, its code fetched on first use: only the PIN lock and its setting ask,
+ * never the first face.
+ */
+export function lazyWebAuthnBiometrics(
+  load: () => Promise<Biometrics> = () =>
+    import("./webauthn").then((m) => m.webAuthnBiometrics(m.browserWebAuthn())),
+): Biometrics {
+  let loading: Promise<Biometrics> | null = null;
+  const biometrics = () => {
+    // A failed fetch is tried again at the next ask.
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  return {
+    available: () =>
+      biometrics().then(
+        (b) => b.available(),
+        () => false,
+      ),
+    enrol: () => biometrics().then((b) => b.enrol()),
+    verify: (id) => biometrics().then((b) => b.verify(id)),
+  };
+}
+
 /** The shell's biometric prompt inside the Android shell, the browser's WebAuthn elsewhere. */
 export function createBiometrics(): Biometrics {
-  return runsInAndroidShell() ? nativeBiometrics() : webAuthnBiometrics(browserWebAuthn());
+  return runsInAndroidShell() ? nativeBiometrics() : lazyWebAuthnBiometrics();
 }

@@ -51,6 +51,8 @@ interface PendingTimer {
   at: number;
   fn: () => void;
   every?: number;
+  /** Asked for idle time: also due when the test calls `idle()`. */
+  idle?: boolean;
 }
 
 export class FakeClock implements Clock {
@@ -77,6 +79,19 @@ export class FakeClock implements Clock {
   }
   clearInterval(id: TimerId) {
     this.clearTimeout(id);
+  }
+  whenIdle(fn: () => void, within: number) {
+    const id = this.add({ fn, at: this.time + within, idle: true });
+    return () => this.clearTimeout(id);
+  }
+  /** The page falls idle: what waits for idle time runs now, in order. */
+  idle() {
+    for (;;) {
+      const next = this.timers.find((t) => t.idle);
+      if (!next) break;
+      this.timers = this.timers.filter((t) => t !== next);
+      next.fn();
+    }
   }
   /** Timers still waiting. */
   get pending() {

@@ -18,6 +18,8 @@ export interface Clock {
   clearTimeout(id: TimerId): void;
   setInterval(fn: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
+  /** Calls `fn` once the page is idle, or after `within` ms at the latest; the result cancels it. */
+  whenIdle(fn: () => void, within: number): () => void;
 }
 
 /** The address the app was started with. */

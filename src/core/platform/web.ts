@@ -37,6 +37,15 @@ export const systemClock: Clock = {
   clearTimeout: (id) => clearTimeout(id),
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (id) => clearInterval(id),
+  whenIdle: (fn, within) => {
+    // Not every browser has idle callbacks: there a timer stands in.
+    if (typeof requestIdleCallback !== "function") {
+      const id = setTimeout(fn, within);
+      return () => clearTimeout(id);
+    }
+    const id = requestIdleCallback(fn, { timeout: within });
+    return () => cancelIdleCallback(id);
+  },
 };
 
 /**

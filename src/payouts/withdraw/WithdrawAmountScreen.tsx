@@ -28,6 +28,7 @@ import {
 import { accountText, AmountCard, BonusLine, FigureLine, FigureList, StepScreen } from "./parts";
 import { MethodRow } from "../../ui/MethodRow";
 import { MoneyInText } from "../../ui/Money";
+import { focusWhenShown } from "../../ui/focus";
 
 function Pill({ children }: { children: ComponentChildren }) {
   return (
@@ -99,7 +100,7 @@ export function WithdrawAmountScreen({
     graceCommissionPct: w.graceCommissionPct.value,
   });
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
+  useEffect(() => (field.current ? focusWhenShown(field.current) : undefined), []);
 
   return (
     <StepScreen

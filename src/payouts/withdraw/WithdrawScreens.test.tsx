@@ -1,12 +1,16 @@
 import { fireEvent, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadAllParts } from "../../app/parts";
 import { MainApp, Screen } from "../../app/MainApp";
 import { flush } from "../../app/test-fixtures";
 import { formatMoney } from "../../ui/format";
 import { keptOnOneLine, keptTail, shownAmounts } from "../../ui/testing";
 import type { WalletBalance } from "../types";
 import { QUOTE, QUOTE_PATH, SUBMIT_PATH, WALLET, walletReady } from "./fixtures";
+
+// The main app's screens and sheets drawn at once, as once their code has come.
+beforeAll(loadAllParts);
 
 // The quiet time before a quote is asked for.
 const QUOTE_DEBOUNCE_MS = 300;
