@@ -95,7 +95,7 @@ export const ReferralScreen = screen(() =>
 );
 
 /** However busy the page stays, each part is asked for at most this long after the one before. */
-export const IDLE_WITHIN_MS = 2000;
+const IDLE_WITHIN_MS = 2000;
 
 /**
  * Fetches every part, one per idle moment, so that a tap does not wait on the network; the

@@ -24,7 +24,7 @@ import { afterEarlyAnswer } from "./wait";
 export type FaceCode = "pin" | "main";
 
 /** The code the app will need first beside its own script, in the order it needs it. */
-export const codeFor = (plan: StartPlan, chunks: Record<FaceCode, string[]>): string[] =>
+const codeFor = (plan: StartPlan, chunks: Record<FaceCode, string[]>): string[] =>
   plan.signedIn ? [...(plan.locked ? chunks.pin : []), ...chunks.main] : [];
 
 export interface StartPageDeps {
