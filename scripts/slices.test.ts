@@ -9,28 +9,35 @@ const CONFIG = "tsconfig.app.json";
 const FILE = "src/app/probe.ts";
 const HEAD = [
   'import type { DriverAppModel } from "./driver-app";',
+  'import type { MainPart } from "./main-part";',
   "declare const app: DriverAppModel;",
+  "declare const main: MainPart;",
 ];
 const READ_ONLY = "Cannot assign to 'value' because it is a read-only property.";
 
-/** Every signal of the model's slices and of groups in them, as paths: `session.sheets.card`. */
+/**
+ * Every signal of the model's slices, of the main part's, and of groups in them, as paths:
+ * `app.session.sheets.card`, `main.wallet.balance`.
+ */
 function signalPaths(): string[] {
   const { program, source } = typeProbe(CONFIG, FILE, HEAD.join("\n"));
   const checker = program.getTypeChecker();
-  const app = source.statements.filter(ts.isVariableStatement)[0]?.declarationList.declarations[0];
-  if (!app) return [];
+  const declared = source.statements
+    .filter(ts.isVariableStatement)
+    .flatMap((s) => [...s.declarationList.declarations]);
   const found: string[] = [];
-  const walk = (type: ts.Type, path: string[]) => {
+  const walk = (node: ts.Node, type: ts.Type, path: string[]) => {
     for (const property of type.getProperties()) {
-      const inner = checker.getTypeOfSymbolAtLocation(property, app);
+      // The platform and the API client are handed to the composition root; they are not slices.
+      if (property.name === "deps") continue;
+      const inner = checker.getTypeOfSymbolAtLocation(property, node);
       const at = [...path, property.name];
       if (inner.getProperty("peek") && inner.getProperty("value")) found.push(at.join("."));
-      else if (inner.getCallSignatures().length === 0 && at.length < 3) walk(inner, at);
+      else if (inner.getCallSignatures().length === 0 && at.length < 4) walk(node, inner, at);
     }
   };
-  // The platform and the API client are handed to the composition root; they are not slices.
-  for (const slice of checker.getTypeAtLocation(app).getProperties()) {
-    if (slice.name !== "deps") walk(checker.getTypeOfSymbolAtLocation(slice, app), [slice.name]);
+  for (const model of declared) {
+    walk(model, checker.getTypeAtLocation(model), [model.name.getText(source)]);
   }
   return found;
 }
@@ -41,20 +48,21 @@ describe("the slices' signals", () => {
   it("are found in every slice", () => {
     expect(paths).toEqual(
       expect.arrayContaining([
-        "session.auth",
-        "session.sheets.card",
-        "session.face",
-        "wallet.balance",
-        "wizard.amountInput",
-        "history.filter",
-        "account.openFaqIndex",
-        "referral.referralCode",
+        "app.session.auth",
+        "app.session.sheets.card",
+        "app.session.face",
+        "app.main",
+        "main.wallet.balance",
+        "main.wizard.amountInput",
+        "main.history.filter",
+        "app.account.openFaqIndex",
+        "app.referral.referralCode",
       ]),
     );
   });
 
   it("can be read from outside their slice, and not written", () => {
-    const writes = paths.map((p) => `app.${p}.value = app.${p}.peek();`);
+    const writes = paths.map((p) => `${p}.value = ${p}.peek();`);
     const errors = typeErrors(CONFIG, FILE, [...HEAD, ...writes].join("\n"));
     const said = paths.map((p, i) => [
       p,

@@ -137,11 +137,11 @@ describe("the requests the app builds", () => {
       amount: 100,
       created_at: "2026-12-20T10:00:00.000Z",
     });
-    made.app.wizard.begin();
+    made.main.wizard.begin();
     made.wizard.setAmountText("12.5");
     made.platform.clock.advance(300);
-    made.app.wizard.continue();
-    await made.app.wizard.submit();
+    made.main.wizard.continue();
+    await made.main.wizard.submit();
     made.stop();
     expect(made.api.callsTo("POST", "/api/driver/withdrawals")).toHaveLength(1);
     expect(made.api.callsTo("GET", /commission-quote\?amount=12\.5$/)).toHaveLength(1);

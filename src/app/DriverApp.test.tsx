@@ -4,7 +4,7 @@ import { loadAllParts } from "./parts";
 import { DriverApp, loadAllFaces } from "./DriverApp";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { createFakePlatform } from "../core/platform/fakes";
-import { flush, makeApp, storedAuth } from "./test-fixtures";
+import { flush, makeApp, makeAppAwaitingMain, storedAuth } from "./test-fixtures";
 
 // The main app's screens and sheets drawn at once, as once their code has come.
 beforeAll(() => Promise.all([loadAllParts(), loadAllFaces()]));
@@ -12,7 +12,7 @@ beforeAll(() => Promise.all([loadAllParts(), loadAllFaces()]));
 // The stored sign-in record's name, which earlier installs wrote.
 const AUTH_STORAGE_KEY = "tallomir_driver_auth";
 
-function renderApp(made: ReturnType<typeof makeApp>) {
+function renderApp<M extends Pick<ReturnType<typeof makeApp>, "app">>(made: M): M {
   render(
     <ErrorBoundary>
       <DriverApp app={made.app} />
@@ -27,6 +27,16 @@ describe("DriverApp", () => {
     platform.storage.setItem(AUTH_STORAGE_KEY, "{broken");
     renderApp(makeApp({ platform }));
     expect(screen.getByRole("heading", { name: "Вход по номеру телефона" })).toBeInTheDocument();
+  });
+
+  it("the main app's code failing to come says so, and «Повторить» brings it", async () => {
+    const made = renderApp(makeAppAwaitingMain({ auth: storedAuth() }));
+    expect(screen.getByRole("status")).toHaveTextContent("Загрузка…");
+    await act(() => made.fail());
+    expect(screen.getByRole("alert")).toHaveTextContent("Не удалось загрузить экран.");
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    await act(() => made.arrive());
+    expect(await screen.findByRole("navigation", { name: "Разделы" })).toBeInTheDocument();
   });
 
   it("a stored sign-in opens the main app with its tab bar, and the tabs switch", async () => {

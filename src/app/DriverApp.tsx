@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
 import type { DriverAppModel } from "./driver-app";
-import { lazyComponent } from "../ui/lazy";
+import { lazyComponent, SCREEN_PLACE } from "../ui/lazy";
 import { LoginScreen } from "../signin/LoginScreen";
 
 // The main app's and the PIN lock's code are fetched only once needed (the page's start script
@@ -61,7 +61,15 @@ export function DriverApp({ app }: { app: DriverAppModel }) {
           links={platform.links}
         />
       );
-    case "main":
-      return <MainApp app={app} />;
+    case "main": {
+      // The money's slices come in the same code as the main app: here by the time it is.
+      const main = app.main.value;
+      if (main) return <MainApp app={app} main={main} />;
+      return app.mainFailed.value ? (
+        <SCREEN_PLACE.Failed onRetry={app.loadMain} />
+      ) : (
+        <SCREEN_PLACE.Waiting />
+      );
+    }
   }
 }

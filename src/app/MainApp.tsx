@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { useEffect } from "preact/hooks";
 import type { DriverAppModel } from "./driver-app";
+import type { MainPart } from "./main-part";
 import type { ScreenKey } from "../core/screens";
 import { TabFrame } from "./TabBar";
 import { HomeScreen } from "../payouts/HomeScreen";
@@ -26,14 +27,17 @@ import {
   WithdrawResultScreen,
 } from "./parts";
 
-// Comes with the main app's code, which a tap carried from the drawn home face waits for anyway.
+// Come with the main app's code: the money's slices, and the honouring of a tap carried from the
+// drawn home face, which waits for this code anyway.
+export { createMainPart } from "./main-part";
 export { honourTap } from "./carried-tap";
 
-type Props = { app: DriverAppModel };
+type Props = { app: DriverAppModel; main: MainPart };
 
 /** Each screen with exactly the slices and operations it uses. */
-export function Screen({ app, screen: key }: { app: DriverAppModel; screen: ScreenKey }): VNode {
-  const { session, wallet, wizard, history } = app;
+export function Screen({ app, main, screen: key }: Props & { screen: ScreenKey }): VNode {
+  const { session } = app;
+  const { wallet, wizard, history } = main;
   const openSheet = session.openSheet;
   const toProfile = () => session.showScreen("profile");
   // A fresh change of the PIN is told in the flash line for its few seconds.
@@ -58,7 +62,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           openSheet={openSheet}
           onWithdraw={wizard.begin}
           onAllOperations={() => app.switchTab("history")}
-          onOpenOperation={app.openOperation}
+          onOpenOperation={main.openOperation}
           onRetry={reloadWallet}
           onRefresh={wallet.refresh}
         />
@@ -72,7 +76,7 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
           unreadableRows={wallet.unreadableRows.value}
           onRetry={reloadWallet}
           onRefresh={wallet.refresh}
-          onOpen={app.openOperation}
+          onOpen={main.openOperation}
           platform={app.deps.platform}
         />
       );
@@ -145,19 +149,20 @@ export function Screen({ app, screen: key }: { app: DriverAppModel; screen: Scre
 }
 
 /** The signed-in face: the current screen, the tab bar on tab screens, then the open sheets. */
-export function MainApp({ app }: Props) {
-  const { session, wallet } = app;
+export function MainApp({ app, main }: Props) {
+  const { session } = app;
+  const { wallet } = main;
   const { api, platform } = app.deps;
   const { sheets } = session;
   const screen = session.currentScreen.value;
   const privacyForm = privacySheetForm(session.consentMissing.value, sheets.privacy.value);
-  const opened = app.history.openedEntry.value;
+  const opened = main.history.openedEntry.value;
   // Once the app runs, the other screens' and sheets' code comes while the person looks.
   useEffect(() => preloadWhenIdle(platform.clock), [platform.clock]);
   return (
     <>
       <TabFrame screen={screen} onSelect={app.switchTab}>
-        <Screen app={app} screen={screen} />
+        <Screen app={app} main={main} screen={screen} />
       </TabFrame>
       {sheets.available.value && (
         <AvailableSheet wallet={wallet} onClose={() => session.closeSheet("available")} />
@@ -169,7 +174,7 @@ export function MainApp({ app }: Props) {
           shell={platform.shell}
           linking={app.cardLinking}
           appOrigin={window.location.origin}
-          beforeLeaving={app.leaveForBankPage}
+          beforeLeaving={main.leaveForBankPage}
           onClose={() => session.closeSheet("card")}
         />
       )}
@@ -181,7 +186,7 @@ export function MainApp({ app }: Props) {
           clock={platform.clock}
           codes={platform.oneTimeCodes}
           onClose={() => session.closeSheet("bank")}
-          onSaved={app.onBankSaved}
+          onSaved={main.onBankSaved}
         />
       )}
       {sheets.cabinetSwitcher.value && (
@@ -226,7 +231,7 @@ export function MainApp({ app }: Props) {
           entry={opened}
           methods={{ account: wallet.bankAccount.value, card: wallet.cardMasked.value }}
           company={session.currentCabinet.value?.park_name ?? null}
-          history={app.history}
+          history={main.history}
           platform={platform}
           onClose={() => session.closeSheet("receipt")}
         />

@@ -10,7 +10,7 @@ import { CODE_LIFETIME_MS } from "../signin/kept";
 import { CardLinkModel } from "../methods/card-link-model";
 import { KEPT_AMOUNT_KEY } from "../payouts/kept-amount";
 import { WALLET } from "../payouts/withdraw/fixtures";
-import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";
+import { CABINETS, flush, makeApp, makeAppAwaitingMain, storedAuth } from "./test-fixtures";
 
 const LINKED = { type: "success", text: "Карта успешно привязана" };
 const CANCEL_REASON = "Привязка карты отменена";
@@ -44,14 +44,14 @@ async function linkingFrom(options: { android?: boolean } = {}) {
 }
 
 /** "Перейти к привязке карты" in the card sheet, wired as the main app wires it. */
-async function pressLink({ app, api, platform, session }: Made) {
+async function pressLink({ app, main, api, platform, session }: Made) {
   const sheet = new CardLinkModel({
     api,
     shell: platform.shell,
     driverId: session.driverId.value,
     linking: app.cardLinking,
     appOrigin: "http://localhost",
-    beforeLeaving: app.leaveForBankPage,
+    beforeLeaving: main.leaveForBankPage,
   });
   onTestFinished(() => sheet[Symbol.dispose]());
   const opened = platform.shell.opened.length;
@@ -118,6 +118,23 @@ describe("the way back from the bank's page on the web", () => {
       amount,
       flash: LINKED,
     });
+  });
+
+  it("with the wallet's code still on its way: the amount step at once, the amount once it is here", async () => {
+    const made = await linkingFrom();
+    await pressLink(made);
+    const { platform } = made;
+    const back = makeAppAwaitingMain({
+      auth: storedAuth(),
+      platform: { ...platform, address: new FakeAddress("?card_link=success") },
+    });
+    onTestFinished(back.app.start());
+    expect(back.session.currentScreen.value).toBe("withdrawAmount");
+    expect(back.session.flash.value).toEqual(LINKED);
+    await back.arrive();
+    expect(back.app.main.value?.wizard.amountInput.value).toBe("125.5");
+    expect(back.session.currentScreen.value).toBe("withdrawAmount");
+    expect(back.session.flash.value).toEqual(LINKED);
   });
 
   it("a start without a result goes home and uses up what was kept", async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiError } from "../core/api";
 import { honourTap, type CarriedTap } from "./carried-tap";
 import { carriedTap } from "../core/hand-offs";
-import { makeApp, storedAuth, walletShown } from "./test-fixtures";
+import { makeApp, makeAppAwaitingMain, storedAuth, walletShown } from "./test-fixtures";
 
 /** The live app as it takes the drawn home face's place: signed in, on its home screen. */
 const liveApp = (pin = false) => makeApp({ auth: storedAuth(), pin });
@@ -33,6 +33,17 @@ describe("a tap carried from the drawn home face", () => {
     expect(opened(made).screen).toBe("home");
     walletShown(made, { balance: { available_for_withdrawal: 50 } });
     expect(opened(made).screen).toBe("withdrawAmount");
+  });
+
+  it("«Запросить выплату» waits for the wallet's code as well", async () => {
+    const made = makeAppAwaitingMain({ auth: storedAuth() });
+    honourTap(made.app, "withdraw");
+    await made.arrive();
+    const main = made.app.main.value;
+    expect(made.session.currentScreen.value).toBe("home");
+    main?.wallet.showBalance("d-1", { available_for_withdrawal: 50 });
+    main?.wallet.showWithdrawals([]);
+    expect(made.session.currentScreen.value).toBe("withdrawAmount");
   });
 
   it("«Запросить выплату» is dropped with payouts switched off: the home face says why", () => {

@@ -6,7 +6,7 @@ import type { DriverAppModel } from "./driver-app";
 
 export type CarriedTap = HandOffValue<typeof TAP>;
 
-type App = Pick<DriverAppModel, "session" | "wallet" | "wizard" | "switchTab">;
+type App = Pick<DriverAppModel, "session" | "main" | "switchTab">;
 
 const none = () => undefined;
 
@@ -18,7 +18,7 @@ const none = () => undefined;
  * or the load failed); anything the person does meanwhile drops it too. The result stops the wait.
  */
 export function honourTap(app: App, tap: CarriedTap): () => void {
-  const { session, wallet } = app;
+  const { session } = app;
   const onHome = () =>
     session.face.value === "main" &&
     session.currentScreen.value === "home" &&
@@ -42,10 +42,13 @@ export function honourTap(app: App, tap: CarriedTap): () => void {
       return effect(() => {
         // Once decided, the effect reads nothing more and is never run again.
         if (done) return;
-        const known = wallet.figuresReady.value || wallet.loadError.value !== "";
+        const main = app.main.value;
+        const wallet = main?.wallet;
+        const known =
+          wallet !== undefined && (wallet.figuresReady.value || wallet.loadError.value !== "");
         if (onHome() && !known) return;
         done = true;
-        if (onHome() && wallet.payoutsOpen.value) app.wizard.begin();
+        if (onHome() && wallet?.payoutsOpen.value) main?.wizard.begin();
       });
     }
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ScreenKey } from "../core/screens";
-import { CABINETS, flush, makeApp, storedAuth } from "./test-fixtures";
+import { CABINETS, flush, makeApp, makeAppAwaitingMain, storedAuth } from "./test-fixtures";
 import { POLL_INTERVAL } from "../ui/format";
 import { withdrawalRow } from "../payouts/test-rows";
 import { QUOTE, SUBMIT_PATH, WALLET } from "../payouts/withdraw/fixtures";
@@ -49,7 +49,7 @@ describe("logout and handleUnauthorized", () => {
   /** Signed in on the history tab, with a value of the person in every slice. */
   async function signedInWithEverything() {
     const made = makeApp({ auth: storedAuth(), pin: true });
-    const { app, api, session, wallet, wizard } = made;
+    const { app, main, api, session, wallet, wizard } = made;
     // A payout that went through leaves its key and its result.
     api.on("POST", SUBMIT_PATH, { status: "completed" });
     wallet.showBalance("d-1", WALLET);
@@ -68,10 +68,10 @@ describe("logout and handleUnauthorized", () => {
     wallet.showError("Ошибка 500");
     session.showFlash({ type: "success", text: "Карта успешно привязана" });
     wizard.setAmountText("12");
-    app.wizard.setQuote(12, { ...QUOTE });
-    app.history.setFilter("deductions");
-    app.history.setPeriod({ key: "month" });
-    app.openOperation({ ...withdrawalRow(1), kind: "withdrawal" });
+    main.wizard.setQuote(12, { ...QUOTE });
+    main.history.setFilter("deductions");
+    main.history.setPeriod({ key: "month" });
+    main.openOperation({ ...withdrawalRow(1), kind: "withdrawal" });
     app.account.setUnreadCount(3);
     app.account.setDeleting(true);
     app.onPinChanged(true);
@@ -85,20 +85,20 @@ describe("logout and handleUnauthorized", () => {
   }
 
   /** Every value that belongs to the signed-in person, as the app holds it. */
-  const personValues = ({ app }: ReturnType<typeof makeApp>) => ({
-    balance: app.wallet.balance.value,
-    withdrawals: app.wallet.withdrawals.value,
-    card: app.wallet.cardMasked.value,
-    account: app.wallet.bankAccount.value,
-    loadError: app.wallet.loadError.value,
+  const personValues = ({ app, main }: ReturnType<typeof makeApp>) => ({
+    balance: main.wallet.balance.value,
+    withdrawals: main.wallet.withdrawals.value,
+    card: main.wallet.cardMasked.value,
+    account: main.wallet.bankAccount.value,
+    loadError: main.wallet.loadError.value,
     flash: app.session.flash.value,
-    amount: app.wizard.amountInput.value,
-    quote: app.wizard.quote.value,
-    key: app.wizard.idempotencyKey.value,
-    result: app.wizard.resultMessage.value,
-    filter: app.history.filter.value,
-    period: app.history.period.value,
-    opened: app.history.openedEntry.value,
+    amount: main.wizard.amountInput.value,
+    quote: main.wizard.quote.value,
+    key: main.wizard.idempotencyKey.value,
+    result: main.wizard.resultMessage.value,
+    filter: main.history.filter.value,
+    period: main.history.period.value,
+    opened: main.history.openedEntry.value,
     unread: app.account.unreadCount.value,
     deleting: app.account.deleting.value,
     pinNotice: app.pin.notice.value,
@@ -389,6 +389,50 @@ describe("cabinets", () => {
     app.claimPending({ driver_id: "d-9", driver_name: "Иван", parks: [CABINETS[0]!] });
     await flush();
     expect(api.callsTo("GET", "/api/driver/parks")).toHaveLength(1);
+  });
+});
+
+describe("the wallet's, the wizard's and the history's code", () => {
+  it("is asked for at once with a stored sign-in, even under the PIN lock", () => {
+    expect(makeAppAwaitingMain({ auth: storedAuth() }).waiting()).toBe(1);
+    expect(makeAppAwaitingMain({ auth: storedAuth(), pin: true }).waiting()).toBe(1);
+  });
+
+  it("is asked for at the sign-in, not before; once here its tasks run: the wallet loads", async () => {
+    const made = makeAppAwaitingMain();
+    made.app.start();
+    expect(made.waiting()).toBe(0);
+    made.app.onLoggedIn(storedAuth());
+    expect(made.waiting()).toBe(1);
+    expect(made.app.main.value).toBeNull();
+    await made.arrive();
+    await flush();
+    expect(made.app.main.value).not.toBeNull();
+    expect(made.api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(1);
+  });
+
+  it("failing to come is told; loadMain asks again, once however often it is pressed", async () => {
+    const made = makeAppAwaitingMain({ auth: storedAuth() });
+    await made.fail();
+    expect(made.app.mainFailed.value).toBe(true);
+    made.app.loadMain();
+    made.app.loadMain();
+    expect(made.waiting()).toBe(1);
+    expect(made.app.mainFailed.value).toBe(false);
+    await made.arrive();
+    expect(made.app.main.value).not.toBeNull();
+    made.app.loadMain();
+    expect(made.waiting()).toBe(0);
+  });
+
+  it("a sign-out and a tab switch before it comes are no fault, and it comes all the same", async () => {
+    const made = makeAppAwaitingMain({ auth: storedAuth() });
+    made.app.start();
+    made.app.switchTab("history");
+    made.app.logout();
+    await made.arrive();
+    expect(made.app.main.value?.wallet.balance.value).toBeNull();
+    expect(made.session.face.value).toBe("login");
   });
 });
 

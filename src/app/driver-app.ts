@@ -1,4 +1,4 @@
-import { batch } from "@preact/signals";
+import { batch, signal } from "@preact/signals";
 import type { Api } from "../core/api";
 import {
   claimedAuth,
@@ -15,12 +15,9 @@ import type { Platform } from "../core/platform/types";
 import { hasDriverId, type ScreenKey } from "../core/screens";
 import { flashTimerTask, SessionState } from "./session";
 import { runStartTasks, type StartTask } from "../core/tasks";
+import { readOnly } from "../core/signals";
 import { loadPin, PIN_STORAGE_KEY } from "../pin/store";
 import { PIN_LOCKED_OUT_REASON, PinState } from "../pin/state";
-import { WalletState, walletOnNoticeTask, walletReturnTask } from "../payouts/wallet";
-import { historyReadyTask, HistoryState } from "../payouts/history";
-import type { HistoryEntry } from "../payouts/types";
-import { quoteTask, WithdrawalState } from "../payouts/withdrawal";
 import { keepAmountStep, takeAmountStep } from "../payouts/kept-amount";
 import {
   appAddressTask,
@@ -28,17 +25,19 @@ import {
   cardLinkStartTask,
   CardLinking,
 } from "../methods/card-link";
-import { accountOf, type BankDetailsAnswer } from "../methods/bank-account";
 import { AccountState } from "../account/state";
 import { analyticsTask, browserMetrikaDeps, createLoadMetrika } from "../account/metrika";
 import { unreadPollTask } from "../account/notifications";
 import { ACCOUNT_DELETED_REASON, withPrivacy } from "../account/privacy";
 import { ReferralState } from "../referral/state";
 import { REF_SENT_STORAGE_KEY, referralCaptureTask, referralLinkTask } from "../referral/capture";
+import type { MainPart, MakeMainPart } from "./main-part";
 
 export interface AppDeps {
   api: Api;
   platform: Platform;
+  /** The main app's part: its code comes with the main app's, fetched once someone signs in. */
+  loadMainPart: () => MakeMainPart | Promise<MakeMainPart>;
 }
 
 /**
@@ -64,29 +63,52 @@ export function createDriverApp(deps: AppDeps) {
   // Kept only for the way back from the bank's page, which is this start or none.
   const amountStep = takeAmountStep(platform.session, platform.clock.now());
   const { driverId } = session;
-  const wallet = new WalletState({ driverId, api, clock: platform.clock });
-  const wizard = new WithdrawalState({
-    wallet,
-    driverId,
-    api,
-    randomUUID: platform.randomUUID,
-    show: session.showScreen,
-  });
-  const history = new HistoryState({ wallet, driverId, api, clock: platform.clock });
   const account = new AccountState();
   const referral = new ReferralState();
   const pin = new PinState({ clock: platform.clock });
   const cardLinking = new CardLinking(platform.clock);
 
+  const main = signal<MainPart | null>(null);
+  const mainFailed = signal(false);
+  let mainComing = false;
+  // The amount step the bank's page was left from, typed again once the wizard is here.
+  let resumeText: string | null = null;
+  const attachMain = (make: MakeMainPart) => {
+    if (main.peek()) return;
+    const part = make({ deps, session, account });
+    batch(() => {
+      if (resumeText !== null) part.wizard.resume(resumeText);
+      resumeText = null;
+      mainFailed.value = false;
+      main.value = part;
+    });
+  };
+  /** Fetches the main part's code now, unless it is here or on its way. */
+  const loadMain = () => {
+    if (main.peek() || mainComing) return;
+    mainFailed.value = false;
+    const made = deps.loadMainPart();
+    if (typeof made === "function") return attachMain(made);
+    mainComing = true;
+    made
+      .then(attachMain, () => {
+        mainFailed.value = true;
+      })
+      .finally(() => {
+        mainComing = false;
+      });
+  };
+  // A stored sign-in: the code is asked for now, not after the first drawing.
+  if (session.auth.peek()) loadMain();
+
   /** Nothing of a signed-out person stays for the next one to see. */
   const forgetPerson = (reason: string | null = null) =>
     batch(() => {
       keepAmountStep(platform.session, null, platform.clock.now());
+      resumeText = null;
       cardLinking.end();
       session.signOut(reason);
-      wallet.reset();
-      wizard.reset();
-      history.reset();
+      main.peek()?.reset();
       account.reset();
       pin.reset();
     });
@@ -116,14 +138,19 @@ export function createDriverApp(deps: AppDeps) {
     });
     // Only a success reloads: the card shown always comes from the balance.
     const id = driverId.value;
-    if (flash.type === "success" && hasDriverId(id)) void wallet.load(id);
+    if (flash.type === "success" && hasDriverId(id)) void main.peek()?.wallet.load(id);
   };
 
   /** Back from the bank's page with a result: to the amount step it was left from, if it was. */
   const applyReturnResult = (result: string | null) =>
     batch(() => {
       if (result && amountStep !== null && amountStep.driverId === driverId.value) {
-        wizard.resume(amountStep.amountText);
+        const part = main.peek();
+        if (part) part.wizard.resume(amountStep.amountText);
+        else {
+          resumeText = amountStep.amountText;
+          session.showScreen("withdrawAmount");
+        }
       }
       applyCardLink(result);
     });
@@ -148,17 +175,21 @@ export function createDriverApp(deps: AppDeps) {
         return () => api.setUnauthorizedHandler(null);
       },
     },
-    quoteTask(wizard, driverId, api, platform.clock),
     {
-      name: "walletLoad",
-      key: () => [driverId.value, session.pendingValue.value],
+      name: "mainPartLoad",
+      key: () => session.auth.value !== null,
       run: () => {
-        const id = driverId.value;
-        if (id !== "" && session.pendingValue.value !== true) void wallet.load(id);
+        if (session.auth.peek()) loadMain();
       },
     },
-    walletReturnTask(wallet, driverId, session.pendingValue, platform.visibility),
-    historyReadyTask(history, wallet, platform.clock),
+    {
+      name: "mainPartTasks",
+      key: () => main.value,
+      run: () => {
+        const part = main.peek();
+        return part ? runStartTasks(part.tasks) : undefined;
+      },
+    },
     refreshCabinetsTask(session, store),
     {
       name: "writeBack",
@@ -173,7 +204,6 @@ export function createDriverApp(deps: AppDeps) {
       setUnreadCount: account.setUnreadCount,
       countAnew: account.countAnew,
     }),
-    walletOnNoticeTask(wallet, account.newNotices, session.pendingValue),
     referralCaptureTask({
       address: platform.address,
       storage: platform.storage,
@@ -188,9 +218,11 @@ export function createDriverApp(deps: AppDeps) {
     /** For the composition root only, which hands each sheet the pieces it uses. */
     deps,
     session,
-    wallet,
-    wizard,
-    history,
+    /** The wallet, the wizard and the history, once their code is here. */
+    main: readOnly(main),
+    /** The main part's code failed to come; `loadMain` asks again. */
+    mainFailed: readOnly(mainFailed),
+    loadMain,
     account,
     referral,
     pin,
@@ -200,14 +232,7 @@ export function createDriverApp(deps: AppDeps) {
     switchTab(key: ScreenKey) {
       batch(() => {
         session.showScreen(key);
-        history.showAll();
-      });
-    },
-    /** A row opened: its receipt sheet. */
-    openOperation(entry: HistoryEntry) {
-      batch(() => {
-        history.open(entry);
-        session.openSheet("receipt");
+        main.peek()?.history.showAll();
       });
     },
     logout: () => logout(),
@@ -251,21 +276,6 @@ export function createDriverApp(deps: AppDeps) {
     applyCardLinkResult: applyCardLink,
     /** The card sheet begins it as the bank page opens; an app address ends it. */
     cardLinking,
-    /** The web app's page gives way to the bank's: an amount step shown is kept for the return. */
-    leaveForBankPage() {
-      const step =
-        session.currentScreen.value === "withdrawAmount"
-          ? { driverId: driverId.value, amountText: wizard.amountInput.value }
-          : null;
-      keepAmountStep(platform.session, step, platform.clock.now());
-    },
-    /** `onSaved` of the payout account sheet: the new account is shown at once. */
-    onBankSaved(answer: BankDetailsAnswer) {
-      batch(() => {
-        wallet.setBankAccount(accountOf(answer));
-        session.closeSheet("bank");
-      });
-    },
   };
 }
 

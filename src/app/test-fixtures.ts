@@ -3,6 +3,7 @@ import { batch } from "@preact/signals";
 import { FakeApi } from "../core/api-fake";
 import { AUTH_STORAGE_KEY, type Cabinet, type DriverAuth } from "../core/auth";
 import { createDriverApp, type DriverAppModel } from "./driver-app";
+import { createMainPart, type MainPart, type MakeMainPart } from "./main-part";
 import { createFakePlatform, type FakePlatform } from "../core/platform/fakes";
 import { PIN_STORAGE_KEY } from "../pin/store";
 import type { SettlementRow, WalletBalance, WithdrawalRow } from "../payouts/types";
@@ -23,10 +24,13 @@ export function storedAuth(overrides: Partial<DriverAuth> = {}): DriverAuth {
   };
 }
 
-/** A model built on fakes; with `auth`, that record and a token are stored before start. */
-export function makeApp(
-  options: { auth?: DriverAuth; pin?: boolean; platform?: FakePlatform; api?: FakeApi } = {},
-) {
+/** The platform, the API and what is stored before start, for a model built on fakes. */
+function fakeDeps(options: {
+  auth?: DriverAuth;
+  pin?: boolean;
+  platform?: FakePlatform;
+  api?: FakeApi;
+}) {
   const platform = options.platform ?? createFakePlatform();
   const api = options.api ?? new FakeApi();
   if (options.pin) platform.storage.setItem(PIN_STORAGE_KEY, '{"salt":"s","hash":"h"}');
@@ -41,14 +45,58 @@ export function makeApp(
   api.on("GET", /^\/api\/driver\/[^/]+\/(balance)$/, {});
   api.on("GET", /^\/api\/driver\/[^/]+\/(withdrawals|settlements)$/, []);
   api.on("GET", "/api/driver/parks", { parks: [] });
-  const app = createDriverApp({ api, platform });
-  const { session, wallet, wizard, history } = app;
-  return { app, api, platform, session, wallet, wizard, history };
+  return { platform, api };
+}
+
+type FakeSetup = Parameters<typeof fakeDeps>[0];
+
+/** A model built on fakes; with `auth`, that record and a token are stored before start. */
+export function makeApp(options: FakeSetup = {}) {
+  const { platform, api } = fakeDeps(options);
+  const app = createDriverApp({ api, platform, loadMainPart: () => createMainPart });
+  // The money's slices are here at once, signed in or not, as the main app's code is in tests.
+  app.loadMain();
+  const main = app.main.peek() as MainPart;
+  const { session } = app;
+  const { wallet, wizard, history } = main;
+  return { app, main, api, platform, session, wallet, wizard, history };
+}
+
+/**
+ * A model whose main part's code comes only when the test says: `arrive` brings it, `fail` tells
+ * that it did not come; `waiting` counts the fetches under way.
+ */
+export function makeAppAwaitingMain(options: FakeSetup = {}) {
+  const { platform, api } = fakeDeps(options);
+  let fetches: { resolve: (make: MakeMainPart) => void; reject: (e: Error) => void }[] = [];
+  const app = createDriverApp({
+    api,
+    platform,
+    loadMainPart: () => new Promise((resolve, reject) => fetches.push({ resolve, reject })),
+  });
+  const settle = async (ok: boolean) => {
+    const waiting = fetches;
+    fetches = [];
+    for (const f of waiting) {
+      if (ok) f.resolve(createMainPart);
+      else f.reject(new Error("Failed to fetch dynamically imported module"));
+    }
+    await flush();
+  };
+  return {
+    app,
+    api,
+    platform,
+    session: app.session,
+    waiting: () => fetches.length,
+    arrive: () => settle(true),
+    fail: () => settle(false),
+  };
 }
 
 /** The wallet as after the current cabinet's first load, which brought `loaded`. */
 export function walletShown(
-  { app }: { app: DriverAppModel },
+  { app, main }: { app: DriverAppModel; main: MainPart },
   loaded: {
     balance?: WalletBalance;
     withdrawals?: WithdrawalRow[];
@@ -57,9 +105,9 @@ export function walletShown(
 ) {
   const id = app.session.driverId.value;
   batch(() => {
-    app.wallet.showBalance(id, loaded.balance ?? {});
-    app.wallet.showWithdrawals(loaded.withdrawals ?? []);
-    app.wallet.showSettlements(id, loaded.settlements ?? [], 0);
+    main.wallet.showBalance(id, loaded.balance ?? {});
+    main.wallet.showWithdrawals(loaded.withdrawals ?? []);
+    main.wallet.showSettlements(id, loaded.settlements ?? [], 0);
   });
 }
 

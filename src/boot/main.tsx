@@ -37,6 +37,7 @@ const api = new ApiClient({
 const shell = createNativeShell();
 const app = createDriverApp({
   api,
+  loadMainPart: () => import("../app/MainApp").then((m) => m.createMainPart),
   platform: {
     storage,
     session: browserSession,

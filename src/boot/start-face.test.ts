@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { PRERENDERED, WAITING } from "../core/hand-offs";
 import { FakeClock } from "../core/platform/fakes";
 import { liveFaceReady, takeOver, TAKE_OVER_WITHIN_MS } from "./start-face";
-import { makeApp, storedAuth, walletShown } from "../app/test-fixtures";
+import { makeApp, makeAppAwaitingMain, storedAuth, walletShown } from "../app/test-fixtures";
 
 describe("when the live app may replace the drawn home face", () => {
   const setup = (options: { auth?: boolean; pin?: boolean; answerDrawn?: boolean } = {}) => {
@@ -39,6 +39,17 @@ describe("when the live app may replace the drawn home face", () => {
     expect(made.ready.value).toBe(false);
     walletShown(made);
     expect(made.ready.value).toBe(true);
+  });
+
+  it("not before the wallet's code is here, or has failed to come", async () => {
+    const made = makeAppAwaitingMain({ auth: storedAuth() });
+    const ready = liveFaceReady(made.app, {
+      showsAnswer: () => false,
+      mainAppSettled: signal(true),
+    });
+    expect(ready.value).toBe(false);
+    await made.fail();
+    expect(ready.value).toBe(true);
   });
 
   it("with the first answer drawn, once the live app has its error to show instead", () => {

@@ -12,17 +12,19 @@ export interface DrawnFace {
 
 /**
  * Whether the live app shows no less than the home face drawn before it ran: any other face
- * does; the main app once its code is here and, where the drawn face already shows what the
- * first answer brought, once its own figures (or their error) are in too.
+ * does; the main app once its code is here (or failed to come) and, where the drawn face already
+ * shows what the first answer brought, once its own figures (or their error) are in too.
  */
 export function liveFaceReady(
-  app: Pick<DriverAppModel, "session" | "wallet">,
+  app: Pick<DriverAppModel, "session" | "main" | "mainFailed">,
   drawn: DrawnFace,
 ): ReadonlySignal<boolean> {
   return computed(() => {
     if (app.session.face.value !== "main") return true;
     if (!drawn.mainAppSettled.value) return false;
-    const { figuresReady, loadError } = app.wallet;
+    const main = app.main.value;
+    if (!main) return app.mainFailed.value;
+    const { figuresReady, loadError } = main.wallet;
     return !drawn.showsAnswer() || figuresReady.value || loadError.value !== "";
   });
 }

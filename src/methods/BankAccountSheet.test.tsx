@@ -19,7 +19,7 @@ async function openSheet(balance: WalletBalance = WALLET) {
   const made = await walletReady(balance);
   made.api.on("POST", OTP, {}).on("PUT", SAVE, SAVED);
   made.session.openSheet("bank");
-  render(<MainApp app={made.app} />);
+  render(<MainApp app={made.app} main={made.main} />);
   const dialog = screen.getByRole("dialog", { name: "Счёт для выплаты" });
   return { ...made, dialog, user: userEvent.setup() };
 }
@@ -132,7 +132,7 @@ describe("BankAccountSheet", () => {
     made.api.on("POST", OTP, {}).on("PUT", SAVE, SAVED);
     made.wizard.begin();
     made.wizard.setAmountText("100");
-    render(<MainApp app={made.app} />);
+    render(<MainApp app={made.app} main={made.main} />);
     const user = userEvent.setup();
     expect(screen.getByRole("button", { name: "Продолжить" })).toBeDisabled();
     await user.click(screen.getByRole("button", { name: "Указать счёт для выплаты" }));

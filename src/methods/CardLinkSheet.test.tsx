@@ -19,7 +19,7 @@ function openSheet() {
   made.api.on("POST", "/api/driver/d-1/card/init?platform=android", { form_url: FORM });
   made.app.start();
   made.session.openSheet("card");
-  render(<MainApp app={made.app} />);
+  render(<MainApp app={made.app} main={made.main} />);
   const dialog = screen.getByRole("dialog", { name: "Привязать карту" });
   return { ...made, dialog, user: userEvent.setup() };
 }
@@ -83,7 +83,7 @@ describe("linking from the amount step of the web app", () => {
     before.wizard.setAmountText("40");
     before.session.openSheet("card");
     const user = userEvent.setup();
-    const { unmount } = render(<MainApp app={before.app} />);
+    const { unmount } = render(<MainApp app={before.app} main={before.main} />);
     await user.click(start(screen.getByRole("dialog", { name: "Привязать карту" })));
     await flush();
     expect(platform.shell.opened).toEqual([FORM]);
@@ -95,7 +95,7 @@ describe("linking from the amount step of the web app", () => {
     });
     back.api.on("GET", "/api/driver/d-1/balance", WALLET);
     back.app.start();
-    render(<MainApp app={back.app} />);
+    render(<MainApp app={back.app} main={back.main} />);
     await flush();
     expect(screen.getByRole("heading", { name: "Запросить выплату" })).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Сумма выплаты" })).toHaveValue("40");

@@ -290,7 +290,7 @@ describe("a code taken from the SMS", () => {
 
 describe("a saved payout account", () => {
   it("shows the new account at once, closes the sheet and lets the payout go on", async () => {
-    const { app, api, session, wallet, wizard } = makeApp({ auth: storedAuth() });
+    const { main, api, session, wallet, wizard } = makeApp({ auth: storedAuth() });
     api.on("GET", "/api/driver/d-1/balance", {
       available_for_withdrawal: 100,
       daily_limit: 100,
@@ -300,13 +300,13 @@ describe("a saved payout account", () => {
     await wallet.load("d-1");
     wizard.setAmountText("50");
     session.openSheet("bank");
-    expect(app.wizard.canContinue.value).toBe(false);
-    app.onBankSaved(SAVED);
+    expect(main.wizard.canContinue.value).toBe(false);
+    main.onBankSaved(SAVED);
     expect(wallet.bankAccount.value).toEqual({
       ibanMasked: SAVED.bank_iban_masked,
       bic: "NBRBBY2X",
     });
     expect(session.sheets.bank.value).toBe(false);
-    expect(app.wizard.canContinue.value).toBe(true);
+    expect(main.wizard.canContinue.value).toBe(true);
   });
 });

@@ -24,7 +24,7 @@ const explain = () => screen.getByRole("button", { name: "Как считает�
 async function opened(balance: WalletBalance) {
   const made = makeApp({ auth: storedAuth() });
   walletShown(made, { balance });
-  render(<MainApp app={made.app} />);
+  render(<MainApp app={made.app} main={made.main} />);
   const user = userEvent.setup();
   await user.click(explain());
   const dialog = screen.getByRole("dialog", { name: "Как считается доступная сумма" });
@@ -95,7 +95,7 @@ describe("the sheet that adds up the available amount", () => {
 
   it("has no «i» before the cabinet's figures have come", () => {
     const made = makeApp({ auth: storedAuth() });
-    render(<MainApp app={made.app} />);
+    render(<MainApp app={made.app} main={made.main} />);
     expect(
       screen.queryByRole("button", { name: "Как считается доступная сумма" }),
     ).not.toBeInTheDocument();

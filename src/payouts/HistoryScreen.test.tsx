@@ -22,7 +22,7 @@ function showHistory(fill?: (made: ReturnType<typeof makeApp>) => void) {
   const made = makeApp({ auth: storedAuth() });
   walletShown(made);
   fill?.(made);
-  render(<Screen app={made.app} screen="history" />);
+  render(<Screen app={made.app} main={made.main} screen="history" />);
   return made;
 }
 
@@ -70,7 +70,8 @@ describe("HistoryScreen filters", () => {
   });
 
   it("before the cabinet's lists have come, says nothing about them: placeholders only", () => {
-    render(<Screen app={makeApp({ auth: storedAuth() }).app} screen="history" />);
+    const { app, main } = makeApp({ auth: storedAuth() });
+    render(<Screen app={app} main={main} screen="history" />);
     expect(screen.queryByText("Здесь пока пусто")).toBeNull();
     expect(screen.getByText("Загрузка…")).toBeInTheDocument();
   });
@@ -100,7 +101,7 @@ describe("HistoryScreen filters", () => {
     const made = makeApp({ auth: storedAuth() });
     const balances = made.api.hold("GET", "/api/driver/d-1/balance");
     made.app.start();
-    render(<Screen app={made.app} screen="history" />);
+    render(<Screen app={made.app} main={made.main} screen="history" />);
     balances[0]!.reject(httpError(502));
     const alert = await screen.findByRole("alert");
     expect(screen.queryByText("Загрузка…")).toBeNull();
@@ -126,7 +127,7 @@ describe("HistoryScreen filters", () => {
   it("the «История» tab brings a chosen filter back to «Все»", async () => {
     const made = makeApp({ auth: storedAuth() });
     made.session.showScreen("history");
-    render(<MainApp app={made.app} />);
+    render(<MainApp app={made.app} main={made.main} />);
     await userEvent.click(await screen.findByRole("button", { name: "Удержания" }));
     expect(made.history.filter.value).toBe("deductions");
     await userEvent.click(screen.getByRole("button", { name: "История" }));

@@ -23,7 +23,7 @@ const withdrawal = (id: number, createdAt: string, extra: Partial<WithdrawalRow>
 
 function home(setup: Parameters<typeof makeApp>[0] = { auth: storedAuth() }) {
   const made = makeApp(setup);
-  render(<Screen app={made.app} screen="home" />);
+  render(<Screen app={made.app} main={made.main} screen="home" />);
   return made;
 }
 
@@ -83,7 +83,7 @@ describe("HomeScreen header", () => {
   ])("%i unread: the bell reads %s", (count, name, badge) => {
     const made = makeApp({ auth: storedAuth() });
     made.app.account.setUnreadCount(count);
-    render(<Screen app={made.app} screen="home" />);
+    render(<Screen app={made.app} main={made.main} screen="home" />);
     expect(screen.getByRole("button", { name }).textContent).toBe(badge ?? "");
   });
 });
@@ -104,7 +104,7 @@ describe("HomeScreen balance", () => {
   it("after the first answer the zeros are real figures, and no operations is said", () => {
     const made = makeApp({ auth: storedAuth() });
     walletShown(made);
-    render(<Screen app={made.app} screen="home" />);
+    render(<Screen app={made.app} main={made.main} screen="home" />);
     // Both figures of the available amount, the balance and the minimum.
     expect(screen.getAllByText(zero)).toHaveLength(4);
     expect(paragraph(`Баланс ${zero} · неснижаемый остаток ${zero}`)).toBeInTheDocument();
@@ -153,7 +153,7 @@ describe("HomeScreen balance", () => {
     const made = makeApp({ auth: storedAuth() });
     walletShown(made, { balance: { available_for_withdrawal: 40, driver_active: false } });
     made.wallet.showError("Ошибка 500: boom");
-    render(<Screen app={made.app} screen="home" />);
+    render(<Screen app={made.app} main={made.main} screen="home" />);
     expect(screen.getByRole("alert")).toHaveTextContent(
       "Не удалось загрузить данные: Ошибка 500: boom",
     );
@@ -169,7 +169,7 @@ describe("HomeScreen balance", () => {
     const made = makeApp({ auth: storedAuth() });
     made.api.fail("GET", "/api/driver/d-1/balance", 502);
     made.app.start();
-    render(<Screen app={made.app} screen="home" />);
+    render(<Screen app={made.app} main={made.main} screen="home" />);
     expect(screen.getAllByText("Загрузка…").length).toBeGreaterThan(0);
     await screen.findByRole("alert");
     expect(screen.queryByText("Загрузка…")).toBeNull();
@@ -184,7 +184,7 @@ describe("HomeScreen balance", () => {
       throw httpError(502);
     });
     made.app.start();
-    render(<Screen app={made.app} screen="home" />);
+    render(<Screen app={made.app} main={made.main} screen="home" />);
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Сервер не смог выполнить запрос (код 502). Попробуйте ещё раз.",
     );
@@ -200,7 +200,7 @@ describe("HomeScreen balance", () => {
   it("payouts switched off: the banner, and the button disabled", () => {
     const made = makeApp({ auth: storedAuth() });
     walletShown(made, { balance: { driver_active: false } });
-    render(<Screen app={made.app} screen="home" />);
+    render(<Screen app={made.app} main={made.main} screen="home" />);
     expect(
       screen.getByText(
         "Компания отключила вам доступ к мгновенному выводу. Обратитесь в компанию — заявки на вывод недоступны, пока доступ не будет восстановлен.",
@@ -222,7 +222,7 @@ describe("HomeScreen balance", () => {
     );
     made.session.showScreen("home");
     walletShown(made, { balance: { available_for_withdrawal: 0, daily_limit: 0 } });
-    render(<Screen app={made.app} screen="home" />);
+    render(<Screen app={made.app} main={made.main} screen="home" />);
     await userEvent.click(payoutButton());
     expect(made.session.currentScreen.value).toBe("withdrawAmount");
     expect(made.wizard.submitError.value).toBe("");
@@ -249,7 +249,7 @@ describe("HomeScreen notices", () => {
   ] as const)("a %s flash is one line in its colour", (type, text, colour) => {
     const made = makeApp({ auth: storedAuth() });
     made.session.showFlash({ type, text });
-    render(<Screen app={made.app} screen="home" />);
+    render(<Screen app={made.app} main={made.main} screen="home" />);
     expect(screen.getByRole("status")).toHaveTextContent(text);
     expect(screen.getByRole("status")).toHaveClass(colour);
   });
@@ -261,7 +261,7 @@ describe("HomeScreen recent operations", () => {
     walletShown(made, {
       withdrawals: [1, 2, 3, 4, 5].map((id) => withdrawal(id, `2026-12-${10 + id}T10:00:00Z`)),
     });
-    render(<Screen app={made.app} screen="home" />);
+    render(<Screen app={made.app} main={made.main} screen="home" />);
     return made;
   }
 
@@ -291,7 +291,7 @@ describe("HomeScreen recent operations", () => {
     made.api.on("POST", "/api/driver/d-1/withdrawals/1/confirm-received", () => {
       throw httpError(503);
     });
-    render(<Screen app={made.app} screen="home" />);
+    render(<Screen app={made.app} main={made.main} screen="home" />);
     await userEvent.click(screen.getByRole("button", { name: "Деньги пришли — подтвердить" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Не удалось загрузить данные: Сервер не смог выполнить запрос (код 503). Попробуйте ещё раз.",
@@ -311,7 +311,7 @@ describe("pull to refresh on the home and history screens", () => {
       const made = makeApp({ auth: storedAuth() });
       walletShown(made);
       made.api.on("GET", "/api/driver/d-1/balance", { available_for_withdrawal: 42 });
-      render(<Screen app={made.app} screen={key} />);
+      render(<Screen app={made.app} main={made.main} screen={key} />);
       await userEvent.click(screen.getByRole("button", { name: "Обновить" }));
       expect(made.api.callsTo("GET", "/api/driver/d-1/balance")).toHaveLength(1);
       await waitFor(() => expect(made.wallet.available.value).toBe(42));

@@ -147,7 +147,7 @@ describe("an operation opened from its row", () => {
     const answer = deferred();
     made.api.on("POST", /confirm-received$/, () => answer.promise);
     const user = userEvent.setup();
-    render(<MainApp app={made.app} />);
+    render(<MainApp app={made.app} main={made.main} />);
     await user.click(screen.getByRole("button", { name: /^Выплата/ }));
     const dialog = screen.getByRole("dialog", { name: "Выплата" });
     await user.click(within(dialog).getByRole("button", { name: "Деньги пришли — подтвердить" }));
@@ -164,7 +164,7 @@ describe("an operation opened from its row", () => {
     const made = makeApp({ auth: storedAuth() });
     walletShown(made, { settlements: [settlementRow(5, { comment: "Мойка автомобиля" })] });
     const user = userEvent.setup();
-    render(<MainApp app={made.app} />);
+    render(<MainApp app={made.app} main={made.main} />);
     screen.getByRole("button", { name: /^Мойка автомобиля/ }).focus();
     await user.keyboard("{Enter}");
     expect(screen.getByRole("dialog", { name: "Удержание" })).toBeInTheDocument();

@@ -11,7 +11,7 @@ const settlement = (id: number, createdAt?: string) => settlementRow(id, { creat
 
 function signedIn() {
   const made = makeApp({ auth: storedAuth() });
-  return { ...made, history: made.app.history };
+  return { ...made, history: made.main.history };
 }
 
 const CONFIRM = /^\/api\/driver\/d-1\/withdrawals\/.+\/confirm-received$/;
@@ -58,11 +58,11 @@ describe("the filter selection", () => {
   });
 
   it("works each filter out once per change of the lists", () => {
-    const { wallet, history, app } = example();
+    const { wallet, history, main } = example();
     history.setFilter("payouts");
     const payouts = history.selection.value;
     history.setFilter("all");
-    expect(history.selection.value).toBe(app.wallet.historyEntries.value);
+    expect(history.selection.value).toBe(main.wallet.historyEntries.value);
     history.setFilter("payouts");
     expect(history.selection.value).toBe(payouts);
     wallet.showWithdrawals([...wallet.withdrawals.value]);
@@ -81,7 +81,7 @@ describe("the filter selection", () => {
 
 describe("confirmReceived", () => {
   it("marks only that row confirmed and holds confirmingId while in flight", async () => {
-    const { wallet, api, history, app } = signedIn();
+    const { wallet, api, history, main } = signedIn();
     wallet.showWithdrawals([
       withdrawal(1, { createdAt: "2026-12-23T08:00:00Z" }),
       withdrawal(2, { createdAt: "2026-12-23T07:00:00Z" }),
@@ -105,16 +105,16 @@ describe("confirmReceived", () => {
       }),
       withdrawal(2, { createdAt: "2026-12-23T07:00:00Z" }),
     ]);
-    expect(app.wallet.historyEntries.value[0]).toMatchObject({ id: 1, canConfirmReceived: false });
+    expect(main.wallet.historyEntries.value[0]).toMatchObject({ id: 1, canConfirmReceived: false });
     expect(history.confirmingId.value).toBeNull();
     expect(history.confirming.value.size).toBe(0);
   });
 
   it("encodes the ids in the path", async () => {
-    const { wallet, api, app } = makeApp({ auth: storedAuth({ driverId: "d 1/x" }) });
+    const { wallet, api, main } = makeApp({ auth: storedAuth({ driverId: "d 1/x" }) });
     wallet.showWithdrawals([withdrawal("a/b?c")]);
     api.on("POST", /confirm-received$/, { driver_confirmed_received_at: "t" });
-    await app.history.confirmReceived("a/b?c");
+    await main.history.confirmReceived("a/b?c");
     expect(api.calls.at(-1)?.path).toBe(
       "/api/driver/d%201%2Fx/withdrawals/a%2Fb%3Fc/confirm-received",
     );
@@ -264,9 +264,9 @@ describe("the period and the months", () => {
 
 describe("an operation opened", () => {
   it("is found again in the lists as they change, and is gone when its row is", async () => {
-    const { wallet, api, history, app, session } = signedIn();
+    const { wallet, api, history, main, session } = signedIn();
     wallet.showWithdrawals([withdrawal(1), withdrawal(2)]);
-    app.openOperation(history.selection.value[1]!);
+    main.openOperation(history.selection.value[1]!);
     expect(session.sheets.receipt.value).toBe(true);
     expect(history.openedEntry.value).toMatchObject({ kind: "withdrawal", id: 2 });
     api.on("POST", CONFIRM, { driver_confirmed_received_at: "2026-12-23T09:00:00Z" });
@@ -280,11 +280,11 @@ describe("an operation opened", () => {
   });
 
   it("a deduction and a payout of the same id are told apart", () => {
-    const { wallet, history, app } = signedIn();
+    const { wallet, history, main } = signedIn();
     wallet.showWithdrawals([withdrawal(7)]);
     wallet.showSettlements("d-1", [settlement(7, "2026-12-01T09:00:00Z")], 0);
     history.setFilter("deductions");
-    app.openOperation(history.selection.value[0]!);
+    main.openOperation(history.selection.value[0]!);
     expect(history.openedEntry.value?.kind).toBe("settlement");
   });
 });

@@ -21,10 +21,10 @@ const QUOTE_DEBOUNCE_MS = 300;
 const LOWER_CASE_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** Through the amount step to the confirmation with this amount. */
-function toConfirm({ app, wizard }: WalletReady, amount = "100") {
-  app.wizard.begin();
+function toConfirm({ main, wizard }: WalletReady, amount = "100") {
+  main.wizard.begin();
   wizard.setAmountText(amount);
-  app.wizard.continue();
+  main.wizard.continue();
 }
 
 const walletLoads = ({ api }: WalletReady) => api.callsTo("GET", "/api/driver/d-1/balance").length;
@@ -38,7 +38,7 @@ async function answered(answer: PayoutAnswer | (() => unknown)) {
   made.api.on("POST", SUBMIT_PATH, answer);
   toConfirm(made);
   const before = walletLoads(made);
-  await made.app.wizard.submit();
+  await made.main.wizard.submit();
   return { ...made, reloads: walletLoads(made) - before };
 }
 
@@ -50,8 +50,8 @@ async function leftWhileSending() {
   const made = await walletReady();
   const held = made.api.hold("POST", SUBMIT_PATH);
   toConfirm(made);
-  const sent = made.app.wizard.submit();
-  made.app.wizard.exit();
+  const sent = made.main.wizard.submit();
+  made.main.wizard.exit();
   return { ...made, answer: held[0]!, sent };
 }
 
@@ -71,10 +71,10 @@ describe("the typed amount", () => {
     ["1.2.3", 0],
     ["12,5,3", 0],
   ])("%j is kept as it is and read as %d", async (text, amount) => {
-    const { app, wizard } = await walletReady();
+    const { main, wizard } = await walletReady();
     wizard.setAmountText(text);
     expect(wizard.amountInput.value).toBe(text);
-    expect(app.wizard.amount.value).toBe(amount);
+    expect(main.wizard.amount.value).toBe(amount);
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe("the typed amount", () => {
     const made = await walletReady();
     toConfirm(made, text);
     made.platform.clock.advance(QUOTE_DEBOUNCE_MS);
-    await made.app.wizard.submit();
+    await made.main.wizard.submit();
     expect(made.api.callsTo("GET", QUOTE_PATH).map((c) => c.path)).toEqual([
       `/api/driver/d-1/commission-quote?amount=${number}`,
     ]);
@@ -100,15 +100,15 @@ describe("the typed amount", () => {
 
 describe("quick amounts", () => {
   it("with a negative available the written amount gets no quote and no way on", async () => {
-    const { app, api, wizard, platform } = await walletReady({
+    const { main, api, wizard, platform } = await walletReady({
       ...WALLET,
       available_for_withdrawal: -10,
     });
-    wizard.setAmountText(quickAmount(app.wallet.available.value, 0.25));
+    wizard.setAmountText(quickAmount(main.wallet.available.value, 0.25));
     platform.clock.advance(QUOTE_DEBOUNCE_MS);
-    expect(app.wizard.amount.value).toBe(0);
+    expect(main.wizard.amount.value).toBe(0);
     expect(api.callsTo("GET", QUOTE_PATH)).toHaveLength(0);
-    expect(app.wizard.canContinue.value).toBe(false);
+    expect(main.wizard.canContinue.value).toBe(false);
   });
 });
 
@@ -126,7 +126,7 @@ describe("limits and the way on", () => {
     const made = await walletReady({ ...WALLET, ...change });
     made.wizard.begin();
     made.wizard.setAmountText(amount);
-    made.app.wizard.continue();
+    made.main.wizard.continue();
     expect(made.session.currentScreen.value).toBe(enabled ? "withdrawConfirm" : "withdrawAmount");
     expect(made.wizard.idempotencyKey.value !== null).toBe(enabled);
     if (enabled) expect(made.wizard.idempotencyKey.value).toMatch(LOWER_CASE_UUID);
@@ -160,16 +160,16 @@ describe("why Продолжить waits", () => {
   });
 
   it("before the cabinet's figures are in, nothing is said missing", () => {
-    const { app } = makeApp({ auth: storedAuth() });
-    app.wizard.setAmountText("");
-    expect(app.wizard.waitReasons.value).toEqual([]);
-    expect(app.wizard.canContinue.value).toBe(false);
+    const { main } = makeApp({ auth: storedAuth() });
+    main.wizard.setAmountText("");
+    expect(main.wizard.waitReasons.value).toEqual([]);
+    expect(main.wizard.canContinue.value).toBe(false);
   });
 
   it("a saved account takes its reason away on the spot", async () => {
-    const { app, wizard } = await walletReady({ ...WALLET, bank_iban_masked: null });
+    const { main, wizard } = await walletReady({ ...WALLET, bank_iban_masked: null });
     wizard.setAmountText("100");
-    app.wallet.setBankAccount({ ibanMasked: "BY12 **** 1234", bic: "ALFABY2X" });
+    main.wallet.setBankAccount({ ibanMasked: "BY12 **** 1234", bic: "ALFABY2X" });
     expect(wizard.waitReasons.value).toEqual([]);
     expect(wizard.canContinue.value).toBe(true);
   });
@@ -304,12 +304,12 @@ describe("the payout request", () => {
 
   it("shows processing, sends once however often pressed, then the result and a reload", async () => {
     const made = await walletReady();
-    const { app, api, session, wizard } = made;
+    const { main, api, session, wizard } = made;
     const held = api.hold("POST", SUBMIT_PATH);
     toConfirm(made, "100");
     const key = wizard.idempotencyKey.value;
-    const first = app.wizard.submit();
-    void app.wizard.submit();
+    const first = main.wizard.submit();
+    void main.wizard.submit();
     expect(session.currentScreen.value).toBe("withdrawProcessing");
     expect(wizard.submitState.value).toBe("processing");
     expect(wizard.submittedAmount.value).toBe(100);
@@ -352,7 +352,7 @@ describe("the payout request", () => {
     ],
   ])("%s returns to the confirmation, and a retry sends the same key", async (_n, answer, text) => {
     const made = await answered(answer);
-    const { app, api, session, wizard } = made;
+    const { main, api, session, wizard } = made;
     expect(session.currentScreen.value).toBe("withdrawConfirm");
     expect(wizard.submitState.value).toBe("error");
     expect(wizard.submitError.value).toBe(text);
@@ -360,7 +360,7 @@ describe("the payout request", () => {
     expect(made.reloads).toBe(0);
 
     api.on("POST", SUBMIT_PATH, { status: "processing" });
-    await app.wizard.submit();
+    await main.wizard.submit();
     const [firstKey, retryKey] = sentKeys(made);
     expect(retryKey).toBe(firstKey);
     expect(session.currentScreen.value).toBe("withdrawResult");
@@ -368,15 +368,15 @@ describe("the payout request", () => {
 
   it("the error stays through back and a new Продолжить, and only the last key is sent", async () => {
     const made = await refused();
-    const { app, api, wizard } = made;
+    const { app, main, api, wizard } = made;
     app.session.showScreen("withdrawAmount");
-    app.wizard.continue();
+    main.wizard.continue();
     app.session.showScreen("withdrawAmount");
-    app.wizard.continue();
+    main.wizard.continue();
     expect(wizard.submitError.value).toBe("Отказ");
     const lastKey = wizard.idempotencyKey.value;
     api.on("POST", SUBMIT_PATH, { status: "completed" });
-    await app.wizard.submit();
+    await main.wizard.submit();
     expect(sentKeys(made)).toHaveLength(2);
     expect(sentKeys(made)[1]).toBe(lastKey);
     expect(new Set(sentKeys(made)).size).toBe(2);
@@ -420,15 +420,15 @@ describe("the payout request", () => {
     "after %s, back and Продолжить: the same key %s",
     async (_name, answer, nextAmount, sameKey) => {
       const made = await walletReady();
-      const { app, api, wizard } = made;
+      const { app, main, api, wizard } = made;
       api.on("POST", SUBMIT_PATH, answer);
       toConfirm(made, "100");
-      await app.wizard.submit();
+      await main.wizard.submit();
       app.session.showScreen("withdrawAmount");
       wizard.setAmountText(nextAmount);
-      app.wizard.continue();
+      main.wizard.continue();
       api.on("POST", SUBMIT_PATH, { status: "processing" });
-      await app.wizard.submit();
+      await main.wizard.submit();
       const [first, second] = sentKeys(made);
       expect(second === first).toBe(sameKey);
     },
@@ -467,10 +467,10 @@ describe("the payout request", () => {
   });
 
   it("makes a key when none exists yet", async () => {
-    const { app, api, wizard } = await walletReady();
+    const { main, api, wizard } = await walletReady();
     api.on("POST", SUBMIT_PATH, { status: "completed" });
     wizard.setAmountText("50");
-    await app.wizard.submit();
+    await main.wizard.submit();
     expect(wizard.idempotencyKey.value).toMatch(LOWER_CASE_UUID);
     expect(api.callsTo("POST", SUBMIT_PATH)[0]!.body?.idempotency_key).toBe(
       wizard.idempotencyKey.value,
@@ -489,15 +489,15 @@ describe("the payout request", () => {
   });
 
   it("a failure after Вернуться на главный shows the confirmation, where Подтвердить does nothing", async () => {
-    const { app, api, session, wizard, answer, sent } = await leftWhileSending();
+    const { main, api, session, wizard, answer, sent } = await leftWhileSending();
     answer.reject(httpError(502));
     await sent;
     expect(session.currentScreen.value).toBe("withdrawConfirm");
     expect(wizard.submitError.value).toBe(
       "Сервер не смог выполнить запрос (код 502). Попробуйте ещё раз.",
     );
-    expect(app.wizard.amount.value).toBe(0);
-    await app.wizard.submit();
+    expect(main.wizard.amount.value).toBe(0);
+    await main.wizard.submit();
     expect(api.callsTo("POST", SUBMIT_PATH)).toHaveLength(1);
   });
 
@@ -519,9 +519,9 @@ describe("the payout request", () => {
   ])(
     "exitWithdrawal after a request %s clears the amount and the error but keeps the result and the key",
     async (_name, sent, result) => {
-      const { app, session, wizard } = await sent();
+      const { main, session, wizard } = await sent();
       const key = wizard.idempotencyKey.value;
-      app.wizard.exit();
+      main.wizard.exit();
       expect({
         screen: session.currentScreen.value,
         submit: wizard.submitState.value,

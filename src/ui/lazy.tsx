@@ -45,7 +45,7 @@ export function PartFailed({ onRetry, onClose }: { onRetry: () => void; onClose?
 }
 
 /** In the place of a screen. */
-const SCREEN: PartPlace = {
+export const SCREEN_PLACE: PartPlace = {
   Waiting: () => (
     <div class="flex flex-1 items-center justify-center text-violet-600" role="status">
       <WaitingSpinner />
@@ -66,7 +66,7 @@ const SCREEN: PartPlace = {
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { Waiting, Failed }: PartPlace = SCREEN,
+  { Waiting, Failed }: PartPlace = SCREEN_PLACE,
 ): LazyComponent<P> {
   const loaded = signal<ComponentType<P> | null>(null);
   const failed = signal(false);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiClient, TOKEN_STORAGE_KEY } from "../../core/api";
 import { AUTH_IDLE_LIMIT, AUTH_STORAGE_KEY } from "../../core/auth";
 import { createDriverApp } from "../../app/driver-app";
+import { createMainPart } from "../../app/main-part";
 import { createFakePlatform, FakeStorage } from "../../core/platform/fakes";
 import { storedAuth } from "../../app/test-fixtures";
 import { PIN_STORAGE_KEY } from "../../pin/store";
@@ -75,7 +76,7 @@ describe("the start script's plan", () => {
           return new Promise<Response>(() => {});
         },
       });
-      const app = createDriverApp({ api, platform });
+      const app = createDriverApp({ api, platform, loadMainPart: () => createMainPart });
       const face = app.session.face.value;
       const signedIn = app.session.auth.value !== null;
       app.start()();

@@ -24,8 +24,8 @@ async function openWizard({
   const made = await walletReady(balance);
   made.wizard.begin();
   made.wizard.setAmountText(amount);
-  if (confirmed) made.app.wizard.continue();
-  render(<MainApp app={made.app} />);
+  if (confirmed) made.main.wizard.continue();
+  render(<MainApp app={made.app} main={made.main} />);
   return { ...made, user: userEvent.setup() };
 }
 
@@ -320,13 +320,13 @@ describe("the confirmation step", () => {
   });
 
   it("while a request is out the button is busy with its own label", async () => {
-    const { app, api, wizard } = await walletReady();
+    const { app, main, api, wizard } = await walletReady();
     api.hold("POST", SUBMIT_PATH);
     wizard.begin();
     wizard.setAmountText("100");
     wizard.continue();
     // The step alone: the app itself moves on to the processing step at once.
-    render(<Screen app={app} screen="withdrawConfirm" />);
+    render(<Screen app={app} main={main} screen="withdrawConfirm" />);
     await userEvent.click(button("Подтвердить"));
     const busy = screen.getByRole("button", { name: /Обрабатываю/ });
     expect(busy).toBeDisabled();
