@@ -63,9 +63,10 @@ const faceChunks = {
   pin: urlsOf(filesOf(chunkOf("src/pin/PinLockScreen.tsx"))),
   main: urlsOf(mainAppFiles),
 } satisfies Record<FaceCode, string[]>;
-// What a tap on the drawn home face opens (src/app/carried-tap.ts), fetched as it is tapped.
+// What a tap on the drawn home face opens (src/app/carried-tap.ts), fetched as it is tapped. The
+// amount step comes with the main app itself: nothing more to fetch.
 const TAP_SOURCES = {
-  withdraw: "src/payouts/withdraw/WithdrawAmountScreen.tsx",
+  withdraw: "src/app/MainApp.tsx",
   history: "src/payouts/HistoryScreen.tsx",
   profile: "src/account/ProfileScreen.tsx",
   notifications: "src/account/NotificationsSheet.tsx",

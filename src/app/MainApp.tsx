@@ -5,6 +5,8 @@ import type { MainPart } from "./main-part";
 import type { ScreenKey } from "../core/screens";
 import { TabFrame } from "./TabBar";
 import { HomeScreen } from "../payouts/HomeScreen";
+// What the home screen's «Запросить выплату» opens comes with it: a tap on it waits for nothing.
+import { WithdrawAmountScreen } from "../payouts/withdraw/WithdrawAmountScreen";
 import { privacySheetForm } from "../account/privacy";
 import {
   AvailableSheet,
@@ -21,7 +23,6 @@ import {
   ReceiptSheet,
   ReferralScreen,
   SupportSheet,
-  WithdrawAmountScreen,
   WithdrawConfirmScreen,
   WithdrawProcessingScreen,
   WithdrawResultScreen,

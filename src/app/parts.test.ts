@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../core/platform/fakes";
-import { HelpScreen, preloadWhenIdle, ReferralScreen, WithdrawAmountScreen } from "./parts";
+import { HelpScreen, HistoryScreen, preloadWhenIdle, ReferralScreen } from "./parts";
 
 // Each part is compiled on its first import here, which takes a while on a busy machine.
 const WAIT = { timeout: 20_000 };
@@ -9,9 +9,9 @@ describe("the main app's parts fetched in idle time", () => {
   it("come one per idle moment, the likeliest first, until stopped", async () => {
     const clock = new FakeClock();
     const stop = preloadWhenIdle(clock);
-    expect(WithdrawAmountScreen.settled.value).toBe(false);
+    expect(HistoryScreen.settled.value).toBe(false);
     clock.idle();
-    await vi.waitFor(() => expect(WithdrawAmountScreen.settled.value).toBe(true), WAIT);
+    await vi.waitFor(() => expect(HistoryScreen.settled.value).toBe(true), WAIT);
     expect(ReferralScreen.settled.value).toBe(false);
     await vi.waitFor(() => {
       clock.idle();

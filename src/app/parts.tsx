@@ -44,9 +44,6 @@ const screen = <P extends object>(load: () => Promise<ComponentType<P>>) => part
 const sheet = <P extends object>(load: () => Promise<ComponentType<P>>) => part(load, SHEET);
 
 // In the order they are fetched in idle time: the likeliest first.
-export const WithdrawAmountScreen = screen(() =>
-  import("../payouts/withdraw/WithdrawAmountScreen").then((m) => m.WithdrawAmountScreen),
-);
 export const HistoryScreen = screen(() =>
   import("../payouts/HistoryScreen").then((m) => m.HistoryScreen),
 );
