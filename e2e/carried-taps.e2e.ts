@@ -110,3 +110,31 @@ describe("a sheet whose code fails to arrive", () => {
     await close();
   });
 });
+
+describe("the main app whose code fails to arrive", () => {
+  it("gives way to a line with «Повторить», which brings the home screen", async () => {
+    let failing = true;
+    const { page, close } = await openApp(stack, {
+      signedInAs: PHONE,
+      consent: true,
+      earlierVisit: false,
+      viewport: { width: 390, height: 780 },
+      beforeOpen: (page) =>
+        void page.route("**/assets/MainApp-*.js", (route) =>
+          failing ? route.abort("internetdisconnected") : route.fallback(),
+        ),
+    });
+    // The drawn home face does not wait for it for ever: the live face says what went wrong.
+    const failed = page.getByRole("alert").filter({ hasText: PART_FAILED_TEXT });
+    await failed.waitFor();
+    expect(await page.locator(marked(PRERENDERED)).count()).toBe(0);
+    expect(await accessibilityProblems(page)).toEqual([]);
+    await shot(page, "main-app-failed");
+    failing = false;
+    await failed.getByRole("button", { name: "Повторить" }).click();
+    await page.getByRole("navigation", { name: "Разделы" }).waitFor();
+    await page.getByRole("button", { name: "Запросить выплату" }).click();
+    await page.locator("#withdraw-amount").waitFor();
+    await close();
+  });
+});

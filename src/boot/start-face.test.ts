@@ -45,7 +45,7 @@ describe("when the live app may replace the drawn home face", () => {
     const made = makeAppAwaitingMain({ auth: storedAuth() });
     const ready = liveFaceReady(made.app, {
       showsAnswer: () => false,
-      mainAppSettled: signal(true),
+      mainAppSettled: signal(false),
     });
     expect(ready.value).toBe(false);
     await made.fail();

@@ -21,9 +21,10 @@ export function liveFaceReady(
 ): ReadonlySignal<boolean> {
   return computed(() => {
     if (app.session.face.value !== "main") return true;
-    if (!drawn.mainAppSettled.value) return false;
+    // The line that says the code did not come, with its «Повторить», stands in at once.
+    if (app.mainFailed.value) return true;
     const main = app.main.value;
-    if (!main) return app.mainFailed.value;
+    if (!drawn.mainAppSettled.value || !main) return false;
     const { figuresReady, loadError } = main.wallet;
     return !drawn.showsAnswer() || figuresReady.value || loadError.value !== "";
   });
