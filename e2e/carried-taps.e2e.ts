@@ -83,27 +83,40 @@ describe("a tap on the drawn home face", () => {
   });
 });
 
+/**
+ * Signed in, on a first visit (no service worker between the page and the network), with the
+ * files matching `files` failing to arrive until `arrive` is called.
+ */
+async function openWithFilesFailing(files: string) {
+  let failing = true;
+  const opened = await openApp(stack, {
+    signedInAs: PHONE,
+    consent: true,
+    earlierVisit: false,
+    viewport: { width: 390, height: 780 },
+    beforeOpen: (page) =>
+      void page.route(files, (route) =>
+        failing ? route.abort("internetdisconnected") : route.fallback(),
+      ),
+  });
+  return {
+    ...opened,
+    arrive: () => {
+      failing = false;
+    },
+  };
+}
+
 describe("a sheet whose code fails to arrive", () => {
   it("says so with «Повторить», which brings it", async () => {
-    let failing = true;
-    // A first visit: no service worker between the page and the network.
-    const { page, close } = await openApp(stack, {
-      signedInAs: PHONE,
-      consent: true,
-      earlierVisit: false,
-      viewport: { width: 390, height: 780 },
-      beforeOpen: (page) =>
-        void page.route("**/assets/SupportSheet-*.js", (route) =>
-          failing ? route.abort("internetdisconnected") : route.fallback(),
-        ),
-    });
+    const { page, close, arrive } = await openWithFilesFailing("**/assets/SupportSheet-*.js");
     await page.getByRole("button", { name: "Поддержка" }).click();
     // In the sheet's place, a sheet of its own: a dialog that says what went wrong.
     const failed = page.getByRole("dialog", { name: "Не удалось загрузить" });
     await failed.getByText(PART_FAILED_TEXT).waitFor();
     expect(await accessibilityProblems(page)).toEqual([]);
     await shot(page, "part-failed");
-    failing = false;
+    arrive();
     await failed.getByRole("button", { name: "Повторить" }).click();
     await page.getByRole("dialog", { name: "Поддержка" }).waitFor();
     expect(await page.getByText(PART_FAILED_TEXT).count()).toBe(0);
@@ -113,24 +126,14 @@ describe("a sheet whose code fails to arrive", () => {
 
 describe("the main app whose code fails to arrive", () => {
   it("gives way to a line with «Повторить», which brings the home screen", async () => {
-    let failing = true;
-    const { page, close } = await openApp(stack, {
-      signedInAs: PHONE,
-      consent: true,
-      earlierVisit: false,
-      viewport: { width: 390, height: 780 },
-      beforeOpen: (page) =>
-        void page.route("**/assets/MainApp-*.js", (route) =>
-          failing ? route.abort("internetdisconnected") : route.fallback(),
-        ),
-    });
+    const { page, close, arrive } = await openWithFilesFailing("**/assets/MainApp-*.js");
     // The drawn home face does not wait for it for ever: the live face says what went wrong.
     const failed = page.getByRole("alert").filter({ hasText: PART_FAILED_TEXT });
     await failed.waitFor();
     expect(await page.locator(marked(PRERENDERED)).count()).toBe(0);
     expect(await accessibilityProblems(page)).toEqual([]);
     await shot(page, "main-app-failed");
-    failing = false;
+    arrive();
     await failed.getByRole("button", { name: "Повторить" }).click();
     await page.getByRole("navigation", { name: "Разделы" }).waitFor();
     await page.getByRole("button", { name: "Запросить выплату" }).click();
