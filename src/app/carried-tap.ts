@@ -43,12 +43,11 @@ export function honourTap(app: App, tap: CarriedTap): () => void {
         // Once decided, the effect reads nothing more and is never run again.
         if (done) return;
         const main = app.main.value;
-        const wallet = main?.wallet;
         const known =
-          wallet !== undefined && (wallet.figuresReady.value || wallet.loadError.value !== "");
+          main !== null && (main.wallet.figuresReady.value || main.wallet.loadError.value !== "");
         if (onHome() && !known) return;
         done = true;
-        if (onHome() && wallet?.payoutsOpen.value) main?.wizard.begin();
+        if (onHome() && main?.wallet.payoutsOpen.value) main.wizard.begin();
       });
     }
   }

@@ -79,7 +79,6 @@ export function createDriverApp(deps: AppDeps) {
     batch(() => {
       if (resumeText !== null) part.wizard.resume(resumeText);
       resumeText = null;
-      mainFailed.value = false;
       main.value = part;
     });
   };
